@@ -1,0 +1,38 @@
+import { startBackend } from '../backend/start';
+import { appSettings } from '../backend/settings';
+import { systemClock } from '../platform/clock';
+import { systemConsole } from '../platform/debugConsole';
+import { systemDeviceInfo } from '../platform/deviceInfo';
+import { systemKeyValueStore } from '../platform/keyValueStore';
+import { systemLinkOpener } from '../platform/linkOpener';
+import { systemNetworkMonitor } from '../platform/networkMonitor';
+import { QueueableRandom } from '../platform/random';
+import { systemTimer } from '../platform/timer';
+import { FontSet } from '../ui/fonts';
+import { loadNunito } from '../ui/nunito';
+import { platformServices } from './platformServices';
+import type { AppServices } from './services.types';
+
+/** The composition root: builds every real service once, at app start. */
+export function buildServices(): AppServices {
+  const settings = appSettings;
+  const backend = startBackend(settings, {
+    console: systemConsole,
+    keyValue: systemKeyValueStore,
+  });
+  return {
+    settings,
+    backend,
+    network: systemNetworkMonitor,
+    keyValue: systemKeyValueStore,
+    secure: platformServices.secure,
+    alert: platformServices.alert,
+    links: systemLinkOpener,
+    device: systemDeviceInfo,
+    clock: systemClock,
+    timer: systemTimer,
+    random: new QueueableRandom(),
+    console: systemConsole,
+    fonts: new FontSet(loadNunito),
+  };
+}

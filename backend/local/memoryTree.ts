@@ -1,0 +1,184 @@
+/**
+ * A JSON tree with the Realtime Database's semantics, shared by the embedded backend and the
+ * controllable test backend:
+ * - `null` removes a value, and a branch left empty vanishes;
+ * - `update` writes only the named children (a child path may hold slashes);
+ * - `adjust` is an atomic read-modify-write where a missing (or non-numeric) node counts as 0;
+ * - a subscription sees every change at its path, below it or above it, and gets the current
+ *   value once right after it is made. Deliveries are queued and made one at a time, never
+ *   inside a write or inside another delivery.
+ */
+export type Json = null | boolean | number | string | { [key: string]: Json };
+
+type Listener = (value: Json) => void;
+
+interface Subscription {
+  path: string[];
+  listener: Listener;
+  last: string | undefined;
+  live: boolean;
+}
+
+export const splitPath = (path: string): string[] => path.split('/').filter((s) => s !== '');
+
+const isObject = (v: Json | undefined): v is { [key: string]: Json } =>
+  typeof v === 'object' && v !== null;
+
+/** Normalises a value as the database stores it: empty objects and nulls vanish. */
+export function normalise(value: unknown): Json {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError('a stored number must be finite');
+    return value;
+  }
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (Array.isArray(value)) {
+    const out: { [key: string]: Json } = {};
+    value.forEach((v, i) => {
+      const n = normalise(v);
+      if (n !== null) out[String(i)] = n;
+    });
+    return Object.keys(out).length ? out : null;
+  }
+  if (typeof value === 'object') {
+    const out: { [key: string]: Json } = {};
+    for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+      if (k === '' || /[.#$[\]/]/.test(k)) throw new TypeError(`invalid key "${k}"`);
+      const n = normalise(v);
+      if (n !== null) out[k] = n;
+    }
+    return Object.keys(out).length ? out : null;
+  }
+  throw new TypeError(`cannot store a value of type ${typeof value}`);
+}
+
+const freeze = <T>(v: T): T => {
+  if (typeof v === 'object' && v !== null) {
+    Object.values(v).forEach(freeze);
+    Object.freeze(v);
+  }
+  return v;
+};
+
+const copy = (v: Json): Json => (v === null ? null : freeze(JSON.parse(JSON.stringify(v))));
+
+export class MemoryTree {
+  private root: Json = null;
+  private readonly subs = new Set<Subscription>();
+  private readonly queue: (() => void)[] = [];
+  private draining = false;
+
+  constructor(
+    initial: Json = null,
+    /** how deliveries are scheduled; the default runs them in a microtask */
+    private readonly schedule: (run: () => void) => void = (run) => queueMicrotask(run),
+    /** called after every change with the whole tree, e.g. to persist it */
+    private readonly onChange?: (root: Json) => void,
+  ) {
+    this.root = normalise(initial);
+  }
+
+  get(path: string): Json {
+    let node: Json | undefined = this.root;
+    for (const key of splitPath(path)) {
+      if (!isObject(node)) return null;
+      node = node[key];
+    }
+    return node === undefined ? null : copy(node);
+  }
+
+  /** The whole tree, for persistence. */
+  snapshot(): Json {
+    return copy(this.root);
+  }
+
+  set(path: string, value: unknown): void {
+    this.root = this.put(this.root, splitPath(path), normalise(value));
+    this.changed();
+  }
+
+  update(path: string, fields: Record<string, unknown>): void {
+    const base = splitPath(path);
+    const entries = Object.entries(fields).map(
+      ([k, v]) => [[...base, ...splitPath(k)], normalise(v)] as const,
+    );
+    let root = this.root;
+    for (const [p, v] of entries) root = this.put(root, p, v);
+    this.root = root;
+    this.changed();
+  }
+
+  adjust(path: string, step: number): number {
+    const current = this.get(path);
+    const next = (typeof current === 'number' ? current : 0) + step;
+    this.set(path, next);
+    return next;
+  }
+
+  /** Replaces the whole tree (reset, load from storage). */
+  replaceAll(value: unknown): void {
+    this.root = normalise(value);
+    this.changed();
+  }
+
+  subscribe(path: string, listener: Listener): () => void {
+    const sub: Subscription = { path: splitPath(path), listener, last: undefined, live: true };
+    this.subs.add(sub);
+    this.enqueue(() => this.deliver(sub, true));
+    return () => {
+      sub.live = false;
+      this.subs.delete(sub);
+    };
+  }
+
+  subscriptionCount(): number {
+    return this.subs.size;
+  }
+
+  private put(node: Json, path: readonly string[], value: Json): Json {
+    if (path.length === 0) return value;
+    const [head, ...rest] = path as [string, ...string[]];
+    const obj: { [key: string]: Json } = isObject(node) ? { ...node } : {};
+    const child = this.put(obj[head] ?? null, rest, value);
+    if (child === null) delete obj[head];
+    else obj[head] = child;
+    return Object.keys(obj).length ? obj : null;
+  }
+
+  private changed(): void {
+    this.onChange?.(this.root);
+    for (const sub of this.subs) this.enqueue(() => this.deliver(sub, false));
+  }
+
+  private deliver(sub: Subscription, first: boolean): void {
+    if (!sub.live) return;
+    const value = this.get(sub.path.join('/'));
+    const text = JSON.stringify(value);
+    if (!first && text === sub.last) return;
+    sub.last = text;
+    sub.listener(value);
+  }
+
+  private enqueue(job: () => void): void {
+    this.queue.push(job);
+    if (this.draining) return;
+    this.draining = true;
+    this.schedule(() => {
+      try {
+        while (this.queue.length) {
+          const next = this.queue.shift() as () => void;
+          try {
+            next();
+          } catch (error) {
+            // a failing subscriber must not stop the others' deliveries
+            setTimeout(() => {
+              throw error;
+            });
+          }
+        }
+      } finally {
+        this.draining = false;
+      }
+    });
+  }
+}

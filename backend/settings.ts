@@ -1,0 +1,115 @@
+// Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so
+// each variable must be read by its full literal name. Every name is listed in .env.example.
+
+export interface BackendConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+  measurementId: string;
+}
+
+export interface EmulatorHosts {
+  /** "127.0.0.1:9099" */
+  auth?: string;
+  /** "127.0.0.1:9000" */
+  database?: string;
+}
+
+export interface AppSettings {
+  /** Absent or incomplete: the app runs on the embedded local backend. */
+  backend: BackendConfig | null;
+  emulators: EmulatorHosts;
+  rewardedAdUnitId: string;
+  interstitialAdUnitId: string;
+  /** The store listing page, e.g. https://play.google.com/store/apps/details?id=<package> */
+  storeListingUrl: string;
+  packageId: string;
+  supportMailbox: string;
+  pictures: {
+    avatar: string;
+    adNotLoaded: string;
+    adBlock: string;
+    gameBlock: string;
+    gameResult: string;
+    transfer: string;
+  };
+}
+
+/** AdMob's published Android test units: real units come from the operators' settings. */
+export const TEST_REWARDED_UNIT = 'ca-app-pub-3940256099942544/5224354917';
+export const TEST_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+export const DEFAULT_PACKAGE_ID = 'app.zorvi';
+
+type Env = Record<string, string | undefined>;
+
+const readEnv = (): Env => ({
+  EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: process.env.EXPO_PUBLIC_FIREBASE_DATABASE_URL,
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: process.env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID,
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
+  EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST:
+    process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
+  EXPO_PUBLIC_REWARDED_AD_UNIT_ID: process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
+  EXPO_PUBLIC_PACKAGE_ID: process.env.EXPO_PUBLIC_PACKAGE_ID,
+  EXPO_PUBLIC_STORE_LISTING_URL: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
+  EXPO_PUBLIC_SUPPORT_MAILBOX: process.env.EXPO_PUBLIC_SUPPORT_MAILBOX,
+  EXPO_PUBLIC_PICTURE_AVATAR: process.env.EXPO_PUBLIC_PICTURE_AVATAR,
+  EXPO_PUBLIC_PICTURE_AD_NOT_LOADED: process.env.EXPO_PUBLIC_PICTURE_AD_NOT_LOADED,
+  EXPO_PUBLIC_PICTURE_AD_BLOCK: process.env.EXPO_PUBLIC_PICTURE_AD_BLOCK,
+  EXPO_PUBLIC_PICTURE_GAME_BLOCK: process.env.EXPO_PUBLIC_PICTURE_GAME_BLOCK,
+  EXPO_PUBLIC_PICTURE_GAME_RESULT: process.env.EXPO_PUBLIC_PICTURE_GAME_RESULT,
+  EXPO_PUBLIC_PICTURE_TRANSFER: process.env.EXPO_PUBLIC_PICTURE_TRANSFER,
+});
+
+const nonEmpty = (v: string | undefined) => (v && v.trim() !== '' ? v : undefined);
+
+export function settingsFrom(env: Env): AppSettings {
+  const config = {
+    apiKey: nonEmpty(env.EXPO_PUBLIC_FIREBASE_API_KEY),
+    authDomain: nonEmpty(env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN),
+    databaseURL: nonEmpty(env.EXPO_PUBLIC_FIREBASE_DATABASE_URL),
+    projectId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+    storageBucket: nonEmpty(env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET),
+    messagingSenderId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
+    appId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_APP_ID),
+    measurementId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID),
+  };
+  const complete = Object.values(config).every((v) => v !== undefined);
+  const packageId = nonEmpty(env.EXPO_PUBLIC_PACKAGE_ID) ?? DEFAULT_PACKAGE_ID;
+  return {
+    backend: complete ? (config as BackendConfig) : null,
+    emulators: {
+      auth: nonEmpty(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST),
+      database: nonEmpty(env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST),
+    },
+    rewardedAdUnitId: nonEmpty(env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID) ?? TEST_REWARDED_UNIT,
+    interstitialAdUnitId:
+      nonEmpty(env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID) ?? TEST_INTERSTITIAL_UNIT,
+    packageId,
+    storeListingUrl:
+      nonEmpty(env.EXPO_PUBLIC_STORE_LISTING_URL) ??
+      `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`,
+    supportMailbox: nonEmpty(env.EXPO_PUBLIC_SUPPORT_MAILBOX) ?? 'support@zorvi.app',
+    // Empty: the screens fall back to the bundled pictures, so nothing shows broken offline.
+    pictures: {
+      avatar: env.EXPO_PUBLIC_PICTURE_AVATAR ?? '',
+      adNotLoaded: env.EXPO_PUBLIC_PICTURE_AD_NOT_LOADED ?? '',
+      adBlock: env.EXPO_PUBLIC_PICTURE_AD_BLOCK ?? '',
+      gameBlock: env.EXPO_PUBLIC_PICTURE_GAME_BLOCK ?? '',
+      gameResult: env.EXPO_PUBLIC_PICTURE_GAME_RESULT ?? '',
+      transfer: env.EXPO_PUBLIC_PICTURE_TRANSFER ?? '',
+    },
+  };
+}
+
+export const appSettings: AppSettings = settingsFrom(readEnv());

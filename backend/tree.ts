@@ -1,0 +1,128 @@
+// The layout of the database tree: records, paths, the day key and the coin rate.
+// Everything read from the tree is untrusted: readers take what they need through
+// `numberField` / `textField`, so a field of the wrong type counts as absent.
+
+export type Uid = string;
+
+/** "5-3-2021": day, month 1..12, full year, no padding, from the device's local clock. */
+export type DayKey = string;
+
+export interface UserRecord {
+  Name?: string;
+  Email?: string;
+  Balance?: number;
+  Gpay?: string;
+  Ad_Version?: number;
+  Game_Version?: number;
+  Address?: string;
+  State?: string;
+  City?: string;
+  Area?: string;
+  Nearby?: string;
+  Pincode?: string;
+  Phone?: string;
+  Budget?: number;
+  ads?: Record<DayKey, AdDayRecord>;
+  game?: Record<DayKey, GameDayRecord>;
+}
+
+export interface AdDayRecord {
+  Click?: number;
+  TodayBalance?: number;
+}
+
+export interface GameDayRecord {
+  Win?: number;
+  Lose?: number;
+  TodayBalance?: number;
+  totalGameplay?: number;
+  Adfill?: number;
+  Adskip?: number;
+}
+
+export interface NoticeTexts {
+  home?: string;
+  ads?: string;
+  game?: string;
+  withdraw?: string;
+  withdraw2?: string;
+  help?: string;
+}
+
+export interface RemoteSettings {
+  crate?: number;
+  adblockprotocol?: boolean;
+  gameblockprotocol?: boolean;
+}
+
+/** Written whole at `requests/<uid>`; the field order is the one the operators' tools expect. */
+export interface TransferRequest {
+  Name: string;
+  UID: string;
+  Date: DayKey;
+  ZorviAmount: number;
+  DollarAmount: number;
+  GpayNumber: string;
+}
+
+export const dayKey = (date: Date): DayKey =>
+  `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
+
+export const paths = {
+  user: (uid: Uid) => `users/${uid}`,
+  balance: (uid: Uid) => `users/${uid}/Balance`,
+  adDay: (uid: Uid, day: DayKey) => `users/${uid}/ads/${day}`,
+  adDayField: (uid: Uid, day: DayKey, field: 'Click' | 'TodayBalance') =>
+    `users/${uid}/ads/${day}/${field}`,
+  gameDay: (uid: Uid, day: DayKey) => `users/${uid}/game/${day}`,
+  gameDayField: (uid: Uid, day: DayKey, field: keyof GameDayRecord) =>
+    `users/${uid}/game/${day}/${field}`,
+  request: (uid: Uid) => `requests/${uid}`,
+  notices: 'basic/PS',
+  remoteSettings: 'basic/data',
+} as const;
+
+export const statCounters = {
+  logins: 'rawData/login/logins',
+  signups: 'rawData/login/signups',
+  adRequest: 'rawData/adsrequest/request',
+  adFill: 'rawData/adsrequest/fill',
+  revenueAds: 'rawData/revenue/ads',
+  revenueGame: 'rawData/revenue/game',
+  gameWin: 'rawData/gamerequest/win',
+  gameLose: 'rawData/gamerequest/lose',
+  totalGameRevenue: 'rawData/gamerequest/totalGameRevenue',
+  gameAdfill: 'rawData/gamerequest/Adfill',
+  gameAdskip: 'rawData/gamerequest/Adskip',
+} as const;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The field as a number, or undefined when the record or field is absent or not a number. */
+export function numberField(record: unknown, field: string): number | undefined {
+  if (!isRecord(record)) return undefined;
+  const v = record[field];
+  return typeof v === 'number' ? v : undefined;
+}
+
+/** The field as a text, or undefined when absent or not a text. */
+export function textField(record: unknown, field: string): string | undefined {
+  if (!isRecord(record)) return undefined;
+  const v = record[field];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** A switch of `basic/data`: only `true` switches on; missing or anything else counts as false. */
+export function switchField(record: unknown, field: string): boolean {
+  return isRecord(record) && record[field] === true;
+}
+
+/**
+ * Dollars for a coin balance: Balance × crate ÷ 1000 in double precision.
+ * An absent input gives NaN, which the number display shows as "NaN".
+ */
+export function dollarValue(balance: number | undefined, crate: number | undefined): number {
+  if (balance === undefined || crate === undefined) return NaN;
+  return (balance * crate) / 1000;
+}

@@ -1,0 +1,29 @@
+import type { BackHandlerFn } from './backButton.types';
+
+// A browser has no back button of the app's own: the Escape key is the system back action.
+// Handlers are asked last-added first, as Android does with its hardware back.
+const handlers: BackHandlerFn[] = [];
+let installed = false;
+
+function onKeyDown(event: KeyboardEvent) {
+  if (event.key !== 'Escape') return;
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    const handler = handlers[i];
+    if (handler && handler()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+export function addBackListener(handler: BackHandlerFn): () => void {
+  if (!installed && typeof document !== 'undefined') {
+    document.addEventListener('keydown', onKeyDown, true);
+    installed = true;
+  }
+  handlers.push(handler);
+  return () => {
+    const i = handlers.lastIndexOf(handler);
+    if (i >= 0) handlers.splice(i, 1);
+  };
+}

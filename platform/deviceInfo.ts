@@ -1,0 +1,10 @@
+import * as Device from 'expo-device';
+
+export interface DeviceInfo {
+  /** true on a real phone, false on a simulator or emulator. A browser counts as a device. */
+  isPhysicalDevice(): boolean;
+}
+
+export const systemDeviceInfo: DeviceInfo = {
+  isPhysicalDevice: () => Device.isDevice,
+};

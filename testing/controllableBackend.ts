@@ -1,0 +1,222 @@
+import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend/backend';
+import { MemoryTree, type Json } from '../backend/local/memoryTree';
+
+/**
+ * A backend for model tests: an in-memory tree with the database's semantics, in-memory
+ * accounts, an ordered log of every call, and control over each call's completion.
+ *
+ *   const backend = new ControllableBackend();
+ *   const held = backend.hold('adjustCounter', 'users/u1/Balance');  // next matching call waits
+ *   ...tap...
+ *   held.release();          // or held.fail('Permission denied')
+ *   backend.failNext('setRecord', 'boom');   // next matching call fails at once
+ *   backend.calls            // [{ op: 'adjustCounter', path: 'users/u1/Balance', step: 1 }, ...]
+ *
+ * A held write changes the tree only when released; a failed one never does.
+ */
+export type Call =
+  | { op: 'createAccount'; email: string }
+  | { op: 'signIn'; email: string }
+  | { op: 'currentUser' }
+  | { op: 'deleteCurrentUser' }
+  | { op: 'subscribe'; path: string }
+  | { op: 'unsubscribe'; path: string }
+  | { op: 'setRecord'; path: string; value: unknown }
+  | { op: 'updateFields'; path: string; fields: Record<string, unknown> }
+  | { op: 'adjustCounter'; path: string; step: number };
+
+export type Op = Call['op'];
+
+export interface Held {
+  /** true once the matching call has been made and is waiting */
+  readonly reached: boolean;
+  release(): void;
+  fail(message: string): void;
+}
+
+interface Rule {
+  op: Op;
+  path?: string;
+  kind: 'hold' | 'fail';
+  message?: string;
+  handle?: HeldImpl;
+}
+
+class HeldImpl implements Held {
+  reached = false;
+  private settle: ((failure?: string) => void) | null = null;
+  private early: { failure?: string } | null = null;
+  attach(settle: (failure?: string) => void) {
+    this.reached = true;
+    if (this.early) settle(this.early.failure);
+    else this.settle = settle;
+  }
+  release() {
+    if (this.settle) this.settle();
+    else this.early = {};
+  }
+  fail(message: string) {
+    if (this.settle) this.settle(message);
+    else this.early = { failure: message };
+  }
+}
+
+export const NO_SUCH_USER =
+  'There is no user record corresponding to this identifier. The user may have been deleted.';
+export const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
+export const EMAIL_IN_USE = 'The email address is already in use by another account.';
+
+export class ControllableBackend implements Backend {
+  readonly tree: MemoryTree;
+  readonly calls: Call[] = [];
+  private rules: Rule[] = [];
+  private accounts = new Map<string, { uid: string; password: string }>();
+  private user: AccountUser | null = null;
+  private uidCounter = 0;
+
+  constructor(initial: Json = null) {
+    this.tree = new MemoryTree(initial);
+  }
+
+  // ---- set-up helpers ----
+
+  /** Adds an account; `signedIn` makes it the current user at once. */
+  addAccount(email: string, password: string, opts: { uid?: string; signedIn?: boolean } = {}) {
+    const uid = opts.uid ?? `uid${++this.uidCounter}`;
+    this.accounts.set(email, { uid, password });
+    if (opts.signedIn) this.user = { uid, email };
+    return uid;
+  }
+
+  signInAs(uid: string, email = `${uid}@example.com`) {
+    this.user = { uid, email };
+  }
+
+  read(path: string): Json {
+    return this.tree.get(path);
+  }
+
+  write(path: string, value: unknown) {
+    this.tree.set(path, value);
+  }
+
+  hold(op: Op, path?: string): Held {
+    const handle = new HeldImpl();
+    this.rules.push({ op, path, kind: 'hold', handle });
+    return handle;
+  }
+
+  failNext(op: Op, message: string, path?: string) {
+    this.rules.push({ op, path, kind: 'fail', message });
+  }
+
+  /** The calls of one kind, or those that change the tree (set, update, adjust). */
+  writes(): Call[] {
+    return this.calls.filter(
+      (c) => c.op === 'setRecord' || c.op === 'updateFields' || c.op === 'adjustCounter',
+    );
+  }
+
+  /** Writes in a compact text form: "adjust users/u1/Balance +1", "update users/u1 {…}". */
+  writeLog(): string[] {
+    return this.writes().map((c) => {
+      if (c.op === 'adjustCounter') return `adjust ${c.path} ${c.step > 0 ? '+' : ''}${c.step}`;
+      if (c.op === 'updateFields') return `update ${c.path} ${JSON.stringify(c.fields)}`;
+      if (c.op === 'setRecord') return `set ${c.path} ${JSON.stringify(c.value)}`;
+      return c.op;
+    });
+  }
+
+  liveSubscriptions(): number {
+    return this.tree.subscriptionCount();
+  }
+
+  // ---- the interface ----
+
+  createAccount(email: string, password: string): Promise<void> {
+    this.calls.push({ op: 'createAccount', email });
+    return this.complete('createAccount', undefined, () => {
+      if (this.accounts.has(email)) throw new BackendFailure(EMAIL_IN_USE);
+      const uid = `uid${++this.uidCounter}`;
+      this.accounts.set(email, { uid, password });
+      this.user = { uid, email };
+    });
+  }
+
+  signIn(email: string, password: string): Promise<void> {
+    this.calls.push({ op: 'signIn', email });
+    return this.complete('signIn', undefined, () => {
+      const account = this.accounts.get(email);
+      if (!account) throw new BackendFailure(NO_SUCH_USER);
+      if (account.password !== password) throw new BackendFailure(WRONG_PASSWORD);
+      this.user = { uid: account.uid, email };
+    });
+  }
+
+  currentUser(): AccountUser | null {
+    this.calls.push({ op: 'currentUser' });
+    return this.user;
+  }
+
+  deleteCurrentUser(): Promise<void> {
+    this.calls.push({ op: 'deleteCurrentUser' });
+    return this.complete('deleteCurrentUser', undefined, () => {
+      const user = this.user;
+      if (!user) throw new BackendFailure('No user is signed in.');
+      for (const [email, a] of this.accounts) if (a.uid === user.uid) this.accounts.delete(email);
+      this.user = null;
+    });
+  }
+
+  subscribe(path: string, callback: (snapshot: Snapshot) => void): () => void {
+    this.calls.push({ op: 'subscribe', path });
+    const off = this.tree.subscribe(path, (value) => callback({ exists: value !== null, value }));
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.calls.push({ op: 'unsubscribe', path });
+      off();
+    };
+  }
+
+  setRecord(path: string, value: unknown): Promise<void> {
+    this.calls.push({ op: 'setRecord', path, value });
+    return this.complete('setRecord', path, () => this.tree.set(path, value));
+  }
+
+  updateFields(path: string, fields: Record<string, unknown>): Promise<void> {
+    this.calls.push({ op: 'updateFields', path, fields });
+    return this.complete('updateFields', path, () => this.tree.update(path, fields));
+  }
+
+  adjustCounter(path: string, step: number): Promise<void> {
+    this.calls.push({ op: 'adjustCounter', path, step });
+    return this.complete('adjustCounter', path, () => {
+      this.tree.adjust(path, step);
+    });
+  }
+
+  private complete(op: Op, path: string | undefined, effect: () => void): Promise<void> {
+    const i = this.rules.findIndex((r) => r.op === op && (r.path === undefined || r.path === path));
+    const rule = i >= 0 ? this.rules.splice(i, 1)[0] : undefined;
+    const run = (failure?: string) =>
+      new Promise<void>((resolve, reject) => {
+        // completions arrive later, never inside the call
+        queueMicrotask(() => {
+          if (failure !== undefined) return reject(new BackendFailure(failure));
+          try {
+            effect();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        });
+      });
+    if (!rule) return run();
+    if (rule.kind === 'fail') return run(rule.message);
+    return new Promise<void>((resolve, reject) => {
+      rule.handle!.attach((failure) => run(failure).then(resolve, reject));
+    });
+  }
+}

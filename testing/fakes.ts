@@ -1,0 +1,186 @@
+import type { AppServices } from '../app/services.types';
+import { settingsFrom } from '../backend/settings';
+import type { AlertBox } from '../platform/alertBox.types';
+import type { Clock } from '../platform/clock';
+import type { DebugConsole } from '../platform/debugConsole';
+import type { KeyValueStore } from '../platform/keyValueStore';
+import type { LinkOpener } from '../platform/linkOpener';
+import type { Connectivity, NetworkMonitor } from '../platform/networkMonitor';
+import type { RandomSource } from '../platform/random';
+import type { SecureStore } from '../platform/secureStore.types';
+import type { Timer } from '../platform/timer';
+import { FontSet } from '../ui/fonts';
+import type { Mover } from '../ui/screenModel';
+import { ControllableBackend } from './controllableBackend';
+
+/** Lets queued microtasks and zero-delay timers run: `await settle()` after a tap. */
+export const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+export class FakeNetwork implements NetworkMonitor {
+  listeners = new Set<(c: Connectivity) => void>();
+  state: Connectivity = true;
+  fetches = 0;
+  subscribe(listener: (c: Connectivity) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  fetch() {
+    this.fetches += 1;
+    return Promise.resolve(this.state);
+  }
+  /** A monitor report to every subscriber. */
+  report(state: Connectivity) {
+    this.state = state;
+    this.listeners.forEach((l) => l(state));
+  }
+}
+
+export class FakeKeyValue implements KeyValueStore {
+  data = new Map<string, string>();
+  failing = new Set<string>();
+  getItem(key: string) {
+    if (this.failing.has(`get:${key}`)) return Promise.reject(new Error(`cannot read ${key}`));
+    return Promise.resolve(this.data.get(key) ?? null);
+  }
+  setItem(key: string, value: string) {
+    if (this.failing.has(`set:${key}`)) return Promise.reject(new Error(`cannot write ${key}`));
+    this.data.set(key, value);
+    return Promise.resolve();
+  }
+  removeItem(key: string) {
+    this.data.delete(key);
+    return Promise.resolve();
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  data = new Map<string, string>();
+  failing = new Set<string>();
+  get(name: string) {
+    if (this.failing.has(`get:${name}`)) return Promise.reject(new Error(`cannot read ${name}`));
+    return Promise.resolve(this.data.get(name) ?? null);
+  }
+  set(name: string, value: string) {
+    if (this.failing.has(`set:${name}`)) return Promise.reject(new Error(`cannot write ${name}`));
+    this.data.set(name, value);
+    return Promise.resolve();
+  }
+  remove(name: string) {
+    this.data.delete(name);
+    return Promise.resolve();
+  }
+}
+
+export class FakeAlert implements AlertBox {
+  shown: string[] = [];
+  show(text: string) {
+    this.shown.push(text);
+  }
+}
+
+export class FakeLinks implements LinkOpener {
+  opened: string[] = [];
+  open(url: string) {
+    this.opened.push(url);
+    return Promise.resolve();
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current = new Date(2021, 2, 5, 12, 0, 0)) {}
+  now() {
+    return new Date(this.current.getTime());
+  }
+  set(date: Date) {
+    this.current = date;
+  }
+}
+
+/** A timer that runs only when the test advances it. */
+export class FakeTimer implements Timer {
+  private time = 0;
+  private jobs: { at: number; fn: () => void; id: number }[] = [];
+  private nextId = 1;
+  after(ms: number, fn: () => void) {
+    const id = this.nextId++;
+    this.jobs.push({ at: this.time + ms, fn, id });
+    return () => {
+      this.jobs = this.jobs.filter((j) => j.id !== id);
+    };
+  }
+  advance(ms: number) {
+    this.time += ms;
+    const due = this.jobs.filter((j) => j.at <= this.time).sort((a, b) => a.at - b.at);
+    this.jobs = this.jobs.filter((j) => j.at > this.time);
+    due.forEach((j) => j.fn());
+  }
+  get pending() {
+    return this.jobs.length;
+  }
+}
+
+export class ScriptedRandom implements RandomSource {
+  constructor(public values: number[] = []) {}
+  next() {
+    const v = this.values.shift();
+    if (v === undefined) throw new Error('ScriptedRandom ran out of values');
+    return v;
+  }
+}
+
+export class RecordingConsole implements DebugConsole {
+  lines: string[] = [];
+  log(...parts: unknown[]) {
+    this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  }
+}
+
+export class RecordingMover implements Mover {
+  moves: string[] = [];
+  push(route: string, params?: Record<string, unknown>) {
+    this.moves.push(params ? `push ${route} ${JSON.stringify(params)}` : `push ${route}`);
+  }
+  replace(route: string) {
+    this.moves.push(`replace ${route}`);
+  }
+  returnTo(route: string) {
+    this.moves.push(`returnTo ${route}`);
+  }
+}
+
+export type FakeServices = AppServices & {
+  backend: ControllableBackend;
+  network: FakeNetwork;
+  keyValue: FakeKeyValue;
+  secure: FakeSecureStore;
+  alert: FakeAlert;
+  links: FakeLinks;
+  clock: FakeClock;
+  timer: FakeTimer;
+  random: ScriptedRandom;
+  console: RecordingConsole;
+};
+
+/** Every service as a fake; pass overrides for the ones a test sets up itself. */
+export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
+  return {
+    settings: settingsFrom({}),
+    backend: new ControllableBackend(),
+    network: new FakeNetwork(),
+    keyValue: new FakeKeyValue(),
+    secure: new FakeSecureStore(),
+    alert: new FakeAlert(),
+    links: new FakeLinks(),
+    device: { isPhysicalDevice: () => true },
+    clock: new FakeClock(),
+    timer: new FakeTimer(),
+    random: new ScriptedRandom(),
+    console: new RecordingConsole(),
+    fonts: new FontSet(() => Promise.resolve()),
+    ...overrides,
+  };
+}

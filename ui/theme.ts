@@ -1,0 +1,15 @@
+export const colors = {
+  base: '#202020',
+  card: '#2b2b2b',
+  white: '#ffffff',
+  grey: '#9a9a9a',
+  lightGrey: '#c4c4c4',
+  darkGrey: '#4a4a4a',
+  yellow: '#f5b90f',
+  blue: '#2f6fed',
+  teal: '#1fb5a8',
+  salmon: '#f28b74',
+  red: '#e5484d',
+  cream: '#fdf3d8',
+  light: '#f7f7f7',
+} as const;
