@@ -34,5 +34,8 @@ export function buildServices(): AppServices {
     random: new QueueableRandom(),
     console: systemConsole,
     fonts: new FontSet(loadNunito),
+    notifications: platformServices.notifications,
+    rewardedAd: platformServices.rewardedAd,
+    interstitialAd: platformServices.interstitialAd,
   };
 }

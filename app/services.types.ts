@@ -11,11 +11,12 @@ import type { RandomSource } from '../platform/random';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Timer } from '../platform/timer';
 import type { FontSet } from '../ui/fonts';
+import type { NotificationScheduler } from '../notifications/scheduler.types';
+import type { InterstitialAdUnit, RewardedAdUnit } from '../platform/ads/ads.types';
 
 /**
  * Everything a screen model may use, built once by the composition root (app/services*.ts)
  * and handed to each model. Tests build the same bundle from fakes (testing/fakes.ts).
- * Later services (notification scheduler, ad units) are added here as they arrive.
  */
 export interface AppServices {
   settings: AppSettings;
@@ -31,4 +32,7 @@ export interface AppServices {
   random: RandomSource;
   console: DebugConsole;
   fonts: FontSet;
+  notifications: NotificationScheduler;
+  rewardedAd: RewardedAdUnit;
+  interstitialAd: InterstitialAdUnit;
 }

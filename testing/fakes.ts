@@ -12,6 +12,8 @@ import type { Timer } from '../platform/timer';
 import { FontSet } from '../ui/fonts';
 import type { Mover } from '../ui/screenModel';
 import { ControllableBackend } from './controllableBackend';
+import { FakeInterstitialAd, FakeRewardedAd } from './fakeAds';
+import { FakeNotificationScheduler } from './fakeNotifications';
 
 /** Lets queued microtasks and zero-delay timers run: `await settle()` after a tap. */
 export const settle = async (rounds = 5) => {
@@ -163,6 +165,9 @@ export type FakeServices = AppServices & {
   timer: FakeTimer;
   random: ScriptedRandom;
   console: RecordingConsole;
+  notifications: FakeNotificationScheduler;
+  rewardedAd: FakeRewardedAd;
+  interstitialAd: FakeInterstitialAd;
 };
 
 /** Every service as a fake; pass overrides for the ones a test sets up itself. */
@@ -181,6 +186,9 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     random: new ScriptedRandom(),
     console: new RecordingConsole(),
     fonts: new FontSet(() => Promise.resolve()),
+    notifications: new FakeNotificationScheduler(),
+    rewardedAd: new FakeRewardedAd(),
+    interstitialAd: new FakeInterstitialAd(),
     ...overrides,
   };
 }

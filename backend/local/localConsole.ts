@@ -1,0 +1,22 @@
+/**
+ * `globalThis.zorviLocal`: the operator console of builds on the embedded backend, for local
+ * runs and end-to-end tests. Modules add their tools with `addLocalTool` at any time; the
+ * object appears only once `enableLocalConsole` has been called (by the start of the embedded
+ * backend), so it never exists in a build on Firebase.
+ */
+const tools: Record<string, unknown> = {};
+let enabled = false;
+
+export function addLocalTool(name: string, tool: unknown): void {
+  tools[name] = tool;
+  if (enabled) (globalThis as Record<string, unknown>).zorviLocal = { ...tools };
+}
+
+export function enableLocalConsole(): void {
+  enabled = true;
+  (globalThis as Record<string, unknown>).zorviLocal = { ...tools };
+}
+
+export function localConsoleEnabled(): boolean {
+  return enabled;
+}
