@@ -1,3 +1,4 @@
+import { addLocalTool } from '../backend/local/localConsole';
 import { startBackend } from '../backend/start';
 import { appSettings } from '../backend/settings';
 import { systemClock } from '../platform/clock';
@@ -20,6 +21,9 @@ export function buildServices(): AppServices {
     console: systemConsole,
     keyValue: systemKeyValueStore,
   });
+  const random = new QueueableRandom();
+  // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw).
+  addLocalTool('random', { next: (values: number[]) => random.queue(values) });
   return {
     settings,
     backend,
@@ -31,7 +35,7 @@ export function buildServices(): AppServices {
     device: systemDeviceInfo,
     clock: systemClock,
     timer: systemTimer,
-    random: new QueueableRandom(),
+    random,
     console: systemConsole,
     fonts: new FontSet(loadNunito),
     notifications: platformServices.notifications,

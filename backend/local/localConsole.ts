@@ -9,12 +9,11 @@ let enabled = false;
 
 export function addLocalTool(name: string, tool: unknown): void {
   tools[name] = tool;
-  if (enabled) (globalThis as Record<string, unknown>).zorviLocal = { ...tools };
 }
 
 export function enableLocalConsole(): void {
   enabled = true;
-  (globalThis as Record<string, unknown>).zorviLocal = { ...tools };
+  (globalThis as Record<string, unknown>).zorviLocal = tools;
 }
 
 export function localConsoleEnabled(): boolean {
