@@ -19,6 +19,24 @@ export interface EmulatorHosts {
   database?: string;
 }
 
+export const pictureNames = [
+  'avatar',
+  'adHowTo',
+  'adNotLoaded',
+  'adBlock',
+  'gameHowTo',
+  'gameParity',
+  'gameChoosing',
+  'gameWon',
+  'gameLost',
+  'gameBlock',
+  'transferBalance',
+  'transferDollar',
+  'transferThreshold',
+  'transferDone',
+] as const;
+export type PictureName = (typeof pictureNames)[number];
+
 export interface AppSettings {
   /** Absent or incomplete: the app runs on the embedded local backend. */
   backend: BackendConfig | null;
@@ -29,14 +47,8 @@ export interface AppSettings {
   storeListingUrl: string;
   packageId: string;
   supportMailbox: string;
-  pictures: {
-    avatar: string;
-    adNotLoaded: string;
-    adBlock: string;
-    gameBlock: string;
-    gameResult: string;
-    transfer: string;
-  };
+  /** Remote picture addresses; an empty one falls back to the bundled picture. */
+  pictures: Record<PictureName, string>;
 }
 
 /** AdMob's published Android test units: real units come from the operators' settings. */
@@ -64,11 +76,19 @@ const readEnv = (): Env => ({
   EXPO_PUBLIC_STORE_LISTING_URL: process.env.EXPO_PUBLIC_STORE_LISTING_URL,
   EXPO_PUBLIC_SUPPORT_MAILBOX: process.env.EXPO_PUBLIC_SUPPORT_MAILBOX,
   EXPO_PUBLIC_PICTURE_AVATAR: process.env.EXPO_PUBLIC_PICTURE_AVATAR,
+  EXPO_PUBLIC_PICTURE_AD_HOW_TO: process.env.EXPO_PUBLIC_PICTURE_AD_HOW_TO,
   EXPO_PUBLIC_PICTURE_AD_NOT_LOADED: process.env.EXPO_PUBLIC_PICTURE_AD_NOT_LOADED,
   EXPO_PUBLIC_PICTURE_AD_BLOCK: process.env.EXPO_PUBLIC_PICTURE_AD_BLOCK,
+  EXPO_PUBLIC_PICTURE_GAME_HOW_TO: process.env.EXPO_PUBLIC_PICTURE_GAME_HOW_TO,
+  EXPO_PUBLIC_PICTURE_GAME_PARITY: process.env.EXPO_PUBLIC_PICTURE_GAME_PARITY,
+  EXPO_PUBLIC_PICTURE_GAME_CHOOSING: process.env.EXPO_PUBLIC_PICTURE_GAME_CHOOSING,
+  EXPO_PUBLIC_PICTURE_GAME_WON: process.env.EXPO_PUBLIC_PICTURE_GAME_WON,
+  EXPO_PUBLIC_PICTURE_GAME_LOST: process.env.EXPO_PUBLIC_PICTURE_GAME_LOST,
   EXPO_PUBLIC_PICTURE_GAME_BLOCK: process.env.EXPO_PUBLIC_PICTURE_GAME_BLOCK,
-  EXPO_PUBLIC_PICTURE_GAME_RESULT: process.env.EXPO_PUBLIC_PICTURE_GAME_RESULT,
-  EXPO_PUBLIC_PICTURE_TRANSFER: process.env.EXPO_PUBLIC_PICTURE_TRANSFER,
+  EXPO_PUBLIC_PICTURE_TRANSFER_BALANCE: process.env.EXPO_PUBLIC_PICTURE_TRANSFER_BALANCE,
+  EXPO_PUBLIC_PICTURE_TRANSFER_DOLLAR: process.env.EXPO_PUBLIC_PICTURE_TRANSFER_DOLLAR,
+  EXPO_PUBLIC_PICTURE_TRANSFER_THRESHOLD: process.env.EXPO_PUBLIC_PICTURE_TRANSFER_THRESHOLD,
+  EXPO_PUBLIC_PICTURE_TRANSFER_DONE: process.env.EXPO_PUBLIC_PICTURE_TRANSFER_DONE,
 });
 
 const nonEmpty = (v: string | undefined) => (v && v.trim() !== '' ? v : undefined);
@@ -101,14 +121,12 @@ export function settingsFrom(env: Env): AppSettings {
       `https://play.google.com/store/apps/details?id=${encodeURIComponent(packageId)}`,
     supportMailbox: nonEmpty(env.EXPO_PUBLIC_SUPPORT_MAILBOX) ?? 'support@zorvi.app',
     // Empty: the screens fall back to the bundled pictures, so nothing shows broken offline.
-    pictures: {
-      avatar: env.EXPO_PUBLIC_PICTURE_AVATAR ?? '',
-      adNotLoaded: env.EXPO_PUBLIC_PICTURE_AD_NOT_LOADED ?? '',
-      adBlock: env.EXPO_PUBLIC_PICTURE_AD_BLOCK ?? '',
-      gameBlock: env.EXPO_PUBLIC_PICTURE_GAME_BLOCK ?? '',
-      gameResult: env.EXPO_PUBLIC_PICTURE_GAME_RESULT ?? '',
-      transfer: env.EXPO_PUBLIC_PICTURE_TRANSFER ?? '',
-    },
+    pictures: Object.fromEntries(
+      pictureNames.map((n) => [
+        n,
+        env[`EXPO_PUBLIC_PICTURE_${n.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`] ?? '',
+      ]),
+    ) as Record<PictureName, string>,
   };
 }
 
