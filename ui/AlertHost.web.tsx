@@ -1,21 +1,58 @@
-import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { webAlertQueue } from '../platform/alertBox.web';
-import { addBackListener } from '../platform/backButton';
 import { colors } from './theme';
 
-/** The browser's alert box: one text, one "OK", above everything; queued alerts follow. */
+// react-dom is there in every web build (react-native-web renders through it); its types are
+// not installed, so the one function used here is typed by hand.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createPortal } = require('react-dom') as {
+  createPortal(children: ReactNode, container: Element): ReactNode;
+};
+
+/**
+ * The browser's alert box: one text and "OK", above everything, with queued alerts following
+ * one by one. It lives in a layer of its own at the end of <body>, fixed to the window and
+ * above any z-index the app uses (react-native-web's Modal portals sit at 9999), so no
+ * overlay of a screen, whenever it opens, can cover it.
+ */
 export function AlertHost() {
-  const current = useSyncExternalStore(webAlertQueue.subscribe, webAlertQueue.current);
-  // A modal alert swallows the back action, as Android's non-cancelable alert does.
-  useEffect(() => (current ? addBackListener(() => true) : undefined), [current]);
+  const current = useSyncExternalStore(
+    webAlertQueue.subscribe,
+    webAlertQueue.current,
+    webAlertQueue.current,
+  );
+  const okRef = useRef<View>(null);
+
+  useEffect(() => {
+    if (!current) return;
+    // Modal, as Android's non-cancelable alert: the back action (Escape) does nothing while
+    // it is open. Caught on window in the capture phase, ahead of every screen's listener.
+    const swallowEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    };
+    window.addEventListener('keydown', swallowEscape, true);
+    // Focus on OK, so that Enter or Space closes the box as with the browser's own alert.
+    (okRef.current as unknown as HTMLElement | null)?.focus?.();
+    return () => window.removeEventListener('keydown', swallowEscape, true);
+  }, [current]);
+
   if (!current) return null;
-  return (
+  return createPortal(
     <View style={styles.backdrop}>
-      <View style={styles.box} accessibilityRole="alert" aria-modal testID="alert-box">
+      <View
+        style={styles.box}
+        role="alertdialog"
+        aria-modal
+        aria-label={current.text}
+        testID="alert-box"
+      >
         <Text style={styles.text}>{current.text}</Text>
         <Pressable
+          ref={okRef}
           accessibilityRole="button"
           accessibilityLabel="OK"
           onPress={() => webAlertQueue.dismiss(current.id)}
@@ -24,13 +61,26 @@ export function AlertHost() {
           <Text style={styles.buttonText}>OK</Text>
         </Pressable>
       </View>
-    </View>
+    </View>,
+    alertLayer(),
   );
+}
+
+let layer: HTMLElement | undefined;
+/** The alert's own element in <body>, made once, on the first alert. */
+function alertLayer(): HTMLElement {
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.setAttribute('data-layer', 'alert');
+    document.body.appendChild(layer);
+  }
+  return layer;
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
+    // 'fixed' is web-only, which the native style types do not know.
+    position: 'fixed' as ViewStyle['position'],
     top: 0,
     left: 0,
     right: 0,
@@ -38,7 +88,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
     justifyContent: 'center',
     alignItems: 'center',
-    zIndex: 1000,
+    zIndex: 2147483647,
   },
   box: {
     backgroundColor: colors.white,
