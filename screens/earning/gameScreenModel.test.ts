@@ -1,0 +1,218 @@
+import type { Json } from '../../backend/local/memoryTree';
+import { ControllableBackend } from '../../testing/controllableBackend';
+import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { DEFAULT_GAME_NOTICE, GameScreenModel } from './gameScreenModel';
+
+const DAY = '5-3-2021'; // FakeClock's default date
+const U = 'users/u1';
+const drawing = (n: number) => (n - 0.5) / 9;
+
+function open(tree: Json = {}, { start = true } = {}) {
+  const backend = new ControllableBackend(tree);
+  backend.signInAs('u1');
+  const s = fakeServices({ backend });
+  const mover = new RecordingMover();
+  const model = new GameScreenModel(s, mover);
+  if (start) model.start();
+  return { s, model, mover, state: () => model.getState() };
+}
+
+/** A tree with the account, the coin rate and, when given, today's record. */
+const tree = (balance: number | null, day: Json = null, data: Json = { crate: 1 }): Json => ({
+  users: { u1: { Name: 'Ann', Balance: balance, game: day === null ? null : { [DAY]: day } } },
+  basic: { data, PS: { game: 'Play fair' } },
+});
+
+test('before anything arrives the dashboard shows its starting values', () => {
+  const { state } = open({}, { start: false });
+  expect(state()).toMatchObject({
+    overlays: [],
+    balance: undefined,
+    dollarValue: 0,
+    goal: 0,
+    winsToday: 0,
+    lossesToday: 0,
+    todayBalance: 0,
+    notice: DEFAULT_GAME_NOTICE,
+    gameBlocked: false,
+  });
+});
+
+test('the first visit of a day creates its record, and the goal is the balance plus 3600', async () => {
+  const { s, state } = open(tree(120));
+  await settle();
+  expect(s.backend.writeLog()).toEqual([
+    `update ${U}/game/${DAY} {"Win":0,"Lose":0,"TodayBalance":0}`,
+  ]);
+  expect(state()).toMatchObject({
+    balance: 120,
+    winsToday: 0,
+    lossesToday: 0,
+    todayBalance: 0,
+    goal: 3720,
+    notice: 'Play fair',
+  });
+});
+
+test.each([
+  ['a balance of 1000 with today −3', tree(1000, { Win: 1, Lose: 2, TodayBalance: -3 }), 4603, 1],
+  ['1234 coins at a coin rate of 1', tree(1234, { Win: 0, Lose: 0, TodayBalance: 0 }), 4834, 1.234],
+  ['no Balance', tree(null, { Win: 0, Lose: 0, TodayBalance: 0 }), NaN, NaN],
+  ['a day record without TodayBalance', tree(50, { Win: 2, Lose: 0 }), NaN, 0.05],
+  ['settings without crate', tree(50, { Win: 0, Lose: 0, TodayBalance: 0 }, { x: 1 }), 3650, NaN],
+])('%s: goal and dollar value follow', async (_n, t, goal, dollars) => {
+  const { s, state } = open(t);
+  await settle();
+  expect(state().goal).toBe(goal);
+  expect(state().dollarValue).toBe(dollars);
+  // an existing record is never completed by the screen
+  expect(s.backend.writeLog()).toEqual([]);
+});
+
+test('each derived value waits for both of its inputs', async () => {
+  const backend = new ControllableBackend({});
+  backend.signInAs('u1');
+  const s = fakeServices({ backend });
+  const model = new GameScreenModel(s, new RecordingMover());
+  backend.failNext('updateFields', 'Permission denied');
+  model.start();
+  await settle();
+  // nothing stored yet: the account record is missing, the day record could not be created
+  expect(model.getState()).toMatchObject({ dollarValue: NaN, goal: 0, winsToday: 0 });
+  backend.write(`${U}/Balance`, 200);
+  await settle();
+  expect(model.getState()).toMatchObject({ balance: 200, goal: 0, todayBalance: 0 });
+  backend.write(`${U}/game/${DAY}`, { Win: 0, Lose: 0, TodayBalance: 5 });
+  await settle();
+  expect(model.getState().goal).toBe(3795);
+});
+
+test('the notice keeps its default until the record arrives; a record without it empties the box', async () => {
+  const t = open({ basic: { PS: { home: 'hi' } } }, { start: false });
+  t.model.start();
+  expect(t.state().notice).toBe(DEFAULT_GAME_NOTICE);
+  await settle();
+  expect(t.state().notice).toBeUndefined();
+  t.s.backend.write('basic/PS/game', 'New notice');
+  await settle();
+  expect(t.state().notice).toBe('New notice');
+});
+
+test('a round moves the dashboard step by step and leaves the goal where it was', async () => {
+  const t = open(tree(120));
+  await settle();
+  t.s.random.values.push(drawing(3));
+  t.model.playGame();
+  expect(t.state().overlays).toEqual(['parity']);
+  t.model.chooseParity('Even');
+  expect(t.state().overlays).toEqual(['parity', 'choosing']);
+  await settle();
+  // the stake: balance and goal 2 lower; the parity page closes
+  expect(t.state()).toMatchObject({ balance: 118, goal: 3718, overlays: ['choosing'] });
+  t.s.timer.advance(800);
+  expect(t.state().overlays).toEqual(['numberPad']);
+  t.model.pickNumber(5);
+  expect(t.state().overlays).toEqual(['numberPad', 'won']);
+  await settle();
+  expect(t.state()).toMatchObject({ balance: 122, todayBalance: 2, winsToday: 1, goal: 3720 });
+  t.model.closeRound();
+  expect(t.state().overlays).toEqual([]);
+  expect(t.state().round).toMatchObject({ parity: 'Even', total: undefined });
+});
+
+test('PLAY GAME asks for a recheck and opens the parity choice at once, even at 0 coins', async () => {
+  const t = open(tree(0, { Win: 0, Lose: 0, TodayBalance: 0 }));
+  await settle();
+  t.s.network.state = false;
+  t.model.playGame();
+  expect(t.s.network.fetches).toBe(1);
+  expect(t.state().overlays).toEqual(['parity']);
+  await settle();
+  // the recheck's answer lands on top of the round
+  expect(t.state().overlays).toEqual(['parity', 'offline']);
+  expect(t.s.console.lines).toContain('[game] PLAY GAME');
+});
+
+describe('the back action', () => {
+  test('on the parity page cancels it: no stake, no draw, no ad request', async () => {
+    const t = open(tree(120));
+    await settle();
+    t.model.playGame();
+    expect(t.model.back()).toBe(true);
+    await settle();
+    expect(t.state().overlays).toEqual([]);
+    expect(t.s.backend.writeLog()).toEqual([
+      `update ${U}/game/${DAY} {"Win":0,"Lose":0,"TodayBalance":0}`,
+    ]);
+    expect(t.s.interstitialAd.calls).toEqual([]);
+    expect(t.model.back()).toBe(false);
+  });
+
+  test('is ignored while the computer chooses and on the pad; on a result it closes the round', async () => {
+    const t = open(tree(120));
+    await settle();
+    t.s.random.values.push(drawing(9));
+    t.model.playGame();
+    t.model.chooseParity('Odd');
+    await settle();
+    expect(t.model.back()).toBe(true);
+    expect(t.state().overlays).toEqual(['choosing']);
+    t.s.timer.advance(800);
+    expect(t.model.back()).toBe(true);
+    expect(t.state().overlays).toEqual(['numberPad']);
+    t.model.pickNumber(9);
+    expect(t.state().overlays).toEqual(['numberPad', 'lost']);
+    expect(t.model.back()).toBe(true);
+    expect(t.state().overlays).toEqual([]);
+    await settle();
+    expect(t.s.interstitialAd.calls).toContain('show');
+  });
+});
+
+test('the game block covers the screen and the round, ignores back, and "Go Home" replaces the route', async () => {
+  const t = open(tree(120, { Win: 0, Lose: 0, TodayBalance: 0 }));
+  await settle();
+  t.model.playGame();
+  t.s.backend.write('basic/data/gameblockprotocol', true);
+  await settle();
+  expect(t.state().overlays).toEqual(['parity', 'gameBlock']);
+  expect(t.model.back()).toBe(true);
+  expect(t.state().overlays).toEqual(['parity', 'gameBlock']);
+  t.s.backend.write('basic/data/gameblockprotocol', false);
+  await settle();
+  expect(t.state().overlays).toEqual(['parity']);
+  t.s.backend.write('basic/data/gameblockprotocol', true);
+  await settle();
+  t.model.goHome();
+  expect(t.mover.moves).toEqual(['replace Home']);
+});
+
+test('a screen left open past midnight keeps its day while the round writes to the new one', async () => {
+  const t = open(tree(120, { Win: 0, Lose: 0, TodayBalance: 0 }));
+  await settle();
+  t.s.clock.set(new Date(2021, 2, 6, 0, 5));
+  t.s.random.values.push(drawing(3));
+  t.model.playGame();
+  t.model.chooseParity('Even');
+  t.s.timer.advance(800);
+  t.model.pickNumber(5);
+  await settle();
+  expect(t.state()).toMatchObject({ balance: 122, winsToday: 0, todayBalance: 0, goal: 3722 });
+  expect(t.s.backend.read(`${U}/game/6-3-2021`)).toMatchObject({ Win: 1, TodayBalance: 2 });
+});
+
+test('the end stops every subscription; a late timer changes nothing, the stake still counts', async () => {
+  const t = open(tree(120));
+  await settle();
+  const stake = t.s.backend.hold('adjustCounter', `${U}/Balance`);
+  t.s.random.values.push(drawing(3));
+  t.model.playGame();
+  t.model.chooseParity('Odd');
+  t.model.end();
+  expect(t.s.backend.liveSubscriptions()).toBe(0);
+  t.s.timer.advance(800);
+  stake.release();
+  await settle();
+  expect(t.state().overlays).toEqual(['parity', 'choosing']);
+  expect(t.s.backend.writeLog()).toContain(`adjust ${U}/game/${DAY}/totalGameplay +1`);
+});
