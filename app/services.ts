@@ -20,6 +20,7 @@ export function buildServices(): AppServices {
   const backend = startBackend(settings, {
     console: systemConsole,
     keyValue: systemKeyValueStore,
+    secure: platformServices.secure,
   });
   const random = new QueueableRandom();
   // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw).

@@ -21,6 +21,16 @@ interface Subscription {
 
 export const splitPath = (path: string): string[] => path.split('/').filter((s) => s !== '');
 
+/** The database refuses these characters in a key; so does this tree, in paths and values. */
+const INVALID_KEY = /[.#$[\]]/;
+
+/** The path's keys; throws on a key the database would refuse. */
+export function checkedPath(path: string): string[] {
+  const keys = splitPath(path);
+  for (const key of keys) if (INVALID_KEY.test(key)) throw new TypeError(`invalid key "${key}"`);
+  return keys;
+}
+
 const isObject = (v: Json | undefined): v is { [key: string]: Json } =>
   typeof v === 'object' && v !== null;
 
@@ -93,14 +103,14 @@ export class MemoryTree {
   }
 
   set(path: string, value: unknown): void {
-    this.root = this.put(this.root, splitPath(path), normalise(value));
+    this.root = this.put(this.root, checkedPath(path), normalise(value));
     this.changed();
   }
 
   update(path: string, fields: Record<string, unknown>): void {
-    const base = splitPath(path);
+    const base = checkedPath(path);
     const entries = Object.entries(fields).map(
-      ([k, v]) => [[...base, ...splitPath(k)], normalise(v)] as const,
+      ([k, v]) => [[...base, ...checkedPath(k)], normalise(v)] as const,
     );
     let root = this.root;
     for (const [p, v] of entries) root = this.put(root, p, v);

@@ -1,0 +1,26 @@
+// The account service's classic English failure texts. Screens compare some of them character
+// for character (the start screen sends a user whose account is gone to sign-up), so both
+// backends report exactly these.
+
+export const NO_SUCH_USER =
+  'There is no user record corresponding to this identifier. The user may have been deleted.';
+export const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
+export const INVALID_CREDENTIAL =
+  'The supplied auth credential is incorrect, malformed or has expired.';
+export const EMAIL_IN_USE = 'The email address is already in use by another account.';
+export const BADLY_FORMATTED_EMAIL = 'The email address is badly formatted.';
+export const WEAK_PASSWORD = 'Password should be at least 6 characters';
+export const NETWORK_FAILURE =
+  'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';
+export const TOO_MANY_REQUESTS =
+  'We have blocked all requests from this device due to unusual activity. Try again later.';
+export const NO_SIGNED_IN_USER = 'No user is signed in.';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The account service's own test: one "@" with something on either side, nothing more. */
+export const isWellFormedEmail = (email: string): boolean => /^[^@]+@[^@]+$/.test(email);
+
+/** Accounts are found by e-mail address without regard to case, as the account service does. */
+export const canonicalEmail = (email: string): string => email.toLowerCase();
+export const MISSING_PASSWORD = 'A non-empty password must be provided';

@@ -1,0 +1,46 @@
+import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import { startLocalBackend } from './startLocal';
+
+interface Console {
+  read(path: string): Promise<unknown>;
+  write(path: string, value: unknown): Promise<void>;
+  reset(): Promise<void>;
+  currentUser(): { uid: string; email: string | null } | null;
+  stats(): { subscriptions: number; networkListeners: number };
+}
+
+test('the operator console reads, writes, resets and reports on the app backend', async () => {
+  const backend = startLocalBackend({
+    keyValue: new FakeKeyValue(),
+    console: new RecordingConsole(),
+    networkListeners: () => 2,
+  });
+  const local = (globalThis as unknown as { zorviLocal: Console }).zorviLocal;
+
+  expect(await local.read('basic/data/crate')).toBe(1);
+  expect(await local.read('users/nobody')).toBeNull();
+
+  const seen: unknown[] = [];
+  const off = backend.subscribe('basic/data', (s) => seen.push(s.value));
+  await local.write('basic/data/adblockprotocol', true);
+  await settle();
+  expect(seen[seen.length - 1]).toEqual({
+    crate: 1,
+    adblockprotocol: true,
+    gameblockprotocol: false,
+  });
+  expect(local.stats()).toEqual({ subscriptions: 1, networkListeners: 2 });
+  off();
+  expect(local.stats().subscriptions).toBe(0);
+
+  await local.write('basic/data', null);
+  expect(await local.read('basic/data')).toBeNull();
+
+  expect(local.currentUser()).toBeNull();
+  await backend.createAccount('op@example.com', 'secret123');
+  expect(local.currentUser()).toEqual(backend.currentUser());
+
+  await local.reset();
+  expect(local.currentUser()).toBeNull();
+  expect(await local.read('basic/data/crate')).toBe(1);
+});
