@@ -1,6 +1,432 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useServices } from '../../app/servicesContext';
+import { fonts } from '../../ui/fonts';
+import { MessageOverlay } from '../../ui/MessageOverlay';
+import { NoticeBox } from '../../ui/NoticeBox';
+import { showNumber } from '../../ui/numberDisplay';
+import { OfflineOverlay } from '../../ui/OfflineOverlay';
+import { Overlay } from '../../ui/Overlay';
+import { pictureSource } from '../../ui/pictures';
+import { colors } from '../../ui/theme';
+import { useScreenModel } from '../../ui/useScreenModel';
+import type { RoundState } from './gameRound';
+import { GameScreenModel, type GameOverlay, type GameState } from './gameScreenModel';
+
+const HOW_TO = [
+  'Spend 2 Zorvi Coin and start playing.',
+  'Everytime you win a game you get 4 Zorvi Coin as a reward',
+  'Even if you fail, you still get 1 Zorvi Coin as a reward.',
+  'You can use this reward to keep playing games to make more money or transfer them to your PayPal account.',
+].join('\n\n');
+
+const PAD_ROWS = [
+  [1, 2, 3],
+  [4, 5, 6],
+  [7, 8, 9],
+] as const;
 
 export function GameScreen({ navigation }: ScreenProps<'Game'>) {
-  return <PlaceholderScreen name="Game" navigation={navigation} />;
+  const services = useServices();
+  const [model, state] = useScreenModel<GameState, GameScreenModel>(
+    () => new GameScreenModel(services, stackMover(navigation, services.console)),
+    navigation,
+  );
+  const picture = (name: Parameters<typeof pictureSource>[1]) =>
+    pictureSource(services.settings, name);
+
+  const overlay = (o: GameOverlay): ReactNode => {
+    const { round } = state;
+    switch (o) {
+      case 'parity':
+        return (
+          <RoundPage key={o}>
+            <View style={styles.pageCentre}>
+              <Image
+                source={picture('gameParity')}
+                style={styles.pagePicture}
+                resizeMode="contain"
+              />
+              <Text style={styles.pageHeading}>{"Let's Play\nOdd or Even?"}</Text>
+              <Text style={styles.pageText}>Choose one of the following to continue playing.</Text>
+              <View style={styles.parityRow}>
+                <Button
+                  label="ODD"
+                  onPress={() => model.chooseParity('Odd')}
+                  style={styles.parityButton}
+                />
+                <Button
+                  label="EVEN"
+                  onPress={() => model.chooseParity('Even')}
+                  style={styles.parityButton}
+                />
+              </View>
+            </View>
+          </RoundPage>
+        );
+      case 'choosing':
+        return (
+          <RoundPage key={o}>
+            <View style={styles.pageCentre}>
+              <Image
+                source={picture('gameChoosing')}
+                style={styles.pagePicture}
+                resizeMode="contain"
+              />
+              <ActivityIndicator size="large" color={colors.blue} accessibilityLabel="Busy" />
+              <Text style={styles.pageText}>AI is choosing a number, Please Wait...</Text>
+            </View>
+          </RoundPage>
+        );
+      case 'numberPad':
+        return (
+          <RoundPage key={o}>
+            <Text style={styles.padTitle}>
+              {'You Choose: '}
+              <Text style={styles.bold}>{round.parity}</Text>
+            </Text>
+            <Text style={styles.pageText}>
+              {
+                'Choose a number. The system has already choosen a number, when adding both number, if it gets '
+              }
+              <Text style={styles.bold}>{round.parity}</Text>
+              {' you will win or else you will fail'}
+            </Text>
+            <View style={styles.pad}>
+              {PAD_ROWS.map((row) => (
+                <View key={row[0]} style={styles.padRow}>
+                  {row.map((n) => (
+                    <Button
+                      key={n}
+                      label={String(n)}
+                      onPress={() => model.pickNumber(n)}
+                      style={styles.padButton}
+                      textStyle={styles.padButtonText}
+                    />
+                  ))}
+                </View>
+              ))}
+            </View>
+          </RoundPage>
+        );
+      case 'won':
+        return (
+          <ResultPage
+            key={o}
+            picture={picture('gameWon')}
+            heading="WINNER!!"
+            text={
+              <>
+                {'Congrats you won this round. You now earned '}
+                <Text style={styles.bold}>3 Zorvi Coins</Text>
+                {'. Keep Playing and earn more.'}
+              </>
+            }
+            round={round}
+            verdict={
+              <>
+                {'It is an '}
+                <Text style={styles.bold}>{round.parity}</Text>
+                {' number.'}
+              </>
+            }
+            onContinue={() => model.closeRound()}
+          />
+        );
+      case 'lost':
+        return (
+          <ResultPage
+            key={o}
+            picture={picture('gameLost')}
+            heading="Try Again!!"
+            text={
+              <>
+                {
+                  "You failed this round, but don't worry you don't loose all you spend, you still get "
+                }
+                <Text style={styles.bold}>{'\n1 Zorvi Coin'}</Text>
+                {'. Better luck next time.'}
+              </>
+            }
+            round={round}
+            verdict={
+              <>
+                {'It is not an '}
+                <Text style={styles.bold}>{round.parity}</Text>
+                {' number.'}
+              </>
+            }
+            onContinue={() => model.closeRound()}
+          />
+        );
+      case 'gameBlock':
+        return (
+          <MessageOverlay
+            key={o}
+            picture={picture('gameBlock')}
+            title="Protocol - Game Block !"
+            message={
+              'Looks like there is a something wrong with Game. We are hoping to solve this issue as soon as possible, we apologize for the inconvenience caused.\nTry again later.'
+            }
+            button="Go Home"
+            onPress={() => model.goHome()}
+          />
+        );
+      case 'offline':
+        return <OfflineOverlay key={o} onTryAgain={() => model.recheckConnection()} />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
+        <ScrollView contentContainerStyle={styles.column}>
+          <Text style={styles.label}>EARN MONEY: </Text>
+          <View style={styles.card}>
+            <Text style={styles.cardHeading}>EARN 4 ZORVI COIN </Text>
+            <Text style={styles.cardText}>
+              {'You can use the reward to keep playing games and earn more money. Spend '}
+              <Text style={styles.boldWhite}>2 Zorvi Coin</Text>
+              {' to play the game.'}
+            </Text>
+            <Button label="PLAY GAME" onPress={() => model.playGame()} style={styles.playButton} />
+          </View>
+
+          <NoticeBox text={state.notice} />
+
+          <Text style={styles.label}>DASHBOARD: </Text>
+          <View style={[styles.card, styles.blueCard]}>
+            <View style={styles.dashboardFigures}>
+              <Text style={styles.dashLabel}>TOTAL BALANCE:</Text>
+              <Text style={styles.bigFigure}>
+                {`$ ${showNumber(state.balance)}`}
+                <Text style={styles.unit}>{'  ZVC'}</Text>
+              </Text>
+              <Text style={styles.unit}>{`= ${showNumber(state.dollarValue)} USD`}</Text>
+              <Text style={[styles.dashLabel, styles.gap]}>{"TODAY'S GOAL:"}</Text>
+              <Text style={styles.figure}>
+                {`$ ${showNumber(state.goal)}`}
+                <Text style={styles.unit}>{'  ZVC'}</Text>
+              </Text>
+            </View>
+            <Image source={picture('transferDollar')} style={styles.lamp} resizeMode="contain" />
+          </View>
+
+          <Text style={styles.label}>ANALYTICS: </Text>
+          <View style={styles.card}>
+            <Figure label="WINS TODAY:" value={showNumber(state.winsToday)} unit="  GAMES" />
+            <Figure label="LOSES TODAY:" value={showNumber(state.lossesToday)} unit="  GAMES" />
+            <Figure
+              label="TODAY'S BALANCE:"
+              value={`$${showNumber(state.todayBalance)}`}
+              unit="  ZVC"
+            />
+          </View>
+
+          <Text style={styles.label}>LEARN MORE: </Text>
+          <View style={styles.card}>
+            <Image source={picture('gameHowTo')} style={styles.howToPicture} resizeMode="contain" />
+            <Text style={styles.howToHeading}>HOW TO MAKE MONEY:</Text>
+            <Text style={styles.cardText}>{HOW_TO}</Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      {state.overlays.map(overlay)}
+    </View>
+  );
 }
+
+function Button({
+  label,
+  onPress,
+  style,
+  textStyle,
+}: {
+  label: string;
+  onPress: () => void;
+  style?: ViewStyle;
+  textStyle?: TextStyle;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      <Text style={[styles.buttonText, textStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Figure({ label, value, unit }: { label: string; value: string; unit: string }) {
+  return (
+    <View style={styles.figureBlock}>
+      <Text style={styles.dashLabel}>{label}</Text>
+      <Text style={styles.figure}>
+        {value}
+        <Text style={styles.unit}>{unit}</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** A white full-screen page of the round; the one opened last lies on top. */
+function RoundPage({ children }: { children: ReactNode }) {
+  return (
+    <Overlay slide style={styles.page}>
+      <SafeAreaView style={styles.pageInner}>{children}</SafeAreaView>
+    </Overlay>
+  );
+}
+
+function ResultPage({
+  picture,
+  heading,
+  text,
+  round,
+  verdict,
+  onContinue,
+}: {
+  picture: ImageSourcePropType;
+  heading: string;
+  text: ReactNode;
+  round: RoundState;
+  verdict: ReactNode;
+  onContinue: () => void;
+}) {
+  return (
+    <RoundPage>
+      <ScrollView contentContainerStyle={styles.resultColumn}>
+        <Image source={picture} style={styles.pagePicture} resizeMode="contain" />
+        <Text style={styles.pageHeading}>{heading}</Text>
+        <Text style={styles.pageText}>{text}</Text>
+        <View style={styles.boxes}>
+          <ResultBox label="You Choose:" value={`${showNumber(round.playerNumber)} `} />
+          <ResultBox label="AI Choose:" value={` ${showNumber(round.computerNumber)}`} />
+          <ResultBox label="Total:" value={showNumber(round.total)} />
+        </View>
+        <Text style={styles.pageText}>{verdict}</Text>
+        <Button label="CONTINUE" onPress={onContinue} style={styles.continueButton} />
+      </ScrollView>
+    </RoundPage>
+  );
+}
+
+function ResultBox({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.boxLabel}>{label}</Text>
+      <Text style={styles.boxValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.base },
+  column: { padding: 18, paddingBottom: 40 },
+  label: {
+    fontFamily: fonts.Regular,
+    fontSize: 12,
+    color: colors.grey,
+    marginTop: 14,
+    marginBottom: 8,
+  },
+  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16 },
+  blueCard: { backgroundColor: colors.blue, flexDirection: 'row', alignItems: 'center' },
+  cardHeading: {
+    fontFamily: fonts.SemiBold,
+    fontWeight: '600',
+    fontSize: 16,
+    color: colors.white,
+    marginBottom: 6,
+  },
+  cardText: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, lineHeight: 19 },
+  boldWhite: { fontFamily: fonts.Bold, fontWeight: '700', color: colors.white },
+  bold: { fontFamily: fonts.Bold, fontWeight: '700' },
+  button: {
+    backgroundColor: colors.yellow,
+    borderRadius: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.white },
+  playButton: { marginTop: 14, alignSelf: 'flex-start' },
+  dashboardFigures: { flex: 1 },
+  dashLabel: { fontFamily: fonts.Regular, fontSize: 12, color: colors.lightGrey },
+  bigFigure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 30, color: colors.white },
+  figure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 24, color: colors.white },
+  unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
+  gap: { marginTop: 12 },
+  lamp: { width: 80, height: 120, marginLeft: 12 },
+  figureBlock: { marginVertical: 6 },
+  howToPicture: { width: '100%', height: 160, marginBottom: 12 },
+  howToHeading: {
+    fontFamily: fonts.Black,
+    fontWeight: '900',
+    fontSize: 16,
+    color: colors.white,
+    marginBottom: 8,
+  },
+  page: { backgroundColor: colors.white },
+  pageInner: { flex: 1, padding: 22 },
+  pageCentre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  pagePicture: { width: '80%', height: 220, alignSelf: 'center', marginBottom: 18 },
+  pageHeading: {
+    fontFamily: fonts.Bold,
+    fontWeight: '700',
+    fontSize: 28,
+    color: colors.base,
+    textAlign: 'center',
+  },
+  pageText: {
+    fontFamily: fonts.Regular,
+    fontSize: 15,
+    color: colors.darkGrey,
+    textAlign: 'center',
+    marginVertical: 12,
+  },
+  parityRow: { flexDirection: 'row', gap: 16, marginTop: 12 },
+  parityButton: { minWidth: 120 },
+  padTitle: {
+    fontFamily: fonts.Regular,
+    fontSize: 22,
+    color: colors.base,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  pad: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 14 },
+  padRow: { flexDirection: 'row', gap: 14 },
+  padButton: { width: 80, height: 80, paddingVertical: 0, paddingHorizontal: 0 },
+  padButtonText: { fontSize: 26 },
+  resultColumn: { flexGrow: 1, justifyContent: 'center', paddingBottom: 24 },
+  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginVertical: 8 },
+  box: {
+    backgroundColor: colors.light,
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    minWidth: 90,
+  },
+  boxLabel: { fontFamily: fonts.Regular, fontSize: 11, color: colors.grey },
+  boxValue: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 24, color: colors.base },
+  continueButton: { alignSelf: 'center', width: '50%', marginTop: 8 },
+});
