@@ -19,6 +19,8 @@ export interface ContractTarget {
   scratch(): string;
   accounts: boolean;
   database: boolean;
+  /** The form of a new account's uid; the account service's 28 letters and digits by default. */
+  uidPattern?: RegExp;
   /** Longer for a real service. */
   timeoutMs?: number;
   teardown?(): Promise<void>;
@@ -193,7 +195,7 @@ export function backendContract(target: ContractTarget): void {
       await a.createAccount(address, 'secret123');
       const user = a.currentUser();
       expect(user?.email).toBe(address);
-      expect(user?.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+      expect(user?.uid).toMatch(target.uidPattern ?? /^[A-Za-z0-9]{28}$/);
 
       await b.signIn(address, 'secret123');
       expect(b.currentUser()).toEqual(user);

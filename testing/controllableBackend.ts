@@ -1,5 +1,19 @@
+import {
+  BADLY_FORMATTED_EMAIL,
+  EMAIL_IN_USE,
+  MIN_PASSWORD_LENGTH,
+  MISSING_PASSWORD,
+  NO_SIGNED_IN_USER,
+  NO_SUCH_USER,
+  WEAK_PASSWORD,
+  WRONG_PASSWORD,
+  canonicalEmail,
+  isWellFormedEmail,
+} from '../backend/accountTexts';
 import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend/backend';
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
+
+export { EMAIL_IN_USE, NO_SUCH_USER, WRONG_PASSWORD };
 
 /**
  * A backend for model tests: an in-memory tree with the database's semantics, in-memory
@@ -12,7 +26,9 @@ import { MemoryTree, type Json } from '../backend/local/memoryTree';
  *   backend.failNext('setRecord', 'boom');   // next matching call fails at once
  *   backend.calls            // [{ op: 'adjustCounter', path: 'users/u1/Balance', step: 1 }, ...]
  *
- * A held write changes the tree only when released; a failed one never does.
+ * A held write changes the tree only when released; a failed one never does. Accounts fail as
+ * the real services do: a badly formatted address, a password under 6 characters, an address
+ * in use (in any case), no such user, a wrong password, each with the service's own text.
  */
 export type Call =
   | { op: 'createAccount'; email: string }
@@ -61,11 +77,6 @@ class HeldImpl implements Held {
   }
 }
 
-export const NO_SUCH_USER =
-  'There is no user record corresponding to this identifier. The user may have been deleted.';
-export const WRONG_PASSWORD = 'The password is invalid or the user does not have a password.';
-export const EMAIL_IN_USE = 'The email address is already in use by another account.';
-
 export class ControllableBackend implements Backend {
   readonly tree: MemoryTree;
   readonly calls: Call[] = [];
@@ -83,8 +94,8 @@ export class ControllableBackend implements Backend {
   /** Adds an account; `signedIn` makes it the current user at once. */
   addAccount(email: string, password: string, opts: { uid?: string; signedIn?: boolean } = {}) {
     const uid = opts.uid ?? `uid${++this.uidCounter}`;
-    this.accounts.set(email, { uid, password });
-    if (opts.signedIn) this.user = { uid, email };
+    this.accounts.set(canonicalEmail(email), { uid, password });
+    if (opts.signedIn) this.user = { uid, email: canonicalEmail(email) };
     return uid;
   }
 
@@ -110,7 +121,7 @@ export class ControllableBackend implements Backend {
     this.rules.push({ op, path, kind: 'fail', message });
   }
 
-  /** The calls of one kind, or those that change the tree (set, update, adjust). */
+  /** The calls that change the tree (set, update, adjust), in order. */
   writes(): Call[] {
     return this.calls.filter(
       (c) => c.op === 'setRecord' || c.op === 'updateFields' || c.op === 'adjustCounter',
@@ -127,6 +138,11 @@ export class ControllableBackend implements Backend {
     });
   }
 
+  /** Forgets the calls made so far, e.g. those of a screen's opening sequence. */
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
   liveSubscriptions(): number {
     return this.tree.subscriptionCount();
   }
@@ -136,20 +152,26 @@ export class ControllableBackend implements Backend {
   createAccount(email: string, password: string): Promise<void> {
     this.calls.push({ op: 'createAccount', email });
     return this.complete('createAccount', undefined, () => {
-      if (this.accounts.has(email)) throw new BackendFailure(EMAIL_IN_USE);
+      if (!isWellFormedEmail(email)) throw new BackendFailure(BADLY_FORMATTED_EMAIL);
+      const key = canonicalEmail(email);
+      if (this.accounts.has(key)) throw new BackendFailure(EMAIL_IN_USE);
+      if (password.length < MIN_PASSWORD_LENGTH) throw new BackendFailure(WEAK_PASSWORD);
       const uid = `uid${++this.uidCounter}`;
-      this.accounts.set(email, { uid, password });
-      this.user = { uid, email };
+      this.accounts.set(key, { uid, password });
+      this.user = { uid, email: key };
     });
   }
 
   signIn(email: string, password: string): Promise<void> {
     this.calls.push({ op: 'signIn', email });
     return this.complete('signIn', undefined, () => {
-      const account = this.accounts.get(email);
+      if (!isWellFormedEmail(email)) throw new BackendFailure(BADLY_FORMATTED_EMAIL);
+      if (password === '') throw new BackendFailure(MISSING_PASSWORD);
+      const key = canonicalEmail(email);
+      const account = this.accounts.get(key);
       if (!account) throw new BackendFailure(NO_SUCH_USER);
       if (account.password !== password) throw new BackendFailure(WRONG_PASSWORD);
-      this.user = { uid: account.uid, email };
+      this.user = { uid: account.uid, email: key };
     });
   }
 
@@ -162,7 +184,7 @@ export class ControllableBackend implements Backend {
     this.calls.push({ op: 'deleteCurrentUser' });
     return this.complete('deleteCurrentUser', undefined, () => {
       const user = this.user;
-      if (!user) throw new BackendFailure('No user is signed in.');
+      if (!user) throw new BackendFailure(NO_SIGNED_IN_USER);
       for (const [email, a] of this.accounts) if (a.uid === user.uid) this.accounts.delete(email);
       this.user = null;
     });
