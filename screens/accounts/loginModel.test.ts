@@ -1,0 +1,103 @@
+import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { FILL_FORM, LoginModel } from './loginModel';
+import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
+
+function setup() {
+  const services = fakeServices();
+  const mover = new RecordingMover();
+  const model = new LoginModel(services, mover);
+  const fonts = jest.spyOn(services.fonts, 'request');
+  model.start();
+  services.backend.addAccount('ann@example.com', 'pw-ann');
+  // entries of an earlier account, which a log-in replaces
+  services.keyValue.data.set(EMAIL_KEY, '"old@example.com"');
+  services.secure.data.set(PASSWORD_KEY, 'old-pw');
+  services.keyValue.data.set(PASSWORD_KEY, 'old-plain');
+  return { services, mover, model, backend: services.backend, fonts };
+}
+
+test('opening watches the network and leaves the fonts alone', () => {
+  const { services, fonts } = setup();
+  expect(services.network.listeners.size).toBe(1);
+  expect(fonts).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['the e-mail', '', 'pw-ann'],
+  ['the password', 'ann@example.com', ''],
+  ['both', '', ''],
+])('an empty field (%s) gives the alert and sends nothing', async (_case, email, password) => {
+  const { services, mover, model, backend } = setup();
+  model.setEmail(email);
+  model.setPassword(password);
+  await model.logIn();
+  expect(services.alert.shown).toEqual([FILL_FORM]);
+  expect(backend.calls).toEqual([]);
+  expect(mover.moves).toEqual([]);
+});
+
+test('success saves the typed entries, then replaces with home; no counter, no write', async () => {
+  const { services, mover, model, backend } = setup();
+  model.setEmail('ann@example.com');
+  model.setPassword('pw-ann');
+  let savedAtMove: string | undefined;
+  mover.replace = (route) => {
+    savedAtMove = services.keyValue.data.get(EMAIL_KEY);
+    mover.moves.push(`replace ${route}`);
+  };
+  const held = backend.hold('signIn');
+  const tapped = model.logIn();
+  expect(model.getState().overlays).toEqual(['busy']);
+  await settle();
+  expect(mover.moves).toEqual([]);
+  held.release();
+  await tapped;
+  await settle();
+  // the save was started before the move and is not waited for
+  expect(savedAtMove).toBe('"ann@example.com"');
+  expect(mover.moves).toEqual(['replace Home']);
+  expect(services.secure.data.get(PASSWORD_KEY)).toBe('pw-ann');
+  expect(services.keyValue.data.has(PASSWORD_KEY)).toBe(false);
+  expect(backend.writeLog()).toEqual([]);
+  // the busy overlay ends with the screen, not before
+  expect(model.getState().overlays).toEqual(['busy']);
+});
+
+test('a wrong password opens the failure overlay and keeps the texts and the old entries', async () => {
+  const { services, mover, model, backend } = setup();
+  model.setEmail('ann@example.com');
+  model.setPassword('wrong-pw');
+  await model.logIn();
+  await settle();
+  expect(model.getState().overlays).toEqual(['failure']);
+  expect(services.alert.shown).toEqual([]);
+  expect(model.back()).toBe(true);
+  model.closeFailure();
+  expect(model.getState()).toMatchObject({
+    overlays: [],
+    email: 'ann@example.com',
+    password: 'wrong-pw',
+  });
+  expect(services.keyValue.data.get(EMAIL_KEY)).toBe('"old@example.com"');
+  expect(services.secure.data.get(PASSWORD_KEY)).toBe('old-pw');
+  expect(mover.moves).toEqual([]);
+  expect(backend.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+});
+
+test('one log-in at a time: a tap while busy sends nothing more', async () => {
+  const { model, backend } = setup();
+  model.setEmail('ann@example.com');
+  model.setPassword('pw-ann');
+  const held = backend.hold('signIn');
+  const first = model.logIn();
+  await model.logIn();
+  held.release();
+  await first;
+  expect(backend.calls.filter((c) => c.op === 'signIn')).toHaveLength(1);
+});
+
+test('the "Sign Up" line goes back to a sign-up screen below, or opens one', () => {
+  const { mover, model } = setup();
+  model.openSignUp();
+  expect(mover.moves).toEqual(['returnTo SignUp']);
+});

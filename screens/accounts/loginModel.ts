@@ -1,0 +1,72 @@
+import type { AppServices } from '../../app/services.types';
+import { failureText } from '../../backend/backend';
+import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { SavedCredentials, withoutSecret } from './savedCredentials';
+
+export const FILL_FORM = 'Please fill the form to continue!';
+
+export interface LoginState extends ScreenState {
+  overlays: readonly ('busy' | 'failure' | 'offline')[];
+  email: string;
+  password: string;
+}
+
+/** Route `Login`: signs in by hand, saves the entries, then home. Writes nothing to the tree. */
+export class LoginModel extends ScreenModel<LoginState> {
+  private readonly credentials: SavedCredentials;
+
+  constructor(
+    private readonly services: AppServices,
+    nav: Mover,
+  ) {
+    super({ overlays: [], email: '', password: '' }, nav);
+    this.credentials = new SavedCredentials(services);
+  }
+
+  protected opening(): void {
+    // No font request: the start screen has asked for the set already.
+    this.startConnectionWatch(this.services.network);
+    this.services.console.log('log-in screen opened');
+  }
+
+  setEmail = (email: string) => this.update({ email });
+  setPassword = (password: string) => this.update({ password });
+
+  closeFailure = () => this.closeOverlay('failure');
+
+  /**
+   * The "Don't have an account? Sign Up" line. Reached from the sign-up screen, it goes back
+   * to that entry, with the fields as typed, instead of stacking a second sign-up screen.
+   */
+  openSignUp = () => this.nav.returnTo('SignUp');
+
+  /** "LOGIN ACCOUNT". */
+  async logIn(): Promise<void> {
+    const { backend, console, alert } = this.services;
+    if (this.isOpen('busy')) return;
+    const { email, password } = this.getState();
+    try {
+      if (email === '' || password === '') {
+        console.log('log-in: a field is empty');
+        alert.show(FILL_FORM);
+        return;
+      }
+      this.openOverlay('busy');
+      try {
+        await backend.signIn(email, password);
+      } catch (error) {
+        console.log(`log-in failed: ${withoutSecret(failureText(error), password)}`);
+        this.openOverlay('failure');
+        this.closeOverlay('busy');
+        return;
+      }
+      void this.credentials.save(email, password);
+      console.log('log-in succeeded');
+      // The busy overlay ends with the screen.
+      this.nav.replace('Home');
+    } catch (error) {
+      this.closeOverlay('busy');
+      if (!this.ended) alert.show(withoutSecret(failureText(error), password));
+    }
+  }
+}

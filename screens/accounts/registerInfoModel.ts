@@ -1,0 +1,115 @@
+import type { AppServices } from '../../app/services.types';
+import { isRouteName } from '../../app/routes';
+import { failureText } from '../../backend/backend';
+import { paths } from '../../backend/tree';
+import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+
+export const FILL_FIELDS = 'Please fill all the feilds'; // the system's own spelling
+
+export interface RegisterInfoParams {
+  userName?: unknown;
+  registerEmailId?: unknown;
+}
+
+export interface RegisterInfoState extends ScreenState {
+  overlays: readonly never[];
+  /** The received name; the FULL NAME field shows it whatever is typed there. */
+  fullName: string;
+  address: string;
+  country: string;
+  state: string;
+  area: string;
+  nearby: string;
+  pincode: string;
+  phone: string;
+}
+
+export type AddressField = Exclude<keyof RegisterInfoState, 'overlays' | 'fullName'>;
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/**
+ * Route `RegisterInfo`: postal details and phone number merged into the signed-in account's
+ * user record. Drawn without network watch or overlays.
+ */
+export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
+  private readonly userName: string | undefined;
+  private readonly registerEmailId: string | undefined;
+
+  constructor(
+    private readonly services: AppServices,
+    nav: Mover,
+    params: RegisterInfoParams | undefined,
+  ) {
+    const userName = text(params?.userName);
+    super(
+      {
+        overlays: [],
+        fullName: userName ?? '',
+        address: '',
+        country: '',
+        state: 'Kerala',
+        area: '',
+        nearby: '',
+        pincode: '',
+        phone: '',
+      },
+      nav,
+    );
+    this.userName = userName;
+    this.registerEmailId = text(params?.registerEmailId);
+  }
+
+  protected opening(): void {}
+
+  set(field: AddressField, value: string): void {
+    this.update({ [field]: value } as Partial<RegisterInfoState>);
+  }
+
+  /** The "Already have an account? Log in" line. */
+  openLogin = () => this.nav.returnTo('Login');
+
+  /** "CREATE ACCOUNT". */
+  store(): void {
+    const { backend, console, alert } = this.services;
+    try {
+      const user = backend.currentUser();
+      if (!user) return;
+      const s = this.getState();
+      if (s.address === '' || s.pincode === '' || s.phone === '') {
+        alert.show(FILL_FIELDS);
+        return;
+      }
+      console.log('storing the address details');
+      // COUNTRY is stored under `City`: the record has no country field, and the operators'
+      // tools read it there. Opened without its parameters, the form leaves the stored name
+      // and address as they are rather than blanking them.
+      const fields: Record<string, unknown> = {
+        ...(this.userName !== undefined && { Name: this.userName }),
+        Address: s.address,
+        State: s.state,
+        City: s.country,
+        Area: s.area,
+        Nearby: s.nearby,
+        Pincode: s.pincode,
+        Phone: s.phone,
+        ...(this.registerEmailId !== undefined && { Email: this.registerEmailId }),
+        Budget: 0,
+      };
+      backend
+        .updateFields(paths.user(user.uid), fields)
+        .catch((error: unknown) =>
+          console.log(`storing the address details failed: ${failureText(error)}`),
+        );
+      // The form asks for the profile screen of the account it stored; until a screen serves
+      // that route, the user goes back to the home screen instead of staying on a form that
+      // seems to ignore the tap.
+      const profile = 'Profile';
+      if (isRouteName(profile)) this.nav.push(profile, { authEmailId: this.registerEmailId });
+      else this.nav.returnTo('Home');
+    } catch (error) {
+      alert.show(failureText(error));
+    }
+  }
+}

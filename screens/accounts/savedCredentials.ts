@@ -1,0 +1,130 @@
+import { failureText } from '../../backend/backend';
+import type { DebugConsole } from '../../platform/debugConsole';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { SecureStore } from '../../platform/secureStore.types';
+
+/** Device store keys of the saved sign-in entries; stored formats, never to be renamed. */
+export const EMAIL_KEY = '@tempemail_Key';
+export const PASSWORD_KEY = '@temppass_Key';
+
+/**
+ * What a read found:
+ * - `found`: both entries, the e-mail address decoded;
+ * - `missing`: one entry or both are not there (first start, or after a remove);
+ * - `unusable`: a store could not be read, or the e-mail entry is not a JSON string.
+ */
+export type SavedRead =
+  | { status: 'found'; email: string; password: string }
+  | { status: 'missing' }
+  | { status: 'unusable' };
+
+/** A failure text fit for the debug console: any trace of the password is masked. */
+export function withoutSecret(text: string, secret: string): string {
+  return secret === '' ? text : text.split(secret).join('•••');
+}
+
+/**
+ * The e-mail address and password of the last successful sign-up or log-in, kept for the
+ * next automatic sign-in. The address lies JSON-encoded in the key-value store; the password,
+ * as typed, in the secure credential store. Older installs kept the password in the key-value
+ * store too: a read moves it over.
+ */
+export class SavedCredentials {
+  constructor(
+    private readonly stores: {
+      keyValue: KeyValueStore;
+      secure: SecureStore;
+      console: DebugConsole;
+    },
+  ) {}
+
+  /**
+   * Replaces what was saved. The address goes first and is waited for, so a password is never
+   * saved next to an older address; a plain password left from an older install is erased
+   * only once the secure copy is in place. A failed step skips the rest and is only logged:
+   * callers do not wait for the save.
+   */
+  async save(email: string, password: string): Promise<void> {
+    const { keyValue, secure, console } = this.stores;
+    let step = 'e-mail entry';
+    try {
+      await keyValue.setItem(EMAIL_KEY, JSON.stringify(email));
+      step = 'password entry';
+      await secure.set(PASSWORD_KEY, password);
+      step = 'leftover plain password';
+      await keyValue.removeItem(PASSWORD_KEY);
+    } catch (error) {
+      console.log(
+        `saving the sign-in entries failed at the ${step}: ${withoutSecret(failureText(error), password)}`,
+      );
+    }
+  }
+
+  async read(): Promise<SavedRead> {
+    const { keyValue, console } = this.stores;
+    let rawEmail: string | null;
+    try {
+      rawEmail = await keyValue.getItem(EMAIL_KEY);
+    } catch (error) {
+      console.log(`reading the saved e-mail entry failed: ${failureText(error)}`);
+      return { status: 'unusable' };
+    }
+    let password: string | null;
+    try {
+      password = await this.readPassword();
+    } catch (error) {
+      console.log(`reading the saved password failed: ${failureText(error)}`);
+      return { status: 'unusable' };
+    }
+    // An entry holding the empty text is present all the same.
+    if (rawEmail === null || password === null) return { status: 'missing' };
+    const email = decodeEmail(rawEmail);
+    if (email === undefined) {
+      console.log('the saved e-mail entry is not a JSON string');
+      return { status: 'unusable' };
+    }
+    return { status: 'found', email, password };
+  }
+
+  /** Erases both entries (and a plain password, if one is left); failures are ignored. */
+  remove(): Promise<void> {
+    const { keyValue, secure } = this.stores;
+    const quietly = (run: () => Promise<void>) =>
+      Promise.resolve()
+        .then(run)
+        .catch(() => undefined);
+    return Promise.all([
+      quietly(() => keyValue.removeItem(EMAIL_KEY)),
+      quietly(() => secure.remove(PASSWORD_KEY)),
+      quietly(() => keyValue.removeItem(PASSWORD_KEY)),
+    ]).then(() => undefined);
+  }
+
+  private async readPassword(): Promise<string | null> {
+    const { keyValue, secure, console } = this.stores;
+    const kept = await secure.get(PASSWORD_KEY);
+    if (kept !== null) return kept;
+    const plain = await keyValue.getItem(PASSWORD_KEY);
+    if (plain === null) return null;
+    // The move is waited for (its outcome is not): a log-in that saves a new password right
+    // after this start must not be overwritten by a late copy of the old one.
+    try {
+      await secure.set(PASSWORD_KEY, plain);
+      await keyValue.removeItem(PASSWORD_KEY);
+    } catch (error) {
+      console.log(
+        `moving the password to the secure store failed: ${withoutSecret(failureText(error), plain)}`,
+      );
+    }
+    return plain;
+  }
+}
+
+function decodeEmail(raw: string): string | undefined {
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}

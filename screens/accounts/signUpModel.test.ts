@@ -1,0 +1,175 @@
+import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
+import { FILL_ALL, SignUpModel } from './signUpModel';
+
+const filled = {
+  name: 'Ann',
+  email: 'Ann@Example.com',
+  payout: 'pay@example.com',
+  password: 'pw-123',
+};
+
+function setup() {
+  const services = fakeServices();
+  const mover = new RecordingMover();
+  const model = new SignUpModel(services, mover);
+  model.start();
+  const fill = (f: Partial<typeof filled> = filled) => {
+    if (f.name !== undefined) model.setName(f.name);
+    if (f.email !== undefined) model.setEmail(f.email);
+    if (f.payout !== undefined) model.setPayout(f.payout);
+    if (f.password !== undefined) model.setPassword(f.password);
+  };
+  return { services, mover, model, backend: services.backend, fill };
+}
+
+test('opening asks for the fonts, watches the network and writes a progress line', () => {
+  const services = fakeServices();
+  const fonts = jest.spyOn(services.fonts, 'request');
+  new SignUpModel(services, new RecordingMover()).start();
+  expect(fonts).toHaveBeenCalledTimes(1);
+  expect(services.network.listeners.size).toBe(1);
+  expect(services.console.lines).toHaveLength(1);
+});
+
+test.each([
+  ['the name', { ...filled, name: '' }],
+  ['the e-mail', { ...filled, email: '' }],
+  ['the payout address', { ...filled, payout: undefined }],
+  ['the password', { ...filled, password: '' }],
+])('an empty field (%s) gives the alert and sends nothing', async (_case, fields) => {
+  const { services, mover, model, backend, fill } = setup();
+  fill(fields);
+  await model.createAccount();
+  expect(services.alert.shown).toEqual([FILL_ALL]);
+  expect(backend.calls).toEqual([]);
+  expect(model.getState().overlays).toEqual([]);
+  expect(mover.moves).toEqual([]);
+});
+
+test('fields of blanks pass and are stored exactly as typed', async () => {
+  const { backend, model, fill } = setup();
+  fill({ name: ' ', email: ' Ann@Example.com ', payout: '  ', password: ' pw-123 ' });
+  await model.createAccount();
+  await settle();
+  expect(backend.writeLog()).toEqual([
+    'set users/uid1 {"Name":" ","Email":" Ann@Example.com ","Balance":0,"Gpay":"  "}',
+    'adjust rawData/login/signups +1',
+  ]);
+});
+
+test('account, record, then save, count and home, in that order', async () => {
+  const { services, mover, model, backend, fill } = setup();
+  fill();
+  const account = backend.hold('createAccount');
+  const record = backend.hold('setRecord');
+  const tapped = model.createAccount();
+  expect(model.getState().overlays).toEqual(['busy']);
+
+  account.release();
+  await settle();
+  expect(backend.calls.map((c) => c.op)).toEqual(['createAccount', 'currentUser', 'setRecord']);
+  // nothing is saved or counted until the record is written
+  expect(services.keyValue.data.size).toBe(0);
+  expect(backend.writeLog()).toEqual([
+    'set users/uid1 {"Name":"Ann","Email":"Ann@Example.com","Balance":0,"Gpay":"pay@example.com"}',
+  ]);
+  expect(mover.moves).toEqual([]);
+
+  record.release();
+  await tapped;
+  await settle();
+  expect(backend.read('users/uid1')).toEqual({
+    Name: 'Ann',
+    Email: 'Ann@Example.com',
+    Balance: 0,
+    Gpay: 'pay@example.com',
+  });
+  expect(backend.writeLog().slice(1)).toEqual(['adjust rawData/login/signups +1']);
+  expect(backend.read('rawData/login/logins')).toBeNull();
+  expect(services.keyValue.data.get(EMAIL_KEY)).toBe('"Ann@Example.com"');
+  expect(services.secure.data.get(PASSWORD_KEY)).toBe('pw-123');
+  expect(model.getState().overlays).toEqual([]);
+  expect(mover.moves).toEqual(['push Home {"userName":"Ann","registerEmailId":"Ann@Example.com"}']);
+});
+
+test('neither the save nor the count is waited for', async () => {
+  const { services, mover, model, backend, fill } = setup();
+  fill();
+  services.keyValue.setItem = () => new Promise<void>(() => {});
+  backend.hold('adjustCounter');
+  await model.createAccount();
+  expect(mover.moves).toHaveLength(1);
+});
+
+test.each([
+  ['the account is refused', 'createAccount'],
+  ['the record cannot be written', 'setRecord'],
+] as const)('when %s: failure overlay, nothing saved or counted', async (_case, op) => {
+  const { services, mover, model, backend, fill } = setup();
+  fill();
+  backend.failNext(op, 'The email address is already in use by another account.');
+  await model.createAccount();
+  await settle();
+  expect(model.getState().overlays).toEqual(['failure']);
+  expect(services.alert.shown).toEqual([]);
+  expect(backend.writeLog().filter((w) => w.startsWith('adjust'))).toEqual([]);
+  expect(services.keyValue.data.size).toBe(0);
+  expect(services.secure.data.size).toBe(0);
+  expect(mover.moves).toEqual([]);
+  expect(model.getState()).toMatchObject(filled);
+});
+
+test('an account made without a signed-in user is a failure, not a crash', async () => {
+  const { model, backend, fill } = setup();
+  fill();
+  backend.currentUser = () => null;
+  await model.createAccount();
+  expect(model.getState().overlays).toEqual(['failure']);
+  expect(backend.writeLog()).toEqual([]);
+});
+
+test('signing up again with the same address opens the failure overlay', async () => {
+  const { model, backend, fill } = setup();
+  backend.addAccount(filled.email, 'other');
+  fill();
+  await model.createAccount();
+  expect(model.getState().overlays).toEqual(['failure']);
+});
+
+test('"Try Again" only closes the failure overlay; overlays ignore the back action', async () => {
+  const { model, backend, fill } = setup();
+  fill();
+  const held = backend.hold('createAccount');
+  const tapped = model.createAccount();
+  expect(model.back()).toBe(true);
+  await model.createAccount(); // a second tap while busy starts nothing
+  held.fail('boom');
+  await tapped;
+  expect(model.back()).toBe(true);
+  expect(model.getState().overlays).toEqual(['failure']);
+  model.closeFailure();
+  expect(model.getState().overlays).toEqual([]);
+  expect(backend.calls.filter((c) => c.op === 'createAccount')).toHaveLength(1);
+  expect(model.back()).toBe(false);
+});
+
+test('an unexpected error while handling the tap is shown as its text', async () => {
+  const { services, model, backend, fill } = setup();
+  fill();
+  backend.createAccount = () => Promise.resolve();
+  backend.currentUser = () => ({ uid: 'u1', email: null });
+  services.keyValue.setItem = () => Promise.resolve();
+  jest.spyOn(backend, 'adjustCounter').mockImplementation(() => {
+    throw new Error('counter unavailable');
+  });
+  await model.createAccount();
+  expect(services.alert.shown).toEqual(['counter unavailable']);
+  expect(model.getState().overlays).toEqual([]);
+});
+
+test('the link line goes to the log-in screen', () => {
+  const { mover, model } = setup();
+  model.openLogin();
+  expect(mover.moves).toEqual(['returnTo Login']);
+});

@@ -1,0 +1,88 @@
+import type { AppServices } from '../../app/services.types';
+import { failureText } from '../../backend/backend';
+import { statCounters } from '../../backend/tree';
+import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { SavedCredentials, withoutSecret } from './savedCredentials';
+
+/** The account service's text for an account that no longer exists; compared exactly. */
+export const ACCOUNT_GONE =
+  'There is no user record corresponding to this identifier. The user may have been deleted.';
+
+export interface StartState extends ScreenState {
+  overlays: readonly 'offline'[];
+  /**
+   * `signingIn` while the automatic sign-in runs (the busy indicator); `stopped` once it gave
+   * up without a move (a refused sign-in, an unreadable store), when the screen offers
+   * "Try Again" and the log-in screen instead of turning forever.
+   */
+  phase: 'signingIn' | 'stopped';
+}
+
+/** Route `Auth`: signs in with the saved entries and makes way for home or sign-up. */
+export class StartModel extends ScreenModel<StartState> {
+  private readonly credentials: SavedCredentials;
+
+  constructor(
+    private readonly services: AppServices,
+    nav: Mover,
+  ) {
+    super({ overlays: [], phase: 'signingIn' }, nav);
+    this.credentials = new SavedCredentials(services);
+  }
+
+  protected opening(): void {
+    this.services.fonts.request();
+    void this.signIn();
+    this.startConnectionWatch(this.services.network);
+  }
+
+  /** "Try Again" once the sign-in has stopped: the whole sign-in again, from the stores. */
+  retry(): void {
+    if (this.getState().phase !== 'stopped') return;
+    this.update({ phase: 'signingIn' });
+    void this.signIn();
+  }
+
+  /** The way to sign in by hand once the automatic sign-in has stopped. */
+  openLogin(): void {
+    if (this.getState().phase !== 'stopped') return;
+    // Replaced, not pushed: the start route is only ever the first entry, and the back action
+    // must never come back to it.
+    this.nav.replace('Login');
+  }
+
+  private async signIn(): Promise<void> {
+    const { backend, console, alert } = this.services;
+    const saved = await this.credentials.read();
+    if (saved.status === 'missing') {
+      this.nav.replace('SignUp');
+      return;
+    }
+    if (saved.status === 'unusable') {
+      this.update({ phase: 'stopped' });
+      return;
+    }
+    console.log('automatic sign-in with the saved entries');
+    try {
+      await backend.signIn(saved.email, saved.password);
+    } catch (error) {
+      const text = failureText(error);
+      if (text === ACCOUNT_GONE) {
+        console.log('the saved account no longer exists: erasing the saved entries');
+        void this.credentials.remove();
+        this.nav.replace('SignUp');
+        return;
+      }
+      console.log(`automatic sign-in failed: ${withoutSecret(text, saved.password)}`);
+      if (this.ended) return;
+      alert.show(text);
+      this.update({ phase: 'stopped' });
+      return;
+    }
+    console.log('automatic sign-in succeeded');
+    backend
+      .adjustCounter(statCounters.logins, 1)
+      .catch((error: unknown) => console.log(`counting the sign-in failed: ${failureText(error)}`));
+    this.nav.replace('Home');
+  }
+}
