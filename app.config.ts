@@ -17,7 +17,11 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-font', 'expo-secure-store'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    ['expo-notifications', { color: '#231F7C', defaultChannel: 'default' }],
+  ],
 };
 
 export default config;

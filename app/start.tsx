@@ -1,3 +1,4 @@
+import { installPresentationRule, rebuildReminders } from '../notifications/reminders';
 import { RootFrame } from './App';
 import { buildServices } from './services';
 
@@ -8,7 +9,10 @@ import { buildServices } from './services';
  */
 export function startApp() {
   const services = buildServices();
-  // Notification presentation rule and reminder rebuild go here, before anything is drawn.
+  // Before anything is drawn; neither waits for a sign-in or for notification permission,
+  // and the rebuild runs on alongside the first screen.
+  installPresentationRule(services.notifications);
+  void rebuildReminders(services);
   return function App() {
     return <RootFrame services={services} />;
   };

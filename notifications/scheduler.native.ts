@@ -1,12 +1,98 @@
-import type { NotificationScheduler } from './scheduler.types';
+import * as Notifications from 'expo-notifications';
 
-// Placeholder scheduler until notifications are connected: keeps nothing.
+import { addLocalTool } from '../backend/local/localConsole';
+import type {
+  NotificationContent,
+  NotificationScheduler,
+  NotificationTrigger,
+} from './scheduler.types';
+
+// Only fields the app sets are passed: a field left out means "not set" to the platform
+// (no sound request, no data record, no accent colour). No request names a channel.
+function contentInput(content: NotificationContent): Notifications.NotificationContentInput {
+  const input: Notifications.NotificationContentInput = {
+    title: content.title,
+    body: content.body,
+  };
+  if (content.subtitle !== undefined) input.subtitle = content.subtitle;
+  if (content.sound !== undefined) input.sound = content.sound;
+  if (content.data !== undefined) input.data = content.data;
+  if (content.color !== undefined) input.color = content.color;
+  return input;
+}
+
+// The library rejects the old untyped `{ seconds }` form: every trigger names its type.
+function triggerInput(
+  trigger: NotificationTrigger,
+): Notifications.SchedulableNotificationTriggerInput {
+  switch (trigger.type) {
+    case 'interval':
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: trigger.seconds,
+        repeats: trigger.repeats,
+      };
+    case 'daily':
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.DAILY,
+        hour: trigger.hour,
+        minute: trigger.minute,
+      };
+    case 'once':
+      return {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: trigger.seconds,
+        repeats: false,
+      };
+  }
+}
+
+// The native module answers on its own threads; cancel and schedule requests are chained
+// here so they are carried out in the order the app issued them (a start-up cancel must never
+// remove a reminder scheduled just after it). A failed request does not hold up the next.
+let queue: Promise<unknown> = Promise.resolve();
+function inOrder<T>(request: () => Promise<T>): Promise<T> {
+  const result = queue.then(request);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
 export const notificationScheduler: NotificationScheduler = {
-  setPresentationRule: () => {},
-  cancelAll: () => Promise.resolve(),
-  schedule: () => Promise.resolve('none'),
-  getPermission: () => Promise.resolve('denied'),
-  requestPermission: () => Promise.resolve('denied'),
-  getPushToken: () => Promise.reject(new Error('no push service')),
-  setChannel: () => Promise.resolve(),
+  setPresentationRule(rule) {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: rule.alert,
+        shouldShowList: rule.alert,
+        shouldPlaySound: rule.sound,
+        shouldSetBadge: rule.badge,
+      }),
+    });
+  },
+  cancelAll: () => inOrder(() => Notifications.cancelAllScheduledNotificationsAsync()),
+  schedule: (content, trigger) =>
+    inOrder(() =>
+      Notifications.scheduleNotificationAsync({
+        content: contentInput(content),
+        trigger: triggerInput(trigger),
+      }),
+    ),
+  getPermission: () => Notifications.getPermissionsAsync().then((p) => p.status),
+  requestPermission: () => Notifications.requestPermissionsAsync().then((p) => p.status),
+  // Needs the EAS project id of the build and the network; without either it rejects.
+  getPushToken: () => Notifications.getExpoPushTokenAsync().then((t) => t.data),
+  setChannel: (channel) =>
+    Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: channel.vibrationPattern,
+      lightColor: channel.lightColor,
+    }).then(() => undefined),
 };
+
+// Local runs on the embedded backend: the operator console lists what waits to fire.
+addLocalTool('notifications', {
+  scheduled: () =>
+    inOrder(() => Notifications.getAllScheduledNotificationsAsync()).then((requests) =>
+      requests.map((r) => ({ id: r.identifier, content: r.content, trigger: r.trigger })),
+    ),
+});

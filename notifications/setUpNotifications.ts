@@ -1,0 +1,48 @@
+import type { AlertBox } from '../platform/alertBox.types';
+import type { DeviceInfo } from '../platform/deviceInfo';
+import type { NotificationChannel, NotificationScheduler } from './scheduler.types';
+
+export const NOT_A_DEVICE = 'Must use physical device for Push Notifications';
+export const NO_PUSH_TOKEN = 'Failed to get push token for push notification!';
+
+/** Android's channel for every notification of the app. */
+export const defaultChannel: NotificationChannel = {
+  id: 'default',
+  name: 'default',
+  importance: 'max',
+  // pause, vibrate, pause, vibrate: no delay, 250 ms on, 250 ms off, 250 ms on
+  vibrationPattern: [0, 250, 250, 250],
+  lightColor: '#FF231F7C',
+};
+
+/**
+ * Run by every home screen instance as the last step of its opening, not waited for: checks
+ * for a physical device, asks for notification permission, fetches the push token and sets up
+ * the channel. The token is fetched only to prove the device can receive pushes; it is neither
+ * kept nor sent anywhere. A refused permission or a failed token fetch leaves the channel for
+ * another run.
+ */
+export async function setUpNotifications(deps: {
+  notifications: NotificationScheduler;
+  device: DeviceInfo;
+  alert: AlertBox;
+}): Promise<void> {
+  const { notifications, device, alert } = deps;
+  if (!device.isPhysicalDevice()) {
+    alert.show(NOT_A_DEVICE);
+  } else {
+    try {
+      let status = await notifications.getPermission();
+      if (status !== 'granted') status = await notifications.requestPermission();
+      if (status !== 'granted') {
+        alert.show(NO_PUSH_TOKEN);
+        return;
+      }
+      await notifications.getPushToken();
+    } catch {
+      // no token (or no answer about the permission): end silently, no channel this time
+      return;
+    }
+  }
+  notifications.setChannel(defaultChannel).catch(() => {});
+}
