@@ -128,6 +128,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
         return (
           <ResultPage
             key={o}
+            testID="game-won"
             picture={picture('gameWon')}
             heading="WINNER!!"
             text={
@@ -152,6 +153,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
         return (
           <ResultPage
             key={o}
+            testID="game-lost"
             picture={picture('gameLost')}
             heading="Try Again!!"
             text={
@@ -287,15 +289,16 @@ function Figure({ label, value, unit }: { label: string; value: string; unit: st
 }
 
 /** A white full-screen page of the round; the one opened last lies on top. */
-function RoundPage({ children }: { children: ReactNode }) {
+function RoundPage({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
-    <Overlay slide style={styles.page}>
+    <Overlay slide style={styles.page} testID={testID}>
       <SafeAreaView style={styles.pageInner}>{children}</SafeAreaView>
     </Overlay>
   );
 }
 
 function ResultPage({
+  testID,
   picture,
   heading,
   text,
@@ -303,6 +306,7 @@ function ResultPage({
   verdict,
   onContinue,
 }: {
+  testID: string;
   picture: ImageSourcePropType;
   heading: string;
   text: ReactNode;
@@ -311,7 +315,7 @@ function ResultPage({
   onContinue: () => void;
 }) {
   return (
-    <RoundPage>
+    <RoundPage testID={testID}>
       <ScrollView contentContainerStyle={styles.resultColumn}>
         <Image source={picture} style={styles.pagePicture} resizeMode="contain" />
         <Text style={styles.pageHeading}>{heading}</Text>
