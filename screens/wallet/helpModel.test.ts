@@ -1,0 +1,56 @@
+import { ControllableBackend } from '../../testing/controllableBackend';
+import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { DEFAULT_HELP_NOTICE, HelpModel } from './helpModel';
+
+function open(ps: unknown = null) {
+  const backend = new ControllableBackend({ basic: { PS: ps } } as never);
+  const s = fakeServices({ backend });
+  const model = new HelpModel(s, new RecordingMover());
+  model.start();
+  return { s, model, state: () => model.getState() };
+}
+
+test('the default notice quotes the handle until the notices arrive; a change shows at once', async () => {
+  expect(DEFAULT_HELP_NOTICE).toBe(
+    'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."',
+  );
+  const { s, state } = open({ help: 'Write to us any time.' });
+  expect(state().notice).toBe(DEFAULT_HELP_NOTICE);
+  await settle();
+  expect(state().notice).toBe('Write to us any time.');
+  s.backend.write('basic/PS/help', 'We are on holiday.');
+  await settle();
+  expect(state().notice).toBe('We are on holiday.');
+  s.backend.write('basic/PS/help', null);
+  await settle();
+  expect(state().notice).toBe('');
+});
+
+test('each OPEN MAIL APP opens the support mailbox again; nothing on the screen changes', async () => {
+  const { s, model, state } = open();
+  await settle();
+  const before = state();
+  model.openMail();
+  model.openMail();
+  expect(s.links.opened).toEqual(['mailto:support@zorvi.app', 'mailto:support@zorvi.app']);
+  expect(state()).toBe(before);
+});
+
+test('a mail link no app takes is only logged', async () => {
+  const { s, model, state } = open();
+  s.links.open = () => Promise.reject(new Error('No Activity found to handle Intent'));
+  model.openMail();
+  await settle();
+  expect(s.console.lines).toEqual(['[help] no app took the mail link']);
+  expect(s.alert.shown).toEqual([]);
+  expect(state().overlays).toEqual([]);
+});
+
+test('offline opens the offline overlay; the end closes the subscription and the watch', async () => {
+  const { s, model, state } = open();
+  s.network.report(false);
+  expect(state().overlays).toEqual(['offline']);
+  model.end();
+  expect(s.backend.liveSubscriptions()).toBe(0);
+  expect(s.network.listeners.size).toBe(0);
+});

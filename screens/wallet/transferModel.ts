@@ -1,0 +1,220 @@
+import type { AppServices } from '../../app/services.types';
+import type { Snapshot } from '../../backend/backend';
+import {
+  dayKey,
+  dollarValue,
+  numberField,
+  paths,
+  textField,
+  type TransferRequest,
+  type Uid,
+} from '../../backend/tree';
+import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { TimeOrderedKeys } from './transferKey';
+
+export type TransferOverlay = 'threshold' | 'done' | 'offline';
+
+export interface TransferState extends ScreenState {
+  readonly overlays: readonly TransferOverlay[];
+  /** `Name` as last delivered: the name field's placeholder */
+  readonly name: string;
+  /** undefined until the account's record arrives, or when it holds no Balance */
+  readonly balance: number | undefined;
+  readonly coinRate: number | undefined;
+  readonly dollarValue: number;
+  /** `Gpay` as last delivered, as text (a stored number in its decimal form) */
+  readonly payoutId: string;
+  readonly rateNotice: string;
+  readonly limitNotice: string;
+  readonly typedName: string;
+  readonly typedPayoutId: string;
+}
+
+export const DEFAULT_RATE_NOTICE =
+  "PS: The C-Rate gives value to your Zorvi coins. Current C-Rate is $ 1 USD. This value is subjected to change based on Google's CPM Rate.";
+export const DEFAULT_LIMIT_NOTICE =
+  'PS: The transfer limit of $75 USD may decrease to $10 USD in the future updates.';
+
+export const UPDATED = 'WOW! Updated';
+export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
+
+/** Dollars the balance must be worth; exactly 75 passes. */
+export const TRANSFER_THRESHOLD = 75;
+/** Coins taken for each stored request, whatever the coin rate. */
+export const TRANSFER_COINS = 75000;
+
+/**
+ * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
+ * latest one (each request replaces the previous), so this list is what keeps an earlier
+ * request that the operators had not yet handled.
+ */
+export const transferHistoryPath = (uid: Uid, key: string) => `users/${uid}/transfers/${key}`;
+
+const initialState: TransferState = {
+  overlays: [],
+  name: '',
+  balance: undefined,
+  coinRate: undefined,
+  dollarValue: 0,
+  payoutId: '0',
+  rateNotice: DEFAULT_RATE_NOTICE,
+  limitNotice: DEFAULT_LIMIT_NOTICE,
+  typedName: '',
+  typedPayoutId: '',
+};
+
+function payoutText(record: unknown): string {
+  const text = textField(record, 'Gpay');
+  if (text !== undefined) return text;
+  const n = numberField(record, 'Gpay');
+  return n === undefined ? '' : String(n);
+}
+
+/**
+ * The wallet: the balance and its dollar value, the payout details, and the transfer request
+ * that turns 75 dollars' worth of coins into a request for the operators.
+ */
+export class TransferModel extends ScreenModel<TransferState> {
+  private uid: Uid | null = null;
+  private readonly keys: TimeOrderedKeys;
+  // The dollar value waits for both of its inputs before it is first computed.
+  private userArrived = false;
+  private settingsArrived = false;
+  /** A request is being stored: further TRANSFER taps are ignored until it completes. */
+  private storing = false;
+
+  constructor(
+    private readonly services: AppServices,
+    nav: Mover,
+  ) {
+    super(initialState, nav);
+    this.keys = new TimeOrderedKeys(services.clock, services.random);
+  }
+
+  protected opening(): void {
+    const { backend, network, console } = this.services;
+    this.uid = backend.currentUser()?.uid ?? null;
+    if (this.uid === null) {
+      console.log('[transfer] no signed-in account: the wallet stays empty');
+    } else {
+      this.own(backend.subscribe(paths.user(this.uid), (s) => this.onUser(s)));
+    }
+    this.own(backend.subscribe(paths.remoteSettings, (s) => this.onSettings(s)));
+    this.own(backend.subscribe(paths.notices, (s) => this.onNotices(s)));
+    this.startConnectionWatch(network);
+  }
+
+  // ---- taps ----
+
+  typeName(text: string): void {
+    this.update({ typedName: text });
+  }
+
+  typePayoutId(text: string): void {
+    this.update({ typedPayoutId: text });
+  }
+
+  /** UPDATE: both fields must hold text (blanks count); the placeholders follow the record. */
+  async updateAccount(): Promise<void> {
+    const { typedName, typedPayoutId } = this.getState();
+    const { backend, alert, console } = this.services;
+    if (typedName === '' || typedPayoutId === '') {
+      alert.show(FILL_IN_ALL);
+      return;
+    }
+    if (this.uid === null) return;
+    try {
+      await backend.updateFields(paths.user(this.uid), { Name: typedName, Gpay: typedPayoutId });
+    } catch {
+      console.log('[transfer] account details not updated');
+      return;
+    }
+    if (!this.ended) alert.show(UPDATED);
+  }
+
+  /** The contact panel. */
+  contact(): void {
+    this.nav.push('Help');
+  }
+
+  /** TRANSFER, tested on the dollar value shown at the tap. */
+  async transfer(): Promise<void> {
+    if (this.storing) return;
+    this.recheckConnection();
+    const { dollarValue, balance, name, payoutId } = this.getState();
+    const uid = this.uid;
+    // NaN (a missing balance or coin rate) fails this test too.
+    if (!(dollarValue >= TRANSFER_THRESHOLD) || balance === undefined || uid === null) {
+      this.openOverlay('threshold');
+      return;
+    }
+    const { backend, clock, console } = this.services;
+    const now = clock.now();
+    // Fields in the order the operators' tools expect; the values are the ones last delivered,
+    // never what is typed but not saved.
+    const request: TransferRequest = {
+      Name: name,
+      UID: uid,
+      Date: dayKey(now),
+      ZorviAmount: balance,
+      DollarAmount: dollarValue,
+      GpayNumber: payoutId,
+    };
+    this.storing = true;
+    try {
+      // The account's own list first: once coins are taken, the request must survive the
+      // next one replacing it at requests/<uid>.
+      await backend.setRecord(transferHistoryPath(uid, this.keys.next(now)), request);
+      await backend.setRecord(paths.request(uid), request);
+    } catch {
+      console.log('[transfer] request not stored; no coins taken');
+      return;
+    } finally {
+      this.storing = false;
+    }
+    // Taken even when the screen was left meanwhile: the request is stored.
+    backend
+      .adjustCounter(paths.balance(uid), -TRANSFER_COINS)
+      .catch(() => console.log('[transfer] balance not lowered after a stored request'));
+    this.openOverlay('done');
+  }
+
+  /** "Continue" on the threshold or the transfer done overlay. */
+  continueFrom(overlay: 'threshold' | 'done'): void {
+    this.closeOverlay(overlay);
+  }
+
+  // ---- deliveries ----
+
+  private onUser(s: Snapshot): void {
+    this.userArrived = true;
+    this.refresh({
+      name: textField(s.value, 'Name') ?? '',
+      balance: numberField(s.value, 'Balance'),
+      payoutId: payoutText(s.value),
+    });
+  }
+
+  private onSettings(s: Snapshot): void {
+    this.settingsArrived = true;
+    this.refresh({ coinRate: numberField(s.value, 'crate') });
+  }
+
+  private onNotices(s: Snapshot): void {
+    this.update({
+      limitNotice: textField(s.value, 'withdraw') ?? '',
+      rateNotice: textField(s.value, 'withdraw2') ?? '',
+    });
+  }
+
+  private refresh(
+    patch: Partial<Pick<TransferState, 'name' | 'balance' | 'coinRate' | 'payoutId'>>,
+  ) {
+    const next = { ...this.getState(), ...patch };
+    this.update({
+      ...patch,
+      dollarValue:
+        this.userArrived && this.settingsArrived ? dollarValue(next.balance, next.coinRate) : 0,
+    });
+  }
+}
