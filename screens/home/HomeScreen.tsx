@@ -1,6 +1,201 @@
-import type { ScreenProps } from '../../app/routes';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { stackMover } from '../../app/navigator';
+import type { ScreenProps } from '../../app/routes';
+import { useServices } from '../../app/servicesContext';
+import { fonts } from '../../ui/fonts';
+import { NoticeBox } from '../../ui/NoticeBox';
+import { showNumber } from '../../ui/numberDisplay';
+import { OfflineOverlay } from '../../ui/OfflineOverlay';
+import { pictureSource } from '../../ui/pictures';
+import { colors } from '../../ui/theme';
+import { useScreenModel } from '../../ui/useScreenModel';
+import { HomeModel, type HomeState } from './homeModel';
+
+const icons = {
+  transfer: require('../../assets/trnasfer-icon.png'),
+  contact: require('../../assets/currency-icon.png'),
+  rate: require('../../assets/rate-icon.png'),
+  ads: require('../../assets/adsicon.png'),
+  game: require('../../assets/gameicon.png'),
+  right: require('../../assets/right-icon.png'),
+};
+
+// Route parameters that come with `Home` (sign-up sends some) are not read here.
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
-  return <PlaceholderScreen name="Home" navigation={navigation} />;
+  const services = useServices();
+  const [model, state] = useScreenModel<HomeState, HomeModel>(
+    () => new HomeModel(services, stackMover(navigation, services.console)),
+    navigation,
+  );
+
+  return (
+    <View style={styles.screen}>
+      {state.fontsLoaded ? (
+        <SafeAreaView style={styles.screen}>
+          <ScrollView contentContainerStyle={styles.column}>
+            <View style={styles.header}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel all notifications"
+                onPress={() => model.cancelNotifications()}
+              >
+                <Image source={pictureSource(services.settings, 'avatar')} style={styles.avatar} />
+              </Pressable>
+              <Text style={styles.name}>{state.userName}</Text>
+            </View>
+
+            <Text style={styles.label}>TOTAL BALANCE:</Text>
+            <Text style={styles.balance} testID="home-balance">
+              {'$ '}
+              {showNumber(state.balance)}
+              <Text style={styles.unit}>{'  ZVC'}</Text>
+            </Text>
+
+            <Text style={styles.label}>OTHER SERVICES:</Text>
+            <View style={styles.services}>
+              <RoundButton
+                label="Transfer"
+                icon={icons.transfer}
+                onPress={() => model.transfer()}
+              />
+              <RoundButton label="Contact" icon={icons.contact} onPress={() => model.contact()} />
+              <RoundButton label="Rate us" icon={icons.rate} onPress={() => model.rateUs()} />
+            </View>
+
+            <Text style={styles.label}>{'EARN MONEY: '}</Text>
+            <Card
+              icon={icons.ads}
+              heading="Watch Ads"
+              line="Earn money from watching ads."
+              onPress={() => model.watchAds()}
+            />
+            <Card
+              icon={icons.game}
+              heading="Play Games"
+              line="Earn money from playing games."
+              onPress={() => model.playGames()}
+            />
+
+            <NoticeBox text={state.notice} />
+          </ScrollView>
+        </SafeAreaView>
+      ) : (
+        <View style={styles.loading}>
+          <ActivityIndicator color={colors.white} accessibilityLabel="Loading" />
+        </View>
+      )}
+      {state.overlays.map((o) =>
+        o === 'offline' ? (
+          <OfflineOverlay key={o} onTryAgain={() => model.recheckConnection()} />
+        ) : null,
+      )}
+    </View>
+  );
 }
+
+/** A light circle with an icon; only the circle takes taps, not the label under it. */
+function RoundButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.service}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={styles.circle}
+      >
+        <Image source={icon} style={styles.serviceIcon} resizeMode="contain" />
+      </Pressable>
+      <Text style={styles.serviceLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function Card({
+  icon,
+  heading,
+  line,
+  onPress,
+}: {
+  icon: ImageSourcePropType;
+  heading: string;
+  line: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={heading}
+      onPress={onPress}
+      style={styles.card}
+    >
+      <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
+      <View style={styles.cardText}>
+        <Text style={styles.cardHeading}>{heading}</Text>
+        <Text style={styles.cardLine}>{line}</Text>
+      </View>
+      <Image source={icons.right} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.base },
+  loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.card },
+  name: { fontFamily: fonts.Bold, fontSize: 18, color: colors.white, marginLeft: 12, flex: 1 },
+  label: {
+    fontFamily: fonts.Regular,
+    fontSize: 12,
+    color: colors.grey,
+    marginTop: 12,
+    marginBottom: 6,
+  },
+  balance: { fontFamily: fonts.ExtraBold, fontSize: 38, color: colors.white, marginBottom: 12 },
+  unit: { fontFamily: fonts.Regular, fontSize: 14, color: colors.grey },
+  services: { flexDirection: 'row', justifyContent: 'space-around', marginBottom: 16 },
+  service: { alignItems: 'center' },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: colors.light,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  serviceIcon: { width: 30, height: 30 },
+  serviceLabel: { fontFamily: fonts.Regular, fontSize: 12, color: colors.white, marginTop: 6 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.card,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+  },
+  cardIcon: { width: 48, height: 48, borderRadius: 24 },
+  cardText: { flex: 1, marginHorizontal: 14 },
+  cardHeading: { fontFamily: fonts.SemiBold, fontSize: 16, color: colors.white },
+  cardLine: { fontFamily: fonts.Light, fontSize: 12, color: colors.grey, marginTop: 2 },
+  arrow: { width: 20, height: 20 },
+});

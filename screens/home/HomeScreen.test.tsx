@@ -1,0 +1,71 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../../app/routes';
+import { ServicesContext } from '../../app/servicesContext';
+import { fakeServices, settle } from '../../testing/fakes';
+import { FontSet } from '../../ui/fonts';
+import { HomeScreen } from './HomeScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Withdraw = () => <Text>transfer screen</Text>;
+
+async function renderHome() {
+  let loadFonts!: () => void;
+  const services = fakeServices({
+    fonts: new FontSet(() => new Promise<void>((r) => (loadFonts = r))),
+  });
+  services.backend.addAccount('e@example.com', 'secret123', { uid: 'u1', signedIn: true });
+  services.backend.write('users/u1', { Name: 'Elias', Balance: 1234 });
+  services.backend.write('basic/PS', { home: 'Update today' });
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  render(
+    <ServicesContext.Provider value={services}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="Home"
+            component={HomeScreen}
+            initialParams={{ userName: 'Other Name', registerEmailId: 'other@example.com' }}
+          />
+          <Stack.Screen name="Withdraw" component={Withdraw} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </ServicesContext.Provider>,
+  );
+  await act(() => settle());
+  return { services, loadFonts, stack: () => ref.getRootState()!.routes.map((r) => r.name) };
+}
+
+test('a loading placeholder until the fonts have loaded, then the content from the record', async () => {
+  const { loadFonts } = await renderHome();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('TOTAL BALANCE:')).toBeNull();
+  await act(async () => {
+    loadFonts();
+    await settle();
+  });
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  // the record's name; the parameters sent with the route change nothing
+  expect(screen.getByText('Elias')).toBeTruthy();
+  expect(screen.queryByText('Other Name')).toBeNull();
+  expect(screen.getByTestId('home-balance')).toHaveTextContent('$ 1234  ZVC');
+  for (const text of ['OTHER SERVICES:', 'EARN MONEY: ', 'Earn money from playing games.'])
+    expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.getByText('Update today')).toBeTruthy();
+});
+
+test('only the circle of a service button takes taps, not the label under it', async () => {
+  const { loadFonts, stack } = await renderHome();
+  await act(async () => {
+    loadFonts();
+    await settle();
+  });
+  const user = userEvent.setup();
+  await user.press(screen.getByText('Transfer'));
+  expect(stack()).toEqual(['Home']);
+  await user.press(screen.getByRole('button', { name: 'Transfer' }));
+  expect(stack()).toEqual(['Home', 'Withdraw']);
+});

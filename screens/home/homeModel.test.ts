@@ -1,0 +1,261 @@
+import { FontSet } from '../../ui/fonts';
+import { showNumber } from '../../ui/numberDisplay';
+import { fakeServices, RecordingMover, settle, type FakeServices } from '../../testing/fakes';
+import { HomeModel } from './homeModel';
+
+const ACCOUNT_GONE =
+  'There is something wrong with your account. Please create a new account. Use a new email id this time.';
+const DEFAULT_NOTICE = 'PS: There is a new version available on Google Play Store, update now.';
+
+function setup(
+  opts: {
+    record?: unknown;
+    notices?: unknown;
+    signedIn?: boolean;
+    services?: Partial<FakeServices>;
+  } = {},
+) {
+  const services = fakeServices(opts.services);
+  services.backend.addAccount('elias@example.com', 'secret123', {
+    uid: 'u1',
+    signedIn: opts.signedIn ?? true,
+  });
+  if (opts.record !== undefined) services.backend.write('users/u1', opts.record);
+  if (opts.notices !== undefined) services.backend.write('basic/PS', opts.notices);
+  const mover = new RecordingMover();
+  const model = new HomeModel(services, mover);
+  const state = () => model.getState();
+  /** The balance line as drawn: "$ ", the number, "  ZVC". */
+  const balanceLine = () => `$ ${showNumber(state().balance)}  ZVC`;
+  return { services, mover, model, state, balanceLine, backend: services.backend };
+}
+
+const record = { Name: 'Elias', Balance: 0, Email: 'elias@example.com' };
+
+describe('opening and shown values', () => {
+  test('before any delivery: no name, "$ " and "  ZVC" with nothing between, the default notice', () => {
+    const { model, state, balanceLine } = setup({ record });
+    model.start();
+    expect(state().userName).toBe('');
+    expect(balanceLine()).toBe('$   ZVC');
+    expect(state().notice).toBe(DEFAULT_NOTICE);
+  });
+
+  test('reads the user, subscribes to the record and the notices, watches the network, then sets up notifications', async () => {
+    const { model, backend, services } = setup({ record });
+    model.start();
+    expect(backend.calls.map((c) => ('path' in c ? `${c.op} ${c.path}` : c.op))).toEqual([
+      'currentUser',
+      'subscribe users/u1',
+      'subscribe basic/PS',
+    ]);
+    expect(services.network.listeners.size).toBe(1);
+    await settle();
+    expect(services.notifications.calls).toEqual([
+      'getPermission',
+      'getPushToken',
+      'setChannel default',
+    ]);
+    expect(backend.writes()).toEqual([]);
+  });
+
+  test.each([
+    [{ Name: 'Elias', Balance: 0 }, 'Elias', '$ 0  ZVC'],
+    [{ Name: 'Elias', Balance: 1234 }, 'Elias', '$ 1234  ZVC'],
+    [{ Name: 'Elias', Balance: -37500 }, 'Elias', '$ -37500  ZVC'],
+    [{ Email: 'x@example.com' }, '', '$   ZVC'],
+    [{ Name: 7, Balance: '12' }, '', '$   ZVC'],
+  ])('record %j shows name %j and %j', async (value, name, line) => {
+    const { model, state, balanceLine } = setup({ record: value });
+    model.start();
+    await settle();
+    expect(state().userName).toBe(name);
+    expect(balanceLine()).toBe(line);
+  });
+
+  test('every delivery sets the values anew; a record losing its Name empties it', async () => {
+    const { model, state, backend, balanceLine } = setup({ record });
+    model.start();
+    await settle();
+    backend.write('users/u1', { Balance: 5 });
+    await settle();
+    expect([state().userName, balanceLine()]).toEqual(['', '$ 5  ZVC']);
+  });
+
+  test.each([
+    ['missing', null, ''],
+    ['without home', { ads: 'Ad notice' }, ''],
+    ['with home', { home: 'Operators say hi' }, 'Operators say hi'],
+  ])('NoticeTexts %s: the box shows what it brings, not the default', async (_, notices, shown) => {
+    const { model, state } = setup({ record, notices });
+    model.start();
+    await settle();
+    expect(state().notice).toBe(shown);
+  });
+
+  test('the content waits for the fonts, which the screen asks for when first shown', async () => {
+    let finish!: () => void;
+    const fonts = new FontSet(() => new Promise<void>((r) => (finish = r)));
+    const { model, state, backend } = setup({ record, services: { fonts } });
+    expect(fonts.loaded).toBe(false);
+    model.start();
+    expect(state().fontsLoaded).toBe(false);
+    // the opening sequence does not wait for them
+    expect(backend.calls).toHaveLength(3);
+    finish();
+    await settle();
+    expect(state().fontsLoaded).toBe(true);
+  });
+
+  test('without a signed-in account the screen stays empty instead of failing', async () => {
+    const { model, state, backend, services } = setup({ signedIn: false });
+    model.start();
+    await settle();
+    expect(state().userName).toBe('');
+    expect(backend.calls.map((c) => c.op)).toEqual(['currentUser', 'subscribe']);
+    expect(services.alert.shown).toEqual([]);
+  });
+});
+
+describe('account check', () => {
+  test('no record: the alert at once, the deletion at once, SignUp only after it succeeded', async () => {
+    const { model, backend, services, mover } = setup();
+    const deletion = backend.hold('deleteCurrentUser');
+    model.start();
+    await settle();
+    expect(services.alert.shown).toEqual([ACCOUNT_GONE]);
+    expect(deletion.reached).toBe(true);
+    expect(mover.moves).toEqual([]);
+    deletion.release();
+    await settle();
+    expect(mover.moves).toEqual(['replace SignUp']);
+    expect(services.console.lines.length).toBeGreaterThan(0);
+  });
+
+  test('a record removed while the screen is open runs the check too', async () => {
+    const { model, backend, services, mover } = setup({ record });
+    model.start();
+    await settle();
+    backend.write('users/u1', null);
+    await settle();
+    expect(services.alert.shown).toEqual([ACCOUNT_GONE]);
+    expect(backend.calls.filter((c) => c.op === 'deleteCurrentUser')).toHaveLength(1);
+    expect(mover.moves).toEqual(['replace SignUp']);
+  });
+
+  test('a failed deletion leaves the screen as it is: no move, no message, same values', async () => {
+    const { model, backend, services, mover, state, balanceLine } = setup({
+      record: { Name: 'Elias', Balance: 12 },
+    });
+    model.start();
+    await settle();
+    backend.failNext('deleteCurrentUser', 'A network error has occurred.');
+    backend.write('users/u1', null);
+    await settle();
+    expect(mover.moves).toEqual([]);
+    expect(services.alert.shown).toEqual([ACCOUNT_GONE]);
+    expect([state().userName, balanceLine()]).toEqual(['Elias', '$ 12  ZVC']);
+  });
+
+  test('a deletion that completes after the screen ended moves nowhere', async () => {
+    const { model, backend, mover } = setup();
+    const deletion = backend.hold('deleteCurrentUser');
+    model.start();
+    await settle();
+    model.end();
+    deletion.release();
+    await settle();
+    expect(mover.moves).toEqual([]);
+    expect(backend.liveSubscriptions()).toBe(0);
+  });
+});
+
+describe('controls', () => {
+  test.each([
+    ['transfer', 'push Withdraw'],
+    ['contact', 'push Help'],
+    ['watchAds', 'push Ads'],
+    ['playGames', 'push Game'],
+  ] as const)('%s: %s', (control, move) => {
+    const { model, mover } = setup({ record });
+    model.start();
+    model[control]();
+    expect(mover.moves).toEqual([move]);
+  });
+
+  test('Rate us schedules the thank-you notice 1 second out, waits, then opens the store listing', async () => {
+    const { model, services } = setup({ record });
+    model.start();
+    await settle();
+    const held = services.notifications.hold('schedule');
+    model.rateUs();
+    await settle();
+    expect(services.links.opened).toEqual([]);
+    held.release();
+    await settle();
+    expect(
+      services.notifications.scheduled.map(({ content, trigger }) => ({ content, trigger })),
+    ).toStrictEqual([
+      {
+        content: {
+          title: 'Thank You for choosing to rate our app.❤️❤️',
+          body: 'Rating and giving us feedback help us improve this application and also helps in the visiblity of this application in Google Play Store.💙',
+          data: { data: 'goes here' },
+        },
+        trigger: { type: 'once', seconds: 1 },
+      },
+    ]);
+    expect(services.links.opened).toEqual([services.settings.storeListingUrl]);
+    expect(services.links.opened[0]).toMatch(/\/store\/apps\/details\?id=/);
+  });
+
+  test('two quick Rate-us taps schedule two notices and open the store twice', async () => {
+    const { model, services } = setup({ record });
+    model.start();
+    await settle();
+    model.rateUs();
+    model.rateUs();
+    await settle();
+    expect(services.notifications.scheduled).toHaveLength(2);
+    expect(services.links.opened).toHaveLength(2);
+  });
+
+  test('a failed Rate-us scheduling opens nothing and shows nothing', async () => {
+    const { model, services } = setup({ record });
+    model.start();
+    await settle();
+    services.notifications.failNext('schedule', 'scheduler unavailable');
+    model.rateUs();
+    await settle();
+    expect(services.links.opened).toEqual([]);
+    expect(services.alert.shown).toEqual([]);
+  });
+
+  test('the avatar cancels everything waiting, a Rate-us notice included, and logs once done', async () => {
+    const { model, services } = setup({ record });
+    model.start();
+    await settle();
+    model.rateUs();
+    await settle();
+    const before = services.console.lines.length;
+    const held = services.notifications.hold('cancelAll');
+    model.cancelNotifications();
+    await settle();
+    expect(services.console.lines).toHaveLength(before);
+    held.release();
+    await settle();
+    expect(services.notifications.scheduled).toEqual([]);
+    expect(services.console.lines).toHaveLength(before + 1);
+    expect(model.getState().overlays).toEqual([]);
+  });
+});
+
+test('offline reports open the offline overlay; the screen has no back action of its own', async () => {
+  const { model, services } = setup({ record });
+  model.start();
+  services.network.report(false);
+  expect(model.isOpen('offline')).toBe(true);
+  expect(model.back()).toBe(true);
+  services.network.report(true);
+  expect(model.back()).toBe(false);
+});
