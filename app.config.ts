@@ -21,6 +21,14 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-secure-store',
     ['expo-notifications', { color: '#231F7C', defaultChannel: 'default' }],
+    // AdMob's published test app id unless the build names the operators' own; the native
+    // SDK stops the app at start without one.
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: process.env.ADMOB_ANDROID_APP_ID || 'ca-app-pub-3940256099942544~3347511713',
+      },
+    ],
   ],
 };
 

@@ -4,32 +4,83 @@ import type {
   RewardedAdUnit,
 } from '../platform/ads/ads.types';
 
-/** A rewarded unit whose outcomes a test scripts; events are fired by hand. */
+/** What a scripted call does: complete, fail with a message, or wait until the test says. */
+export type FakeOutcome = 'ok' | { fail: string } | 'hold';
+
+type Op = 'setUnitId' | 'request' | 'show';
+type Waiter = { resolve: () => void; reject: (e: Error) => void };
+
+/**
+ * A rewarded unit whose outcomes a test scripts; events are fired by hand.
+ *
+ *   ad.script.request = { fail: 'Ad is already loaded.' };   // in force until changed
+ *   ad.script.show = 'hold';  …  ad.release('show')  /  ad.failHeld('show', 'Ad is not ready.')
+ *   ad.fire('rewardEarned');  // runs every listener of the event, as the network does
+ *
+ * Completions arrive as microtasks, never inside the call. Pass a `journal` to interleave
+ * the unit's calls with other logs ("ad setUnitId x", "ad request", …).
+ */
 export class FakeRewardedAd implements RewardedAdUnit {
   calls: string[] = [];
   listeners: { event: RewardedAdEvent; listener: () => void }[] = [];
+  script: Record<Op, FakeOutcome> = { setUnitId: 'ok', request: 'ok', show: 'ok' };
+  private held: Record<Op, Waiter[]> = { setUnitId: [], request: [], show: [] };
+
+  constructor(private readonly journal?: string[]) {}
+
   setUnitId(id: string) {
-    this.calls.push(`setUnitId ${id}`);
-    return Promise.resolve();
+    this.record(`setUnitId ${id}`);
+    return this.outcome('setUnitId');
   }
   request() {
-    this.calls.push('request');
-    return Promise.resolve();
+    this.record('request');
+    return this.outcome('request');
   }
   show() {
-    this.calls.push('show');
-    return Promise.resolve();
+    this.record('show');
+    return this.outcome('show');
   }
   addListener(event: RewardedAdEvent, listener: () => void) {
-    this.calls.push(`addListener ${event}`);
+    this.record(`addListener ${event}`);
     this.listeners.push({ event, listener });
   }
   removeAllListeners() {
-    this.calls.push('removeAllListeners');
+    this.record('removeAllListeners');
     this.listeners = [];
   }
+
   fire(event: RewardedAdEvent) {
     this.listeners.filter((l) => l.event === event).forEach((l) => l.listener());
+  }
+  /** How many listeners of the event are registered. */
+  count(event: RewardedAdEvent) {
+    return this.listeners.filter((l) => l.event === event).length;
+  }
+  /** Completes the oldest held call of the kind. */
+  release(op: Op) {
+    this.takeHeld(op).resolve();
+  }
+  failHeld(op: Op, message: string) {
+    this.takeHeld(op).reject(new Error(message));
+  }
+
+  private record(entry: string) {
+    this.calls.push(entry);
+    this.journal?.push(`ad ${entry}`);
+  }
+  private takeHeld(op: Op): Waiter {
+    const waiter = this.held[op].shift();
+    if (!waiter) throw new Error(`no held ${op} call`);
+    return waiter;
+  }
+  private outcome(op: Op): Promise<void> {
+    const outcome = this.script[op];
+    if (outcome === 'hold') {
+      return new Promise((resolve, reject) => this.held[op].push({ resolve, reject }));
+    }
+    return new Promise((resolve, reject) =>
+      queueMicrotask(() => (outcome === 'ok' ? resolve() : reject(new Error(outcome.fail)))),
+    );
   }
 }
 

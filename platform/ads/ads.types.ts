@@ -1,5 +1,17 @@
 // The two ad units the app uses. Failures reject with an Error whose message is the text the
-// screens compare exactly ("Ad is already loaded.", "Ad is not ready.", "Ad is not ready").
+// screens compare exactly: the rewarded unit says "Ad is not ready." with a full stop, the
+// interstitial unit "Ad is not ready" without one, and the round rules count on the difference.
+
+/** A rewarded request while an ad is loaded; the ad screen shows that ad all the same. */
+export const AD_ALREADY_LOADED = 'Ad is already loaded.';
+/** A rewarded show without a loaded ad. */
+export const REWARDED_NOT_READY = 'Ad is not ready.';
+/** An interstitial show without a loaded ad. */
+export const INTERSTITIAL_NOT_READY = 'Ad is not ready';
+/** A request before any unit identifier was set. */
+export const NO_UNIT_SET = 'No ad unit is set.';
+/** A show while the same unit's ad is still on screen. */
+export const AD_ALREADY_SHOWING = 'Ad is already showing.';
 
 export type RewardedAdEvent =
   'loaded' | 'presented' | 'dismissed' | 'failedToLoad' | 'failedToPresent' | 'rewardEarned';
@@ -9,15 +21,20 @@ export interface RewardedAdUnit {
   setUnitId(id: string): Promise<void>;
   /** Completes when an ad has loaded; "Ad is already loaded." while one is loaded. */
   request(): Promise<void>;
-  /** Completes when the ad is shown; "Ad is not ready." without a loaded ad. */
+  /**
+   * Completes once the ad has been put on screen; "Ad is not ready." without a loaded ad.
+   * The reward, if any, comes later as a `rewardEarned` event, before that ad's `dismissed`.
+   */
   show(): Promise<void>;
   addListener(event: RewardedAdEvent, listener: () => void): void;
   /** Removes every listener, whoever added it. */
   removeAllListeners(): void;
 }
 
+/** One interstitial unit for the whole app. */
 export interface InterstitialAdUnit {
   setUnitId(id: string): Promise<void>;
+  /** Completes when an ad has loaded (at once while one is loaded), or fails. */
   request(options: { personalisedAds: boolean }): Promise<void>;
   /** Completes when the ad has been shown; "Ad is not ready" without a loaded ad. */
   show(): Promise<void>;

@@ -1,18 +1,12 @@
-import type { InterstitialAdUnit, RewardedAdUnit } from './ads.types';
+import { addLocalTool } from '../../backend/local/localConsole';
+import { simulatedAds } from './simulatedAds';
 
-// Placeholder units until the ad network is connected: every request fails.
-const notConnected = () => Promise.reject(new Error('Ad network not connected'));
+// The web has no AdMob: the web build always runs on the simulated network. On the embedded
+// backend its outcomes can be scripted from the page (`zorviLocal.ads.script({...})`).
+addLocalTool('ads', {
+  script: (update: unknown) => simulatedAds.script(update),
+  scripted: () => simulatedAds.scripted(),
+});
 
-export const rewardedAdUnit: RewardedAdUnit = {
-  setUnitId: () => Promise.resolve(),
-  request: notConnected,
-  show: () => Promise.reject(new Error('Ad is not ready.')),
-  addListener: () => {},
-  removeAllListeners: () => {},
-};
-
-export const interstitialAdUnit: InterstitialAdUnit = {
-  setUnitId: () => Promise.resolve(),
-  request: notConnected,
-  show: () => Promise.reject(new Error('Ad is not ready')),
-};
+export const rewardedAdUnit = simulatedAds.rewarded;
+export const interstitialAdUnit = simulatedAds.interstitial;

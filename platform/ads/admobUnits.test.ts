@@ -1,0 +1,256 @@
+import { settle } from '../../testing/fakes';
+import {
+  AdmobInterstitialUnit,
+  AdmobRewardedUnit,
+  type AdmobEventNames,
+  type NativeFullScreenAd,
+} from './admobUnits';
+import type { RewardedAdEvent } from './ads.types';
+
+// The library's event names, as its enums hold them.
+const EVENTS: AdmobEventNames = {
+  loaded: 'rewarded_loaded',
+  earnedReward: 'rewarded_earned_reward',
+  error: 'error',
+  opened: 'opened',
+  closed: 'closed',
+};
+const INTERSTITIAL_EVENTS: AdmobEventNames = {
+  ...EVENTS,
+  loaded: 'loaded',
+  earnedReward: undefined,
+};
+
+/** The library's ad as far as the units use it: `loaded` follows its events. */
+class StandInAd implements NativeFullScreenAd {
+  loaded = false;
+  loads = 0;
+  shows = 0;
+  destroyed = false;
+  showFailure: Error | null = null;
+  private listener: ((type: string, payload: unknown) => void) | null = null;
+  constructor(
+    readonly unitId: string,
+    readonly personalised?: boolean,
+  ) {}
+  load() {
+    this.loads += 1;
+  }
+  show() {
+    this.shows += 1;
+    return this.showFailure ? Promise.reject(this.showFailure) : Promise.resolve();
+  }
+  onEvent(listener: (type: string, payload: unknown) => void) {
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  emit(type: string, payload?: unknown) {
+    if (type === 'rewarded_loaded' || type === 'loaded') this.loaded = true;
+    if (type === 'closed' || type === 'error') this.loaded = false;
+    this.listener?.(type, payload);
+  }
+}
+
+const adError = (message: string, phase?: 'load' | 'show') =>
+  Object.assign(new Error(message), phase ? { phase } : {});
+
+/** Settles a promise into a plain text, so outcomes can be compared as values. */
+const outcome = (p: Promise<void>) =>
+  p.then(
+    () => 'ok',
+    (e: Error) => `fail: ${e.message}`,
+  );
+
+function rewarded() {
+  const made: StandInAd[] = [];
+  const unit = new AdmobRewardedUnit((id) => {
+    const ad = new StandInAd(id);
+    made.push(ad);
+    return ad;
+  }, EVENTS);
+  const heard: RewardedAdEvent[] = [];
+  const listen = (...events: RewardedAdEvent[]) =>
+    events.forEach((e) => unit.addListener(e, () => heard.push(e)));
+  return { unit, made, heard, listen, ad: () => made[made.length - 1]! };
+}
+
+describe('AdMob rewarded unit', () => {
+  test('requests that overlap share one load; while loaded a request says "Ad is already loaded."', async () => {
+    const { unit, ad, listen, heard, made } = rewarded();
+    expect(await outcome(unit.request())).toBe('fail: No ad unit is set.');
+    await unit.setUnitId('unit-r');
+    await unit.setUnitId('unit-r');
+    expect(made).toHaveLength(1);
+    listen('loaded');
+
+    const first = outcome(unit.request());
+    const second = outcome(unit.request());
+    expect(ad().loads).toBe(1);
+    ad().emit('rewarded_loaded');
+    expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
+    expect(heard).toEqual(['loaded']);
+    expect(await outcome(unit.request())).toBe('fail: Ad is already loaded.');
+  });
+
+  test('a failed load rejects with its own message and reports failed to load', async () => {
+    const { unit, ad, listen, heard } = rewarded();
+    await unit.setUnitId('unit-r');
+    listen('failedToLoad', 'failedToPresent');
+    const request = outcome(unit.request());
+    ad().emit('error', adError('No fill.', 'load'));
+    expect(await request).toBe('fail: No fill.');
+    expect(heard).toEqual(['failedToLoad']);
+    // a new request loads again
+    void unit.request();
+    expect(ad().loads).toBe(2);
+  });
+
+  test('a show without a loaded ad says "Ad is not ready." and never reaches the library', async () => {
+    const { unit, ad } = rewarded();
+    expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
+    await unit.setUnitId('unit-r');
+    expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
+    expect(ad().shows).toBe(0);
+  });
+
+  test('a shown ad reports presented, the reward and the dismissal, then may load again', async () => {
+    const { unit, ad, listen, heard } = rewarded();
+    await unit.setUnitId('unit-r');
+    listen('presented', 'rewardEarned', 'dismissed', 'failedToPresent');
+    const request = unit.request();
+    ad().emit('rewarded_loaded');
+    await request;
+    expect(await outcome(unit.show())).toBe('ok');
+    expect(await outcome(unit.show())).toBe('fail: Ad is already showing.');
+    ad().emit('opened');
+    ad().emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
+    ad().emit('closed');
+    expect(heard).toEqual(['presented', 'rewardEarned', 'dismissed']);
+    void unit.request();
+    expect(ad().loads).toBe(2);
+  });
+
+  test.each([
+    ['marked as a show failure', adError('The ad can not be shown', 'show')],
+    ['without a phase, while showing', adError('The ad can not be shown')],
+  ])('an error %s reports failed to present', async (_n, error) => {
+    const { unit, ad, listen, heard } = rewarded();
+    await unit.setUnitId('unit-r');
+    listen('failedToLoad', 'failedToPresent');
+    const request = unit.request();
+    ad().emit('rewarded_loaded');
+    await request;
+    await unit.show();
+    ad().emit('error', error);
+    expect(heard).toEqual(['failedToPresent']);
+  });
+
+  test('a show the library refuses rejects with its message, and the ad may be shown again', async () => {
+    const { unit, ad } = rewarded();
+    await unit.setUnitId('unit-r');
+    const request = unit.request();
+    ad().emit('rewarded_loaded');
+    await request;
+    ad().showFailure = new Error('Ad attempted to show but the current Activity was null.');
+    expect(await outcome(unit.show())).toBe(
+      'fail: Ad attempted to show but the current Activity was null.',
+    );
+    ad().showFailure = null;
+    expect(await outcome(unit.show())).toBe('ok');
+  });
+
+  test('removing all listeners inside a dismissal still lets that dismissal reach every listener', async () => {
+    const { unit, ad, heard } = rewarded();
+    await unit.setUnitId('unit-r');
+    unit.addListener('dismissed', () => {
+      heard.push('dismissed');
+      unit.removeAllListeners();
+    });
+    unit.addListener('dismissed', () => heard.push('dismissed'));
+    unit.addListener('rewardEarned', () => heard.push('rewardEarned'));
+    ad().emit('closed');
+    ad().emit('closed');
+    ad().emit('rewarded_earned_reward');
+    expect(heard).toEqual(['dismissed', 'dismissed']);
+  });
+
+  test('a new unit identifier replaces the ad and fails the loads of the old one', async () => {
+    const { unit, made } = rewarded();
+    await unit.setUnitId('unit-a');
+    const pending = outcome(unit.request());
+    await unit.setUnitId('unit-b');
+    expect(await pending).toBe('fail: The ad unit was changed before its ad loaded.');
+    expect(made.map((a) => [a.unitId, a.destroyed])).toEqual([
+      ['unit-a', true],
+      ['unit-b', false],
+    ]);
+  });
+});
+
+describe('AdMob interstitial unit', () => {
+  function interstitial() {
+    const made: StandInAd[] = [];
+    const unit = new AdmobInterstitialUnit((id, personalised) => {
+      const ad = new StandInAd(id, personalised);
+      made.push(ad);
+      return ad;
+    }, INTERSTITIAL_EVENTS);
+    return { unit, made, ad: () => made[made.length - 1]! };
+  }
+
+  test('a request loads an ad of the unit with personalised ads, and while loaded completes at once', async () => {
+    const { unit, made, ad } = interstitial();
+    expect(await outcome(unit.request({ personalisedAds: true }))).toBe('fail: No ad unit is set.');
+    await unit.setUnitId('unit-i');
+    const first = outcome(unit.request({ personalisedAds: true }));
+    const second = outcome(unit.request({ personalisedAds: true }));
+    ad().emit('loaded');
+    expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
+    expect(await outcome(unit.request({ personalisedAds: true }))).toBe('ok');
+    expect(made.map((a) => [a.unitId, a.personalised, a.loads])).toEqual([['unit-i', true, 1]]);
+  });
+
+  test('a failed load rejects with its message', async () => {
+    const { unit, ad } = interstitial();
+    await unit.setUnitId('unit-i');
+    const request = outcome(unit.request({ personalisedAds: true }));
+    ad().emit('error', adError('Network error.', 'load'));
+    expect(await request).toBe('fail: Network error.');
+  });
+
+  test('a show without a loaded ad says "Ad is not ready", without a full stop', async () => {
+    const { unit } = interstitial();
+    await unit.setUnitId('unit-i');
+    expect(await outcome(unit.show())).toBe('fail: Ad is not ready');
+  });
+
+  test('a show completes when the ad is on screen, and fails when it cannot be presented', async () => {
+    const { unit, ad } = interstitial();
+    await unit.setUnitId('unit-i');
+    const load = async () => {
+      const request = unit.request({ personalisedAds: true });
+      ad().emit('loaded');
+      await request;
+    };
+    await load();
+    let shown = 'pending';
+    void outcome(unit.show()).then((o) => (shown = o));
+    await settle();
+    expect(shown).toBe('pending');
+    ad().emit('opened');
+    await settle();
+    expect(shown).toBe('ok');
+    ad().emit('closed');
+
+    await load();
+    const failed = outcome(unit.show());
+    await settle();
+    ad().emit('error', adError('The ad can not be shown', 'show'));
+    expect(await failed).toBe('fail: The ad can not be shown');
+  });
+});

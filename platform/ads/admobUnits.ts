@@ -1,0 +1,284 @@
+import {
+  AD_ALREADY_LOADED,
+  AD_ALREADY_SHOWING,
+  INTERSTITIAL_NOT_READY,
+  NO_UNIT_SET,
+  REWARDED_NOT_READY,
+  type InterstitialAdUnit,
+  type RewardedAdEvent,
+  type RewardedAdUnit,
+} from './ads.types';
+
+// The AdMob units over react-native-google-mobile-ads. The library itself is wired in
+// units.native.ts (it cannot be imported on the web or under jest); this file holds the
+// mapping of its calls and events onto the app's units, so it can be tested with a stand-in.
+
+/** What the units need of one full-screen ad of the library. */
+export interface NativeFullScreenAd {
+  /** The library's own flag: true from its loaded event until its closed or error event. */
+  readonly loaded: boolean;
+  load(): void;
+  show(): Promise<void>;
+  /** Every event of this ad; returns the unsubscribe. */
+  onEvent(listener: (type: string, payload: unknown) => void): () => void;
+  destroy(): void;
+}
+
+/** The library's event names (its enums' values), handed in by units.native.ts. */
+export interface AdmobEventNames {
+  loaded: string;
+  error: string;
+  opened: string;
+  closed: string;
+  earnedReward?: string;
+}
+
+interface Hooks {
+  loaded?(): void;
+  loadFailed?(message: string): void;
+  opened?(): void;
+  showFailed?(message: string): void;
+  closed?(): void;
+  reward?(): void;
+}
+
+const asError = (error: unknown, fallback: string): Error => {
+  if (error instanceof Error) return error;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return new Error(message);
+  }
+  return new Error(typeof error === 'string' ? error : fallback);
+};
+
+/**
+ * One library ad at a time, for one unit identifier (and request options): joins loads that
+ * overlap, and turns the library's events into settled promises and hook calls.
+ */
+class FullScreenSlot {
+  private ad: NativeFullScreenAd | null = null;
+  private key: string | null = null;
+  private off: (() => void) | null = null;
+  private pendingLoads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+  private loading = false;
+  showing = false;
+
+  constructor(
+    private readonly events: AdmobEventNames,
+    private readonly hooks: Hooks,
+  ) {}
+
+  get ready(): boolean {
+    return this.ad !== null;
+  }
+
+  get loaded(): boolean {
+    return this.ad?.loaded === true;
+  }
+
+  /** Keeps the current ad when the key is unchanged; a new key replaces it. */
+  use(key: string, create: () => NativeFullScreenAd): void {
+    if (this.key === key && this.ad) return;
+    const ad = create();
+    this.settleLoads(new Error('The ad unit was changed before its ad loaded.'));
+    this.off?.();
+    this.ad?.destroy();
+    this.ad = ad;
+    this.key = key;
+    this.loading = false;
+    this.showing = false;
+    this.off = ad.onEvent((type, payload) => this.handle(type, payload));
+  }
+
+  keyIs(key: string): boolean {
+    return this.key === key;
+  }
+
+  load(): Promise<void> {
+    const ad = this.ad;
+    if (!ad) return Promise.reject(new Error(NO_UNIT_SET));
+    const done = new Promise<void>((resolve, reject) =>
+      this.pendingLoads.push({ resolve, reject }),
+    );
+    // The library ignores a load while one is under way: the new request waits for that one.
+    if (!this.loading) {
+      this.loading = true;
+      try {
+        ad.load();
+      } catch (error) {
+        this.loading = false;
+        this.settleLoads(asError(error, 'The ad could not be requested.'));
+      }
+    }
+    return done;
+  }
+
+  show(notReady: string): Promise<void> {
+    const ad = this.ad;
+    // The library throws on a show without a loaded ad, with a message naming its (minified)
+    // class: its flag is the reliable test, and the app's own text is the one compared.
+    if (!ad || !ad.loaded) return Promise.reject(new Error(notReady));
+    if (this.showing) return Promise.reject(new Error(AD_ALREADY_SHOWING));
+    this.showing = true;
+    const failed = (error: unknown) => {
+      this.showing = false;
+      throw asError(error, notReady);
+    };
+    try {
+      return ad.show().then(() => undefined, failed);
+    } catch (error) {
+      return Promise.reject(asError(error, notReady)).catch(failed);
+    }
+  }
+
+  private handle(type: string, payload: unknown): void {
+    const { events, hooks } = this;
+    if (type === events.loaded) {
+      this.loading = false;
+      this.settleLoads(null);
+      hooks.loaded?.();
+    } else if (type === events.error) {
+      const message = asError(payload, 'The ad failed.').message;
+      const phase = (payload as { phase?: unknown } | null)?.phase;
+      const duringShow = phase === 'show' || (phase === undefined && this.showing && !this.loading);
+      if (duringShow) {
+        this.showing = false;
+        hooks.showFailed?.(message);
+      } else {
+        this.loading = false;
+        this.settleLoads(new Error(message));
+        hooks.loadFailed?.(message);
+      }
+    } else if (type === events.opened) {
+      hooks.opened?.();
+    } else if (type === events.closed) {
+      this.showing = false;
+      hooks.closed?.();
+    } else if (events.earnedReward !== undefined && type === events.earnedReward) {
+      hooks.reward?.();
+    }
+  }
+
+  private settleLoads(failure: Error | null): void {
+    const pending = this.pendingLoads.splice(0);
+    for (const p of pending) {
+      if (failure) p.reject(failure);
+      else p.resolve();
+    }
+  }
+}
+
+/** The rewarded unit: one library ad per unit identifier, listeners kept by the unit. */
+export class AdmobRewardedUnit implements RewardedAdUnit {
+  private listeners: { event: RewardedAdEvent; listener: () => void }[] = [];
+  private readonly slot: FullScreenSlot;
+
+  constructor(
+    private readonly create: (unitId: string) => NativeFullScreenAd,
+    events: AdmobEventNames,
+  ) {
+    this.slot = new FullScreenSlot(events, {
+      loaded: () => this.emit('loaded'),
+      loadFailed: () => this.emit('failedToLoad'),
+      opened: () => this.emit('presented'),
+      showFailed: () => this.emit('failedToPresent'),
+      closed: () => this.emit('dismissed'),
+      reward: () => this.emit('rewardEarned'),
+    });
+  }
+
+  setUnitId(id: string): Promise<void> {
+    try {
+      this.slot.use(id, () => this.create(id));
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(asError(error, 'The ad unit could not be set.'));
+    }
+  }
+
+  request(): Promise<void> {
+    if (!this.slot.ready) return Promise.reject(new Error(NO_UNIT_SET));
+    if (this.slot.loaded) return Promise.reject(new Error(AD_ALREADY_LOADED));
+    return this.slot.load();
+  }
+
+  show(): Promise<void> {
+    return this.slot.show(REWARDED_NOT_READY);
+  }
+
+  addListener(event: RewardedAdEvent, listener: () => void): void {
+    this.listeners.push({ event, listener });
+  }
+
+  removeAllListeners(): void {
+    this.listeners = [];
+  }
+
+  private emit(event: RewardedAdEvent): void {
+    // A copy: a dismissed listener removes every listener, and the others of the same event
+    // still run, as they do in the library.
+    for (const l of [...this.listeners]) if (l.event === event) l.listener();
+  }
+}
+
+/** The interstitial unit: personalisation is a request option of the library's ad. */
+export class AdmobInterstitialUnit implements InterstitialAdUnit {
+  private unitId: string | null = null;
+  private awaitingOpen: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  private readonly slot: FullScreenSlot;
+
+  constructor(
+    private readonly create: (unitId: string, personalisedAds: boolean) => NativeFullScreenAd,
+    events: AdmobEventNames,
+  ) {
+    this.slot = new FullScreenSlot(events, {
+      opened: () => this.settleShow(null),
+      showFailed: (message) => this.settleShow(new Error(message)),
+      // A close without an open event still means the ad was on screen.
+      closed: () => this.settleShow(null),
+    });
+  }
+
+  setUnitId(id: string): Promise<void> {
+    this.unitId = id;
+    return Promise.resolve();
+  }
+
+  request(options: { personalisedAds: boolean }): Promise<void> {
+    const id = this.unitId;
+    if (id === null) return Promise.reject(new Error(NO_UNIT_SET));
+    const key = `${id}|${options.personalisedAds}`;
+    try {
+      // An ad on screen is never swapped out from under itself.
+      if (!this.slot.keyIs(key) && !this.slot.showing) {
+        this.slot.use(key, () => this.create(id, options.personalisedAds));
+      }
+    } catch (error) {
+      return Promise.reject(asError(error, 'The ad unit could not be set.'));
+    }
+    if (this.slot.loaded) return Promise.resolve();
+    return this.slot.load();
+  }
+
+  show(): Promise<void> {
+    // Checked here too: a second show must not take the first one's place as the waiter.
+    if (this.slot.showing) return Promise.reject(new Error(AD_ALREADY_SHOWING));
+    return new Promise<void>((resolve, reject) => {
+      // Waiting from before the call: the open event may come ahead of the call's answer.
+      const waiter = { resolve, reject };
+      this.awaitingOpen = waiter;
+      this.slot.show(INTERSTITIAL_NOT_READY).catch((error: Error) => {
+        if (this.awaitingOpen === waiter) this.awaitingOpen = null;
+        reject(error);
+      });
+    });
+  }
+
+  private settleShow(failure: Error | null): void {
+    const waiter = this.awaitingOpen;
+    this.awaitingOpen = null;
+    if (!waiter) return;
+    if (failure) waiter.reject(failure);
+    else waiter.resolve();
+  }
+}
