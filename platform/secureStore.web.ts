@@ -1,3 +1,4 @@
+import { addLocalTool } from '../backend/local/localConsole';
 import { storeName, type SecureStore } from './secureStore.types';
 
 /*
@@ -210,3 +211,11 @@ function browserCrypto(): Crypto {
 }
 
 export const systemSecureStore: SecureStore = createSealedStore(indexedDbStorage(), browserCrypto);
+
+// Builds on the embedded backend only (the local console never appears on Firebase): lets
+// local runs and end-to-end tests put and read saved sign-in entries.
+addLocalTool('secureStore', {
+  get: (name: string) => systemSecureStore.get(name),
+  set: (name: string, value: string) => systemSecureStore.set(name, value),
+  remove: (name: string) => systemSecureStore.remove(name),
+});
