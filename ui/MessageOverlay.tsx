@@ -36,7 +36,7 @@ export function MessageOverlay(props: MessageOverlayProps) {
           accessibilityRole="button"
           accessibilityLabel={props.button}
           onPress={props.onPress}
-          style={[styles.button, props.buttonStyle]}
+          style={({ pressed }) => [styles.button, props.buttonStyle, pressed && styles.pressed]}
         >
           <Text style={[styles.buttonText, props.buttonTextStyle]}>{props.button}</Text>
         </Pressable>
@@ -47,9 +47,17 @@ export function MessageOverlay(props: MessageOverlayProps) {
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: colors.base, justifyContent: 'center', alignItems: 'center' },
-  column: { width: '100%', alignItems: 'center', paddingHorizontal: 24 },
+  // No side padding here: the button's 50% is half of the screen, not of a padded column.
+  column: { width: '100%', alignItems: 'center' },
   picture: { width: '80%', height: 240, marginBottom: 24 },
-  title: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 30, color: colors.white },
+  title: {
+    fontFamily: fonts.Bold,
+    fontWeight: '700',
+    fontSize: 30,
+    color: colors.white,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
   message: {
     fontFamily: fonts.Regular,
     fontSize: 15,
@@ -57,13 +65,22 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 10,
     marginBottom: 28,
+    paddingHorizontal: 24,
   },
   button: {
     width: '50%',
     backgroundColor: colors.yellow,
     borderRadius: 10,
     paddingVertical: 12,
+    paddingHorizontal: 8,
     alignItems: 'center',
   },
-  buttonText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 16, color: colors.white },
+  pressed: { opacity: 0.8 },
+  buttonText: {
+    fontFamily: fonts.Bold,
+    fontWeight: '700',
+    fontSize: 16,
+    color: colors.white,
+    textAlign: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, StyleSheet, type ViewStyle } from 'react-native';
+import { Animated, Dimensions, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * A full-screen layer over the screen. It takes every tap, so nothing beneath it can be
@@ -22,12 +22,17 @@ export function Overlay({
     if (!slide) return;
     Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
   }, [offset, slide]);
+  // The still, transparent layer takes the taps from the first frame on: while the panel is
+  // still sliding in, a second tap must not reach the screen beneath. Not collapsable: a
+  // view with nothing to draw would otherwise be flattened away and take no taps at all.
   return (
-    <Animated.View
-      testID={testID}
-      style={[StyleSheet.absoluteFill, style, { transform: [{ translateY: offset }] }]}
-    >
-      {children}
-    </Animated.View>
+    <View style={StyleSheet.absoluteFill} collapsable={false}>
+      <Animated.View
+        testID={testID}
+        style={[StyleSheet.absoluteFill, style, { transform: [{ translateY: offset }] }]}
+      >
+        {children}
+      </Animated.View>
+    </View>
   );
 }
