@@ -76,14 +76,14 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
           <Text style={styles.label}>DASHBOARD: </Text>
           <Panel style={styles.darkPanel} picture={picture('transferBalance')}>
             <Text style={styles.panelLabel}>ZORVI BALANCE:</Text>
-            <Text style={styles.bigFigure}>
+            <Text style={styles.bigFigure} testID="transfer-balance">
               {`$ ${showNumber(state.balance)}`}
               <Text style={styles.unit}>{'  ZVC'}</Text>
             </Text>
           </Panel>
           <Panel style={styles.bluePanel} picture={picture('transferDollar')}>
             <Text style={styles.panelLabel}>DOLLAR BALANCE:</Text>
-            <Text style={styles.bigFigure}>
+            <Text style={styles.bigFigure} testID="transfer-dollars">
               {`$ ${dollars}`}
               <Text style={styles.unit}>{'  USD'}</Text>
             </Text>

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { readPath, signUpNewUser, writePath } from './helpers';
+
+// Granted, so the home screen's notification set-up asks nothing and shows no alert.
+test.use({ permissions: ['notifications'] });
+
+const HELP_NOTICE =
+  'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."';
+
+async function openWallet(page: Page, balance: number) {
+  const user = await signUpNewUser(page, { name: 'Wanda Wallet' });
+  await writePath(page, 'basic/data/crate', 1);
+  await writePath(page, `users/${user.uid}/Balance`, balance);
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await expect(page.getByText('ZORVI BALANCE:')).toBeVisible();
+  await expect(page.getByTestId('transfer-balance')).toHaveText(`$ ${balance}  ZVC`);
+  return user;
+}
+
+test('75000 coins at rate 1: TRANSFER stores the request, keeps it in the history and leaves 0', async ({
+  page,
+}) => {
+  const user = await openWallet(page, 75000);
+  await expect(page.getByTestId('transfer-dollars')).toHaveText('$ 75  USD');
+  await expect(page.getByText('Your current balance is $75USD.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(page.getByText('Congratulations!')).toBeVisible();
+  await expect(
+    page.getByText('Done! You will recieve your money in your Google Pay Account in about 5 days.'),
+  ).toBeVisible();
+
+  const request = {
+    Name: 'Wanda Wallet',
+    UID: user.uid,
+    ZorviAmount: 75000,
+    DollarAmount: 75,
+    GpayNumber: user.payout,
+  };
+  expect(await readPath(page, `requests/${user.uid}`)).toMatchObject(request);
+  const history = (await readPath(page, `users/${user.uid}/transfers`)) as Record<string, unknown>;
+  expect(Object.values(history)).toEqual([await readPath(page, `requests/${user.uid}`)]);
+  await expect.poll(() => readPath(page, `users/${user.uid}/Balance`)).toBe(0);
+
+  // no back action on the overlay: Escape leaves it open
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Congratulations!')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Congratulations!')).toBeHidden();
+  await expect(page.getByTestId('transfer-balance')).toHaveText('$ 0  ZVC');
+});
+
+test('at balance 0 TRANSFER shows "Uh hoo!" and writes nothing', async ({ page }) => {
+  const user = await openWallet(page, 0);
+  await page.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(page.getByText('Uh hoo!')).toBeVisible();
+  await expect(
+    page.getByText("Looks like you haven't reached the threshold limit! Try again Later"),
+  ).toBeVisible();
+  expect(await readPath(page, `requests/${user.uid}`)).toBeNull();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Uh hoo!')).toBeHidden();
+});
+
+test('UPDATE needs both fields; with both filled the placeholders follow the record', async ({
+  page,
+}) => {
+  const user = await openWallet(page, 10);
+  const name = page.getByLabel('ACCOUNT NAME');
+  const payout = page.getByLabel('PAYPAL MAIL ID / GOOGLE PAY:');
+  await expect(name).toHaveAttribute('placeholder', 'Wanda Wallet');
+  await expect(payout).toHaveAttribute('placeholder', user.payout);
+
+  await name.fill('Wanda W');
+  await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+  await expect(page.getByText('Uh hoo, You need to fill in all to update.')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  expect(await readPath(page, `users/${user.uid}/Name`)).toBe('Wanda Wallet');
+
+  await payout.fill('wanda@pay.example');
+  await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+  await expect(page.getByText('WOW! Updated')).toBeVisible();
+  expect(await readPath(page, `users/${user.uid}`)).toMatchObject({
+    Name: 'Wanda W',
+    Gpay: 'wanda@pay.example',
+  });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await name.fill('');
+  await expect(name).toHaveAttribute('placeholder', 'Wanda W');
+});
+
+test('the help screen shows the default notice until basic/PS/help changes it', async ({
+  page,
+}) => {
+  await openWallet(page, 0);
+  await page.getByRole('button', { name: /Click Here to contact us/ }).click();
+  await expect(page.getByText('HAPPY TO HELP:')).toBeVisible();
+  await expect(page.getByText(HELP_NOTICE, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'OPEN MAIL APP' })).toBeVisible();
+  await expect(page.getByText('SOME QUESTIONS:')).toBeVisible();
+
+  await writePath(page, 'basic/PS/help', 'We answer within a day.');
+  await expect(page.getByText('We answer within a day.', { exact: true })).toBeVisible();
+  await expect(page.getByText(HELP_NOTICE, { exact: true })).toBeHidden();
+
+  // back to the wallet
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('ZORVI BALANCE:')).toBeVisible();
+});
