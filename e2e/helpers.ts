@@ -2,7 +2,15 @@ import { expect, type Page } from '@playwright/test';
 
 let counter = 0;
 
-/** A fresh user through the sign-up screen; resolves on the home screen. */
+/** The saved sign-in entries of the start screen, as the app keeps them in a browser. */
+export const SAVED_EMAIL_KEY = '@tempemail_Key';
+export const SAVED_PASSWORD_KEY = '@temppass_Key';
+
+/**
+ * A fresh user through the sign-up screen; resolves on the home screen.
+ * Works on a fresh page and on one already used in this test: the saved e-mail entry is
+ * dropped first, so the start screen sends the page to sign-up rather than signing in.
+ */
 export async function signUpNewUser(
   page: Page,
   user: { name?: string; email?: string; payout?: string; password?: string } = {},
@@ -15,17 +23,27 @@ export async function signUpNewUser(
     payout: user.payout ?? `pay${stamp}@example.com`,
     password: user.password ?? 'secret123',
   };
+  if (page.url().startsWith('http')) await forgetSavedSignIn(page);
   await page.goto('/');
-  await expect(page.getByText('Create')).toBeVisible();
-  await page.getByLabel('YOUR NAME').fill(u.name);
-  await page.getByLabel('YOUR EMAIL').fill(u.email);
-  await page.getByLabel('PAYPAL MAIL ID / GOOGLE PAY').fill(u.payout);
-  await page.getByLabel('PASSWORD').fill(u.password);
-  await page.getByRole('button', { name: 'CREATE ACCOUNT' }).click();
+  const field = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await expect(field('YOUR NAME')).toBeVisible();
+  await field('YOUR NAME').fill(u.name);
+  await field('YOUR EMAIL').fill(u.email);
+  await field('PAYPAL MAIL ID / GOOGLE PAY').fill(u.payout);
+  await field('PASSWORD').fill(u.password);
+  await page
+    .getByRole('button', { name: 'CREATE ACCOUNT', exact: true })
+    .filter({ visible: true })
+    .click();
   await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
   const uid: string = await page.evaluate(() => (globalThis as any).zorviLocal.currentUser().uid);
   return { ...u, uid };
 }
+
+/** Drops the saved e-mail entry: the next start of the page opens sign-up. */
+export const forgetSavedSignIn = (page: Page) =>
+  page.evaluate((key) => localStorage.removeItem(key), SAVED_EMAIL_KEY);
 
 /** globalThis.zorviLocal.read in the page. */
 export const readPath = (page: Page, path: string) =>

@@ -1,6 +1,105 @@
+import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useServices } from '../../app/servicesContext';
+import { colors } from '../../ui/theme';
+import { useScreenModel } from '../../ui/useScreenModel';
+import { BlueButton, Field, FormScreen, Heading, Intro, LinkLine } from './FormParts';
+import { RegisterInfoModel, type RegisterInfoState } from './registerInfoModel';
 
-export function RegisterInfoScreen({ navigation }: ScreenProps<'RegisterInfo'>) {
-  return <PlaceholderScreen name="RegisterInfo" navigation={navigation} />;
+const INTRO =
+  "We are introducing you to a world were you could make a living without a 'job'. We hope you will use the money earning from this app to enjoy your life more.";
+
+const ignore = () => {};
+
+/** Route `RegisterInfo`: the address form, in the platform's own font. */
+export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterInfo'>) {
+  const services = useServices();
+  const [model, state] = useScreenModel<RegisterInfoState, RegisterInfoModel>(
+    () => new RegisterInfoModel(services, stackMover(navigation, services.console), route.params),
+    navigation,
+  );
+  return (
+    <FormScreen>
+      <Heading lines={['Make', 'Difference']} system />
+      <Intro system>{INTRO}</Intro>
+      {/* The name comes from sign-up and is not edited here: typing is dropped. */}
+      <Field
+        system
+        label="FULL NAME"
+        value={state.fullName}
+        placeholder={state.fullName}
+        onChangeText={ignore}
+        autoComplete="off"
+      />
+      <Field
+        system
+        label="HOUSE ADDRESS"
+        placeholder="eg: 177A Bleecker Street"
+        value={state.address}
+        onChangeText={(t) => model.set('address', t)}
+        autoCapitalize="none"
+        autoComplete="street-address"
+        textContentType="streetAddressLine1"
+      />
+      <Field
+        system
+        label="COUNTRY"
+        placeholder="eg: America"
+        value={state.country}
+        onChangeText={(t) => model.set('country', t)}
+        autoCapitalize="none"
+        autoComplete="country"
+        textContentType="countryName"
+      />
+      <Field
+        system
+        label="STATE"
+        value={state.state}
+        onChangeText={(t) => model.set('state', t)}
+        autoCapitalize="none"
+        textContentType="addressState"
+      />
+      <Field
+        system
+        label="ROAD NAME, AREA, COLONY"
+        value={state.area}
+        onChangeText={(t) => model.set('area', t)}
+        autoCapitalize="none"
+        textContentType="streetAddressLine2"
+      />
+      <Field
+        system
+        label="NEARBY FAMOUS SHOP/MALL/LANDMARK"
+        value={state.nearby}
+        onChangeText={(t) => model.set('nearby', t)}
+        autoCapitalize="none"
+      />
+      <Field
+        system
+        label="PINCODE"
+        value={state.pincode}
+        onChangeText={(t) => model.set('pincode', t)}
+        keyboardType="number-pad"
+        autoComplete="postal-code"
+        textContentType="postalCode"
+      />
+      <Field
+        system
+        label="PHONE NUMBER"
+        value={state.phone}
+        onChangeText={(t) => model.set('phone', t)}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <BlueButton system label="CREATE ACCOUNT" onPress={() => model.store()} />
+      <LinkLine
+        system
+        text="Already have an account? "
+        accent="Log in"
+        color={colors.salmon}
+        onPress={model.openLogin}
+      />
+    </FormScreen>
+  );
 }

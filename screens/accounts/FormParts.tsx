@@ -1,0 +1,180 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { fonts } from '../../ui/fonts';
+import { colors } from '../../ui/theme';
+
+/**
+ * The pieces the light account screens share: a white scrolling column that keeps the focused
+ * field above the keyboard, labelled fields, the blue button and the link line. `system` draws
+ * them in the platform's own font (the address form) instead of Nunito.
+ */
+
+const ink = '#1d1d1d';
+
+/** The line under the sign-up and log-in headings; the quotation marks are part of it. */
+export const MOTTO = '"No need to work anymore, just enjoy your life."';
+
+export function FormScreen({ children, overlays }: { children: ReactNode; overlays?: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen}>
+        {/* Android draws edge to edge, so the window no longer shrinks for the keyboard:
+            padding lifts the column on both platforms. The browser needs nothing. */}
+        <KeyboardAvoidingView
+          style={styles.screen}
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        >
+          <ScrollView
+            contentContainerStyle={styles.column}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            automaticallyAdjustKeyboardInsets
+          >
+            {children}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+      {overlays}
+    </View>
+  );
+}
+
+export function Heading({ lines, system }: { lines: [string, string]; system?: boolean }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.heading, !system && styles.headingFont]}>
+      {`${lines[0]}\n${lines[1]}`}
+    </Text>
+  );
+}
+
+export function Intro({ children, system }: { children: string; system?: boolean }) {
+  return <Text style={[styles.intro, !system && styles.regular]}>{children}</Text>;
+}
+
+export function Field({
+  label,
+  system,
+  ...input
+}: TextInputProps & { label: string; system?: boolean }) {
+  return (
+    <View style={styles.field}>
+      <Text style={[styles.label, !system && styles.regular]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.lightGrey}
+        style={[styles.input, !system && styles.regular]}
+        {...input}
+      />
+    </View>
+  );
+}
+
+export function BlueButton({
+  label,
+  onPress,
+  labelStyle,
+  system,
+}: {
+  label: string;
+  onPress: () => void;
+  labelStyle?: TextStyle;
+  system?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, !system && styles.buttonFont, labelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Already have an account? " + accent: the whole line is the control. */
+export function LinkLine({
+  text,
+  accent,
+  color,
+  onPress,
+  system,
+}: {
+  text: string;
+  accent: string;
+  color: string;
+  onPress: () => void;
+  system?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${text}${accent}`}
+      onPress={onPress}
+      style={styles.link}
+      hitSlop={8}
+    >
+      <Text style={[styles.linkText, !system && styles.regular]}>
+        {text}
+        <Text style={[styles.linkAccent, !system && styles.boldFont, { color }]}>{accent}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 48, paddingBottom: 32 },
+  heading: {
+    fontWeight: '700',
+    fontSize: 40,
+    lineHeight: 48,
+    color: ink,
+  },
+  intro: {
+    fontSize: 13,
+    lineHeight: 19,
+    color: colors.grey,
+    marginTop: 10,
+    marginBottom: 28,
+  },
+  field: { marginBottom: 20 },
+  label: { fontSize: 12, letterSpacing: 0.5, color: colors.grey },
+  input: {
+    fontSize: 16,
+    color: ink,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+  },
+  button: {
+    backgroundColor: colors.blue,
+    borderRadius: 10,
+    paddingVertical: 15,
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { fontWeight: '700', fontSize: 16, color: colors.white },
+  link: { alignSelf: 'center', marginTop: 22, paddingVertical: 6 },
+  linkText: { fontSize: 14, color: colors.darkGrey },
+  linkAccent: { fontWeight: '700' },
+  // Nunito, everywhere but on the address form, which keeps the platform's font.
+  headingFont: { fontFamily: fonts.ExtraBold, fontWeight: '800' },
+  regular: { fontFamily: fonts.Regular },
+  buttonFont: { fontFamily: fonts.SemiBold, fontWeight: '600' },
+  boldFont: { fontFamily: fonts.Bold },
+});
