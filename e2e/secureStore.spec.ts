@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { signUpNewUser } from './helpers';
+
 // The saved password lives in the browser's secure store: sealed with a key that cannot be
 // exported, and never readable in localStorage or IndexedDB.
 
@@ -99,4 +101,41 @@ test('the key in IndexedDB cannot be exported', async ({ page }) => {
     return { extractable: found.extractable, algorithm: found.algorithm.name, exported };
   });
   expect(key).toEqual({ extractable: false, algorithm: 'AES-GCM', exported: 'InvalidAccessError' });
+});
+
+test('the password saved at sign-up is sealed and signs the next start in', async ({ page }) => {
+  const user = await signUpNewUser(page, { password: 'Sealed-Secret-42' });
+  await expect
+    .poll(() => store(page, 'get', '@temppass_Key'), { message: 'the save is not waited for' })
+    .toBe('Sealed-Secret-42');
+  expect(await everythingStored(page)).not.toContain('Sealed-Secret-42');
+
+  await page.reload();
+  await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
+  expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser()?.uid)).toBe(
+    user.uid,
+  );
+});
+
+test('a refused saved password: its alert box lies above the offline overlay and takes the tap', async ({
+  page,
+  context,
+}) => {
+  await signUpNewUser(page);
+  await store(page, 'set', '@temppass_Key', 'not-the-password');
+  await page.reload();
+  const box = page.getByRole('alertdialog');
+  await expect(box).toContainText('The password is invalid or the user does not have a password.');
+
+  await context.setOffline(true);
+  await expect(page.getByText('Whoops!')).toBeVisible();
+  // Escape is the back action: the alert box, like Android's, does not close by it.
+  await page.keyboard.press('Escape');
+  await expect(box).toBeVisible();
+  // A click only lands when nothing covers the button.
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toBeHidden();
+  await expect(page.getByText('Whoops!')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText('Whoops!')).toBeHidden();
 });
