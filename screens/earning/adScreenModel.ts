@@ -1,0 +1,309 @@
+import type { AppServices } from '../../app/services.types';
+import { failureText, type Snapshot } from '../../backend/backend';
+import {
+  dayKey,
+  dollarValue,
+  numberField,
+  paths,
+  statCounters,
+  switchField,
+  textField,
+  type DayKey,
+} from '../../backend/tree';
+import { AD_ALREADY_LOADED, REWARDED_NOT_READY } from '../../platform/ads/ads.types';
+import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+
+export type AdOverlay = 'confirm' | 'wait' | 'congrats' | 'offline' | 'notLoaded' | 'adBlock';
+
+export interface AdState extends ScreenState {
+  readonly overlays: readonly AdOverlay[];
+  /** undefined until the account's record arrives, or when it holds no Balance */
+  readonly balance: number | undefined;
+  readonly coinRate: number | undefined;
+  readonly dollarValue: number;
+  readonly goal: number;
+  readonly viewsToday: number | undefined;
+  readonly remainingViews: number;
+  readonly todayBalance: number | undefined;
+  readonly notice: string | undefined;
+  readonly adBlocked: boolean;
+}
+
+export const DEFAULT_AD_NOTICE =
+  'PS: If you are a new user, ads might not show up on the first try. Please keep trying or try closing and relaunching the app.';
+
+/** The day's goal in ad views: it only feeds the dashboard and limits nothing. */
+export const DAILY_VIEW_GOAL = 600;
+/** Written to `Ad_Version` at every WATCH AD; the operators read it to tell app versions apart. */
+export const AD_VERSION = 27.7;
+
+const initialState: AdState = {
+  overlays: [],
+  balance: undefined,
+  coinRate: undefined,
+  dollarValue: 0,
+  goal: 0,
+  viewsToday: 0,
+  remainingViews: 0,
+  todayBalance: 0,
+  notice: DEFAULT_AD_NOTICE,
+  adBlocked: false,
+};
+
+const TAG = '[ads]';
+
+/** Runs a call that may throw before it returns its promise, as a promise. */
+const attempt = (call: () => Promise<void>): Promise<void> => {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+};
+
+/**
+ * The ad screen: a dashboard of the account and of today's ad views, and the rewarded-ad
+ * flow (WATCH AD → confirm → an attempt under the wait overlay → the reward).
+ *
+ * An attempt belongs to the app-wide rewarded unit, not to this screen: once started it runs
+ * to its end even if the wait overlay is closed or the screen leaves the stack, and its reward
+ * is still credited. What it would do to this screen's overlays after the screen ended is
+ * dropped by the model base.
+ *
+ * Two days are in play: the day the screen opened (the record on view, created when missing)
+ * and the day of each CONTINUE (the record its Click and its reward count under).
+ */
+export class AdScreenModel extends ScreenModel<AdState> {
+  private uid: string | null = null;
+  // Derived values wait for both of their inputs before they are first computed.
+  private userArrived = false;
+  private settingsArrived = false;
+  private dayArrived = false;
+
+  constructor(
+    private readonly services: AppServices,
+    nav: Mover,
+  ) {
+    super(initialState, nav);
+    this.backActions = {
+      confirm: () => this.closeOverlay('confirm'),
+      // The attempt goes on: a late ad is still shown and its reward still credited.
+      wait: () => this.closeOverlay('wait'),
+      congrats: () => this.closeOverlay('congrats'),
+    };
+  }
+
+  protected opening(): void {
+    const { backend, clock, network, fonts } = this.services;
+    fonts.request();
+    const uid = backend.currentUser()?.uid ?? null;
+    this.uid = uid;
+    // The day on view is fixed for the life of the screen.
+    const day = dayKey(clock.now());
+
+    if (uid === null) {
+      this.log('no signed-in account: the dashboard stays empty');
+    } else {
+      this.own(backend.subscribe(paths.user(uid), (s) => this.onUser(s)));
+    }
+    this.own(backend.subscribe(paths.remoteSettings, (s) => this.onSettings(s)));
+    if (uid !== null) {
+      const dayPath = paths.adDay(uid, day);
+      this.own(backend.subscribe(dayPath, (s) => this.onDay(dayPath, s)));
+    }
+    this.own(backend.subscribe(paths.notices, (s) => this.onNotices(s)));
+    this.startConnectionWatch(network);
+  }
+
+  // ---- taps ----
+
+  /** WATCH AD: the version stamp is written on every tap, whether or not the user goes on. */
+  watchAd(): void {
+    const uid = this.uid;
+    if (uid !== null) {
+      this.write(() =>
+        this.services.backend.updateFields(paths.user(uid), { Ad_Version: AD_VERSION }),
+      );
+    }
+    this.openOverlay('confirm');
+  }
+
+  /** CANCEL on the confirm overlay. */
+  cancelConfirm(): void {
+    this.closeOverlay('confirm');
+  }
+
+  /**
+   * CONTINUE on the confirm overlay: one attempt. Both counters are counted on every attempt,
+   * whether an ad ever loads or not: the request counter before the ad unit is called at all,
+   * the day's Click right after the first call to it.
+   */
+  continueAttempt(): void {
+    const { backend, clock } = this.services;
+    const uid = this.uid;
+    // The day of the tap, not of the screen: after midnight the attempt counts under the new day.
+    const day = dayKey(clock.now());
+    this.openOverlay('wait');
+    this.closeOverlay('confirm');
+    this.closeOverlay('notLoaded');
+    this.write(() => backend.adjustCounter(statCounters.adRequest, 1));
+    void this.adSequence(uid, day);
+    if (uid !== null)
+      this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'Click'), 1));
+  }
+
+  /** CONTINUE on the congratulations overlay. */
+  closeCongrats(): void {
+    this.closeOverlay('congrats');
+  }
+
+  /** "Try Again" on the ad-not-loaded overlay: it only closes; WATCH AD starts the next attempt. */
+  closeNotLoaded(): void {
+    this.closeOverlay('notLoaded');
+  }
+
+  /** "Go Home" on the ad block overlay. */
+  goHome(): void {
+    this.nav.replace('Home');
+  }
+
+  // ---- the attempt ----
+
+  private async adSequence(uid: string | null, day: DayKey): Promise<void> {
+    const ad = this.services.rewardedAd;
+    try {
+      await attempt(() => ad.setUnitId(this.services.settings.rewardedAdUnitId));
+    } catch (error) {
+      // No message: the wait overlay stays until the back action closes it.
+      this.log(`ad unit not set: ${failureText(error)}`);
+      return;
+    }
+    ad.addListener('loaded', () => this.log('rewarded ad loaded'));
+
+    let loaded: boolean;
+    try {
+      await attempt(() => ad.request());
+      loaded = true;
+    } catch (error) {
+      const text = failureText(error);
+      // Exactly this text: an ad from an earlier request is waiting to be shown.
+      loaded = text === AD_ALREADY_LOADED;
+      if (!loaded) {
+        this.services.alert.show(`${text}\nTry Again`);
+        this.closeOverlay('wait');
+      }
+    }
+    // Only the asking is waited for here, not the show's outcome.
+    if (loaded) this.showStep(uid, day);
+
+    // These stay registered until the next dismissal of any ad, so each later failure event
+    // raises one alert per attempt still registered.
+    ad.addListener('presented', () => this.closeOverlay('wait'));
+    ad.addListener('dismissed', () => ad.removeAllListeners());
+    ad.addListener('failedToLoad', () => this.services.alert.show('Failed to Load'));
+    ad.addListener('failedToPresent', () => this.services.alert.show('Failed to present'));
+  }
+
+  private showStep(uid: string | null, day: DayKey): void {
+    const ad = this.services.rewardedAd;
+    attempt(() => ad.show()).then(
+      () => {
+        this.closeOverlay('wait');
+        // The network reports the reward after the show has been answered, before the dismissal.
+        ad.addListener('rewardEarned', () => void this.reward(uid, day));
+      },
+      (error) => {
+        const text = failureText(error);
+        if (text === REWARDED_NOT_READY) {
+          this.openOverlay('notLoaded');
+        } else {
+          this.services.alert.show(`${text}\nTry Again`);
+        }
+        this.closeOverlay('wait');
+      },
+    );
+  }
+
+  /**
+   * The coin is credited first and waited for: only a credited reward counts in the day's
+   * figures and the statistics, and only it earns the congratulations.
+   */
+  private async reward(uid: string | null, day: DayKey): Promise<void> {
+    const { backend } = this.services;
+    if (uid === null) {
+      this.log('reward earned without a signed-in account: nothing credited');
+      return;
+    }
+    try {
+      await attempt(() => backend.adjustCounter(paths.balance(uid), 1));
+    } catch (error) {
+      this.log(`reward not credited: ${failureText(error)}`);
+      return;
+    }
+    this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), 1));
+    this.closeOverlay('wait');
+    this.openOverlay('congrats');
+    this.write(() => backend.adjustCounter(statCounters.adFill, 1));
+    this.write(() => backend.adjustCounter(statCounters.revenueAds, 1));
+  }
+
+  // ---- deliveries ----
+
+  private onUser(s: Snapshot): void {
+    this.userArrived = true;
+    this.derive({ balance: numberField(s.value, 'Balance') });
+  }
+
+  private onSettings(s: Snapshot): void {
+    this.settingsArrived = true;
+    const adBlocked = switchField(s.value, 'adblockprotocol');
+    this.derive({ coinRate: numberField(s.value, 'crate'), adBlocked });
+    // Follows the switch at every delivery, over whatever else is open.
+    this.setOverlay('adBlock', adBlocked);
+  }
+
+  private onDay(path: string, s: Snapshot): void {
+    if (!s.exists) {
+      // The first visit of the day creates the record; its delivery then fills the figures.
+      this.write(() => this.services.backend.updateFields(path, { Click: 0, TodayBalance: 0 }));
+      return;
+    }
+    this.dayArrived = true;
+    const click = numberField(s.value, 'Click');
+    this.derive({
+      viewsToday: click,
+      todayBalance: numberField(s.value, 'TodayBalance'),
+      remainingViews: DAILY_VIEW_GOAL - (click ?? NaN),
+    });
+  }
+
+  private onNotices(s: Snapshot): void {
+    this.update({ notice: textField(s.value, 'ads') });
+  }
+
+  /** Applies delivered inputs and recomputes the dollar value and the goal from the latest ones. */
+  private derive(patch: Partial<Omit<AdState, 'overlays'>>): void {
+    const next = { ...this.getState(), ...patch };
+    const balance = next.balance ?? NaN;
+    this.update({
+      ...patch,
+      dollarValue:
+        this.userArrived && this.settingsArrived
+          ? dollarValue(next.balance, next.coinRate)
+          : next.dollarValue,
+      goal:
+        this.userArrived && this.dayArrived
+          ? balance - (next.todayBalance ?? NaN) + DAILY_VIEW_GOAL
+          : next.goal,
+    });
+  }
+
+  /** Writes are not waited for and their failures are not reported. */
+  private write(call: () => Promise<void>): void {
+    attempt(call).catch((error) => this.log(`write failed: ${failureText(error)}`));
+  }
+
+  private log(line: string): void {
+    this.services.console.log(`${TAG} ${line}`);
+  }
+}
