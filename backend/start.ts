@@ -14,9 +14,16 @@ export function startBackend(
   settings: AppSettings,
   deps: { console: DebugConsole; keyValue: KeyValueStore; secure?: SecureStore },
 ): Backend {
-  void settings;
+  if (settings.backend) {
+    // Loaded only here, so that runs on the embedded backend (and jest) never load the SDK.
+    const { FirebaseBackend } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('./firebase/firebaseBackend') as typeof import('./firebase/firebaseBackend');
+    deps.console.log(`Backend: Firebase project ${settings.backend.projectId}`);
+    return new FirebaseBackend(settings.backend, settings.emulators, deps.console);
+  }
   deps.console.log(
-    'No complete Firebase settings in this build: running on the embedded local backend (data stays on this device)',
+    'Backend: no complete Firebase settings in this build, running on the embedded local backend (data stays on this device)',
   );
   return startLocalBackend({
     keyValue: deps.keyValue,

@@ -1,0 +1,165 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithEmailAndPassword,
+  type Auth,
+} from 'firebase/auth';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  increment,
+  onValue,
+  ref,
+  set,
+  update,
+  type Database,
+} from 'firebase/database';
+
+import type { DebugConsole } from '../../platform/debugConsole';
+import { NO_SIGNED_IN_USER } from '../accountTexts';
+import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend';
+import type { BackendConfig, EmulatorHosts } from '../settings';
+import { accountFailure } from './authErrors';
+
+/** "127.0.0.1:9000" or "http://127.0.0.1:9000" → host and port. */
+function hostAndPort(address: string): { host: string; port: number } {
+  const bare = address.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+  const at = bare.lastIndexOf(':');
+  const port = Number(bare.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(port)) throw new TypeError(`not a host:port: "${address}"`);
+  return { host: bare.slice(0, at), port };
+}
+
+const databaseFailure = (error: unknown) =>
+  error instanceof BackendFailure
+    ? error
+    : new BackendFailure(
+        error instanceof Error ? error.message : String(error),
+        (error as { code?: string } | null)?.code,
+      );
+
+/**
+ * The product backend: Firebase Authentication and the Realtime Database of the operators'
+ * project. The signed-in state is kept in memory only: the app signs in again from the saved
+ * credentials at every start.
+ */
+export class FirebaseBackend implements Backend {
+  readonly app: FirebaseApp;
+  private readonly auth: Auth;
+  private database: Database | null = null;
+
+  constructor(
+    private readonly config: BackendConfig,
+    private readonly emulators: EmulatorHosts,
+    private readonly console: DebugConsole,
+    /** a second name gives a second client of the same project (contract tests) */
+    appName?: string,
+  ) {
+    this.app = initializeApp({ ...config }, appName);
+    this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
+    // must be connected before the first request
+    if (emulators.auth) {
+      const { host, port } = hostAndPort(emulators.auth);
+      connectAuthEmulator(this.auth, `http://${host}:${port}`, { disableWarnings: true });
+    }
+  }
+
+  /** Opened at its first use: a client that only signs in never connects to the database. */
+  private get db(): Database {
+    if (!this.database) {
+      const db = getDatabase(this.app, this.config.databaseURL);
+      if (this.emulators.database) {
+        const { host, port } = hostAndPort(this.emulators.database);
+        connectDatabaseEmulator(db, host, port);
+      }
+      this.database = db;
+    }
+    return this.database;
+  }
+
+  async createAccount(email: string, password: string): Promise<void> {
+    try {
+      await createUserWithEmailAndPassword(this.auth, email, password);
+    } catch (error) {
+      throw accountFailure(error);
+    }
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    try {
+      await signInWithEmailAndPassword(this.auth, email, password);
+    } catch (error) {
+      throw accountFailure(error);
+    }
+  }
+
+  currentUser(): AccountUser | null {
+    const user = this.auth.currentUser;
+    return user ? { uid: user.uid, email: user.email } : null;
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new BackendFailure(NO_SIGNED_IN_USER);
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      throw accountFailure(error);
+    }
+  }
+
+  subscribe(path: string, callback: (snapshot: Snapshot) => void) {
+    let live = true;
+    const off = onValue(
+      ref(this.db, path),
+      (snap) => {
+        const snapshot: Snapshot = { exists: snap.exists(), value: snap.val() };
+        // The SDK raises local events inside set()/update() and inside onValue() itself;
+        // callers expect every delivery to arrive later, one at a time.
+        queueMicrotask(() => {
+          if (live) callback(snapshot);
+        });
+      },
+      (error) => {
+        // the service cancelled the listener (e.g. access rules): it will not report again
+        this.console.log(`Subscription to ${path} ended by the service:`, error.message);
+      },
+    );
+    return () => {
+      if (!live) return;
+      live = false;
+      off();
+    };
+  }
+
+  setRecord(path: string, record: unknown): Promise<void> {
+    return this.write(() => set(ref(this.db, path), record));
+  }
+
+  updateFields(path: string, fields: Record<string, unknown>): Promise<void> {
+    return this.write(() => update(ref(this.db, path), fields));
+  }
+
+  adjustCounter(path: string, step: number): Promise<void> {
+    // a server-side increment: concurrent adjustments from several devices never lose a step
+    return this.write(() => set(ref(this.db, path), increment(step)));
+  }
+
+  /** Ends this client's connections (tests; the app's one backend lives as long as the app). */
+  async close(): Promise<void> {
+    // deleting the app also closes a database connection, if one was opened
+    await deleteApp(this.app);
+  }
+
+  private async write(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      throw databaseFailure(error);
+    }
+  }
+}
