@@ -100,7 +100,18 @@ describe('simulated rewarded ads', () => {
       show: 'ok',
       reward: false,
       durationMs: 1000,
+      loadMs: LOAD_DELAY_MS,
     });
+
+    network.script({ rewarded: { loadMs: 5000 } });
+    let answered = false;
+    void network.rewarded.request().then(() => (answered = true));
+    timer.advance(4999);
+    await settle();
+    expect(answered).toBe(false);
+    timer.advance(1);
+    await settle();
+    expect(answered).toBe(true);
   });
 
   test.each([
@@ -110,6 +121,7 @@ describe('simulated rewarded ads', () => {
     ['a bad outcome', { rewarded: { request: 'fail' } }],
     ['a failure without a text', { interstitial: { show: { fail: 3 } } }],
     ['a negative duration', { interstitial: { durationMs: -1 } }],
+    ['a load time that is not a number', { rewarded: { loadMs: '5' } }],
     ['a reward on the interstitial', { interstitial: { reward: true } }],
     ['a reward that is not a switch', { rewarded: { reward: 'yes' } }],
   ])('a script with %s throws and changes nothing', (_n, update) => {

@@ -17,8 +17,8 @@ import {
  *
  * What the next requests and shows do is scripted, and stays in force until scripted again:
  *   script({ rewarded: { request: 'ok' | { fail: text }, show: …, reward: true | false,
- *            durationMs }, interstitial: { request, show, durationMs } })
- * Only the fields given change.
+ *            durationMs, loadMs }, interstitial: { request, show, durationMs, loadMs } })
+ * Only the fields given change. `loadMs` is how long a request takes to answer.
  */
 export type Outcome = 'ok' | { fail: string };
 
@@ -27,12 +27,14 @@ export interface RewardedScript {
   show: Outcome;
   reward: boolean;
   durationMs: number;
+  loadMs: number;
 }
 
 export interface InterstitialScript {
   request: Outcome;
   show: Outcome;
   durationMs: number;
+  loadMs: number;
 }
 
 export interface AdScript {
@@ -54,8 +56,8 @@ export interface ShownAd {
 export const LOAD_DELAY_MS = 800;
 
 const defaultScript = (): { rewarded: RewardedScript; interstitial: InterstitialScript } => ({
-  rewarded: { request: 'ok', show: 'ok', reward: true, durationMs: 5000 },
-  interstitial: { request: 'ok', show: 'ok', durationMs: 5000 },
+  rewarded: { request: 'ok', show: 'ok', reward: true, durationMs: 5000, loadMs: LOAD_DELAY_MS },
+  interstitial: { request: 'ok', show: 'ok', durationMs: 5000, loadMs: LOAD_DELAY_MS },
 });
 
 interface Running {
@@ -80,10 +82,7 @@ export class SimulatedAdNetwork {
   readonly rewarded: RewardedAdUnit;
   readonly interstitial: InterstitialAdUnit;
 
-  constructor(
-    private readonly timer: Timer,
-    private readonly loadDelayMs = LOAD_DELAY_MS,
-  ) {
+  constructor(private readonly timer: Timer) {
     this.rewarded = new SimulatedRewarded(this);
     this.interstitial = new SimulatedInterstitial(this);
   }
@@ -106,9 +105,9 @@ export class SimulatedAdNetwork {
             throw new TypeError(`script(): ${kind}.${field} is 'ok' or { fail: text }`);
           }
           target[field] = value === 'ok' ? 'ok' : { fail: value.fail };
-        } else if (field === 'durationMs') {
+        } else if (field === 'durationMs' || field === 'loadMs') {
           if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
-            throw new TypeError(`script(): ${kind}.durationMs is a number of milliseconds ≥ 0`);
+            throw new TypeError(`script(): ${kind}.${field} is a number of milliseconds ≥ 0`);
           }
           target[field] = value;
         } else if (field === 'reward' && kind === 'rewarded') {
@@ -151,9 +150,10 @@ export class SimulatedAdNetwork {
 
   // ---- for the units ----
 
-  /** After the load delay: the outcome taken when the request was made. */
-  load(outcome: Outcome, done: (failure: string | null) => void): void {
-    this.timer.after(this.loadDelayMs, () => done(outcome === 'ok' ? null : outcome.fail));
+  /** After the load time: the outcome scripted when the request was made. */
+  load(script: { request: Outcome; loadMs: number }, done: (failure: string | null) => void): void {
+    const { request, loadMs } = script;
+    this.timer.after(loadMs, () => done(request === 'ok' ? null : request.fail));
   }
 
   present(kind: AdKind, durationMs: number, onTimeUp: () => void, onClosed: () => void): void {
@@ -225,7 +225,7 @@ class SimulatedRewarded implements RewardedAdUnit {
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     if (this.state === 'empty') {
       this.state = 'loading';
-      this.network.load(this.network.scripted().rewarded.request, (failure) => {
+      this.network.load(this.network.scripted().rewarded, (failure) => {
         this.state = failure === null ? 'loaded' : 'empty';
         settleAll(this.pending.splice(0), failure);
         this.emit(failure === null ? 'loaded' : 'failedToLoad');
@@ -284,7 +284,7 @@ class SimulatedInterstitial implements InterstitialAdUnit {
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     if (this.state === 'empty') {
       this.state = 'loading';
-      this.network.load(this.network.scripted().interstitial.request, (failure) => {
+      this.network.load(this.network.scripted().interstitial, (failure) => {
         this.state = failure === null ? 'loaded' : 'empty';
         settleAll(this.pending.splice(0), failure);
       });

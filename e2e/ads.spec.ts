@@ -1,0 +1,160 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { readPath, signUpNewUser, writePath } from './helpers';
+
+const today = (page: Page): Promise<string> =>
+  page.evaluate(() => {
+    const d = new Date();
+    return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
+  });
+
+const script = (page: Page, update: unknown) =>
+  page.evaluate((u) => (globalThis as any).zorviLocal.ads.script(u), update);
+
+/** A missing counter counts as 0. */
+const counter = (page: Page, path: string) =>
+  readPath(page, path).then((v) => (v as number | null) ?? 0);
+
+async function openAds(page: Page) {
+  const user = await signUpNewUser(page);
+  await page.getByRole('button', { name: 'Watch Ads', exact: true }).click();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
+  const day = await today(page);
+  const paths = [
+    `users/${user.uid}/Balance`,
+    `users/${user.uid}/ads/${day}/TodayBalance`,
+    `users/${user.uid}/ads/${day}/Click`,
+    'rawData/adsrequest/request',
+    'rawData/adsrequest/fill',
+    'rawData/revenue/ads',
+  ];
+  const counters = () => Promise.all(paths.map((p) => counter(page, p)));
+  return { ...user, day, counters };
+}
+
+async function startAttempt(page: Page) {
+  await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
+  await expect(page.getByText('ARE SURE TO CONTINUE?')).toBeVisible();
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+}
+
+const dashboardFigure = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+test('one watched ad adds exactly 1 to each of its six counters and leaves the congratulations open', async ({
+  page,
+}) => {
+  const { uid, day, counters } = await openAds(page);
+  // the day's record is created on the first visit
+  await expect
+    .poll(() => readPath(page, `users/${uid}/ads/${day}`))
+    .toEqual({
+      Click: 0,
+      TodayBalance: 0,
+    });
+  await expect(dashboardFigure(page, '600 VIEWS')).toBeVisible();
+  const before = await counters();
+  await script(page, { rewarded: { durationMs: 2000 } });
+
+  await startAttempt(page);
+  await expect(page.getByText('This might take a while.', { exact: false })).toBeVisible();
+  await expect(page.getByText(/Reward in \d s/)).toBeVisible();
+  // the ad takes the back action: neither it nor the screen beneath closes
+  await page.keyboard.press('Escape');
+  await expect(page.getByText(/Reward in \d s/)).toBeVisible();
+
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
+  await expect(page.getByLabel('Rewarded ad')).toBeHidden();
+  await expect.poll(counters).toEqual(before.map((v) => v + 1));
+  expect(await readPath(page, `users/${uid}/Ad_Version`)).toBe(27.7);
+
+  // the dashboard follows through its subscriptions
+  await expect(dashboardFigure(page, '$ 1 ZVC')).toBeVisible();
+  await expect(dashboardFigure(page, '599 VIEWS')).toBeVisible();
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+});
+
+test('an ad closed before its countdown ends pays nothing; the attempt is still counted', async ({
+  page,
+}) => {
+  const { counters } = await openAds(page);
+  const [balance, todayBalance, click, request, fill, revenue] = await counters();
+  await script(page, { rewarded: { durationMs: 30_000 } });
+
+  await startAttempt(page);
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByLabel('Rewarded ad')).toBeHidden();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
+  await expect
+    .poll(counters)
+    .toEqual([balance, todayBalance, click + 1, request + 1, fill, revenue]);
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+});
+
+test('a show refused with "Ad is not ready." opens "Uh hooo!", whose Try Again only closes it', async ({
+  page,
+}) => {
+  const { counters } = await openAds(page);
+  await script(page, { rewarded: { show: { fail: 'Ad is not ready.' } } });
+  await startAttempt(page);
+  await expect(page.getByText('Uh hooo!')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const after = await counters();
+
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByText('Uh hooo!')).toBeHidden();
+  expect(await counters()).toEqual(after);
+});
+
+test('a request that fails shows its text and "Try Again" in an alert box', async ({ page }) => {
+  await openAds(page);
+  await script(page, { rewarded: { request: { fail: 'No fill' } } });
+  await startAttempt(page);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toHaveAccessibleName('No fill\nTry Again');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByText('This might take a while.', { exact: false })).toBeHidden();
+});
+
+test('an ad that arrives after the screen has closed is still shown over the app and still pays', async ({
+  page,
+}) => {
+  const { counters } = await openAds(page);
+  const [balance] = await counters();
+  await script(page, { rewarded: { loadMs: 3000, durationMs: 1000 } });
+
+  await startAttempt(page);
+  await expect(page.getByText('This might take a while.', { exact: false })).toBeVisible();
+  await page.keyboard.press('Escape'); // closes the wait overlay; the attempt goes on
+  await page.keyboard.press('Escape'); // leaves the screen
+  await expect(page.getByText('OTHER SERVICES:')).toBeVisible();
+
+  await expect(page.getByText(/Reward in \d s/)).toBeVisible();
+  await expect.poll(async () => (await counters())[0]).toBe(balance + 1);
+  await expect(page.getByLabel('Rewarded ad')).toBeHidden();
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+  await expect(page.getByText('OTHER SERVICES:')).toBeVisible();
+});
+
+test('the ad block switch covers the screen and uncovers it; "Go Home" leads home', async ({
+  page,
+}) => {
+  await openAds(page);
+  await writePath(page, 'basic/data/adblockprotocol', true);
+  await expect(page.getByText('Protocol - Ad Block !')).toBeVisible();
+  // it ignores the back action
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Protocol - Ad Block !')).toBeVisible();
+
+  await writePath(page, 'basic/data/adblockprotocol', false);
+  await expect(page.getByText('Protocol - Ad Block !')).toBeHidden();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
+
+  await writePath(page, 'basic/data/adblockprotocol', true);
+  await page.getByRole('button', { name: 'Go Home' }).click();
+  // the ad screen's entry was replaced by a new home entry
+  await expect(page.getByText('OTHER SERVICES:').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeHidden();
+});
