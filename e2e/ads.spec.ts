@@ -20,15 +20,23 @@ async function openAds(page: Page) {
   await page.getByRole('button', { name: 'Watch Ads', exact: true }).click();
   await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
   const day = await today(page);
-  const paths = [
-    `users/${user.uid}/Balance`,
-    `users/${user.uid}/ads/${day}/TodayBalance`,
-    `users/${user.uid}/ads/${day}/Click`,
-    'rawData/adsrequest/request',
-    'rawData/adsrequest/fill',
-    'rawData/revenue/ads',
-  ];
-  const counters = () => Promise.all(paths.map((p) => counter(page, p)));
+  const paths = {
+    balance: `users/${user.uid}/Balance`,
+    todayBalance: `users/${user.uid}/ads/${day}/TodayBalance`,
+    click: `users/${user.uid}/ads/${day}/Click`,
+    request: 'rawData/adsrequest/request',
+    fill: 'rawData/adsrequest/fill',
+    revenue: 'rawData/revenue/ads',
+  };
+  type Name = keyof typeof paths;
+  const counters = async (): Promise<Record<Name, number>> => {
+    const entries = Object.entries(paths) as [Name, string][];
+    const values = await Promise.all(entries.map(([, p]) => counter(page, p)));
+    return Object.fromEntries(entries.map(([name], i) => [name, values[i]])) as Record<
+      Name,
+      number
+    >;
+  };
   return { ...user, day, counters };
 }
 
@@ -65,7 +73,8 @@ test('one watched ad adds exactly 1 to each of its six counters and leaves the c
 
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
   await expect(page.getByLabel('Rewarded ad')).toBeHidden();
-  await expect.poll(counters).toEqual(before.map((v) => v + 1));
+  const plusOne = Object.fromEntries(Object.entries(before).map(([k, v]) => [k, v + 1]));
+  await expect.poll(counters).toEqual(plusOne);
   expect(await readPath(page, `users/${uid}/Ad_Version`)).toBe(27.7);
 
   // the dashboard follows through its subscriptions
@@ -79,7 +88,7 @@ test('an ad closed before its countdown ends pays nothing; the attempt is still 
   page,
 }) => {
   const { counters } = await openAds(page);
-  const [balance, todayBalance, click, request, fill, revenue] = await counters();
+  const before = await counters();
   await script(page, { rewarded: { durationMs: 30_000 } });
 
   await startAttempt(page);
@@ -88,7 +97,7 @@ test('an ad closed before its countdown ends pays nothing; the attempt is still 
   await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
   await expect
     .poll(counters)
-    .toEqual([balance, todayBalance, click + 1, request + 1, fill, revenue]);
+    .toEqual({ ...before, click: before.click + 1, request: before.request + 1 });
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
 });
 
@@ -122,7 +131,7 @@ test('an ad that arrives after the screen has closed is still shown over the app
   page,
 }) => {
   const { counters } = await openAds(page);
-  const [balance] = await counters();
+  const { balance } = await counters();
   await script(page, { rewarded: { loadMs: 3000, durationMs: 1000 } });
 
   await startAttempt(page);
@@ -132,7 +141,7 @@ test('an ad that arrives after the screen has closed is still shown over the app
   await expect(page.getByText('OTHER SERVICES:')).toBeVisible();
 
   await expect(page.getByText(/Reward in \d s/)).toBeVisible();
-  await expect.poll(async () => (await counters())[0]).toBe(balance + 1);
+  await expect.poll(async () => (await counters()).balance).toBe(balance + 1);
   await expect(page.getByLabel('Rewarded ad')).toBeHidden();
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
   await expect(page.getByText('OTHER SERVICES:')).toBeVisible();
