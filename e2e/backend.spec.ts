@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, writePath } from './helpers';
+import { readPath, signUpNewUser, writePath } from './helpers';
 
 const local = (page: Page) =>
   expect
@@ -51,4 +51,21 @@ test('a reload keeps what was written', async ({ page }) => {
   expect(await readPath(page, 'users/u1')).toEqual({ Name: 'Ann', Balance: 12 });
   // the seed is for a first start only: an operator's removal survives the reload
   expect(await readPath(page, 'basic/PS/home')).toBeNull();
+});
+
+test('an account made through sign-up survives a reload, with its password only hashed', async ({
+  page,
+}) => {
+  const user = await signUpNewUser(page, { password: 'hunter2x' });
+  await page.reload();
+  // the start screen signs in again with the saved entries: the account was kept
+  await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
+  expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser())).toEqual({
+    uid: user.uid,
+    email: user.email,
+  });
+  expect(await readPath(page, `users/${user.uid}/Name`)).toBe(user.name);
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  expect(stored).toContain(user.uid);
+  expect(stored).not.toContain('hunter2x');
 });
