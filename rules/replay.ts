@@ -1,0 +1,58 @@
+// Evaluates database calls against database.rules.json with targaryen, the offline rules
+// evaluator (the Realtime Database emulator cannot run on the build machines).
+import { readFileSync } from 'fs';
+import { join } from 'path';
+import { database, type Database, type Result } from 'targaryen';
+
+export const rulesFile = join(__dirname, '..', 'database.rules.json');
+
+export const loadRules = (): object => JSON.parse(readFileSync(rulesFile, 'utf8'));
+
+/** A call as the app makes it through the Backend interface, or a read of a path. */
+export type Operation =
+  | { op: 'read' | 'subscribe'; path: string }
+  | { op: 'setRecord'; path: string; payload: unknown }
+  | { op: 'updateFields'; path: string; payload: Record<string, unknown> }
+  | { op: 'adjustCounter'; path: string; payload: number };
+
+/** The rules, parsed once, for evaluating calls over many trees. */
+export const rulesDatabase = (): Database => database(loadRules(), null);
+
+export function databaseAs(rules: Database, data: unknown, uid: string | null): Database {
+  // `with` keeps the data when given null; an empty tree is an empty object to targaryen.
+  return rules.with({ data: data ?? {} }).as(uid === null ? null : { uid });
+}
+
+function valueAt(data: unknown, path: string): unknown {
+  let node = data;
+  for (const key of path.split('/').filter(Boolean)) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = (node as Record<string, unknown>)[key];
+  }
+  return node;
+}
+
+/** The value a counter adjustment leaves: a missing or non-numeric node counts as 0. */
+export function adjusted(data: unknown, path: string, step: number): number {
+  const current = valueAt(data, path);
+  return (typeof current === 'number' ? current : 0) + step;
+}
+
+/**
+ * The operation's outcome under the rules. targaryen does not resolve increment sentinels,
+ * so an adjustment is evaluated as the set of the value the server would compute.
+ */
+export function attempt(db: Database, data: unknown, operation: Operation): Result {
+  const path = `/${operation.path}`;
+  switch (operation.op) {
+    case 'read':
+    case 'subscribe':
+      return db.read(path);
+    case 'setRecord':
+      return db.write(path, operation.payload);
+    case 'updateFields':
+      return db.update(path, operation.payload);
+    case 'adjustCounter':
+      return db.write(path, adjusted(data, operation.path, operation.payload));
+  }
+}
