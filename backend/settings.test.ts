@@ -1,0 +1,47 @@
+import { settingsFrom, TEST_INTERSTITIAL_UNIT, TEST_REWARDED_UNIT } from './settings';
+
+const firebase = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'p.firebaseapp.com',
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://p-default-rtdb.firebaseio.com',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'p',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'p.appspot.com',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123456789012',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:web:0123456789abcdef012345',
+  EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: 'G-ABCDEFGHIJ',
+};
+
+test('with no settings: the embedded backend, AdMob test units, listing from the package', () => {
+  const s = settingsFrom({});
+  expect(s.backend).toBeNull();
+  expect(s.rewardedAdUnitId).toBe(TEST_REWARDED_UNIT);
+  expect(s.interstitialAdUnitId).toBe(TEST_INTERSTITIAL_UNIT);
+  expect(s.storeListingUrl).toBe(`https://play.google.com/store/apps/details?id=${s.packageId}`);
+  expect(Object.values(s.pictures).every((p) => p === '')).toBe(true);
+});
+
+test('a complete project gives BackendConfig; one missing or blank entry gives none', () => {
+  expect(settingsFrom(firebase).backend).toEqual({
+    apiKey: 'key',
+    authDomain: 'p.firebaseapp.com',
+    databaseURL: 'https://p-default-rtdb.firebaseio.com',
+    projectId: 'p',
+    storageBucket: 'p.appspot.com',
+    messagingSenderId: '123456789012',
+    appId: '1:123456789012:web:0123456789abcdef012345',
+    measurementId: 'G-ABCDEFGHIJ',
+  });
+  expect(settingsFrom({ ...firebase, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }).backend).toBeNull();
+  expect(
+    settingsFrom({ ...firebase, EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: undefined }).backend,
+  ).toBeNull();
+});
+
+test('emulator hosts and picture addresses come from their variables', () => {
+  const s = settingsFrom({
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    EXPO_PUBLIC_PICTURE_AD_HOW_TO: 'https://example.com/how.png',
+  });
+  expect(s.emulators).toEqual({ auth: '127.0.0.1:9099', database: undefined });
+  expect(s.pictures.adHowTo).toBe('https://example.com/how.png');
+});
