@@ -60,9 +60,16 @@ function currentTest(): string {
   return `${file} › ${currentTestName ?? '(outside a test)'}`;
 }
 
+let recordFile: string | null = null;
+
+/** Records every later call to `file`; a second call only changes the file. */
 export function installRecorder(file: string): void {
+  const first = recordFile === null;
+  recordFile = file;
+  if (!first) return;
   const proto = ControllableBackend.prototype;
-  const append = (entry: RecordedCall) => appendFileSync(file, JSON.stringify(entry) + '\n');
+  const append = (entry: RecordedCall) =>
+    appendFileSync(recordFile as string, JSON.stringify(entry) + '\n');
 
   // Taken at the call, not at completion: the state the app acted on. A write that a test
   // fails or never releases is recorded too, since the app did ask for it.
