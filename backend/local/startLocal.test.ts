@@ -44,3 +44,30 @@ test('the operator console reads, writes, resets and reports on the app backend'
   expect(local.currentUser()).toBeNull();
   expect(await local.read('basic/data/crate')).toBe(1);
 });
+
+test("calls() counts each operation the app makes, and none of the console's own writes", async () => {
+  const backend = startLocalBackend({
+    keyValue: new FakeKeyValue(),
+    console: new RecordingConsole(),
+  });
+  const local = (globalThis as unknown as { zorviLocal: Console & { calls(): unknown } })
+    .zorviLocal;
+  await local.write('basic/data/crate', 2);
+  await backend.createAccount('count@example.com', 'secret123');
+  backend.subscribe('basic/data', () => {})();
+  await backend.updateFields('users/x', { Name: 'n' });
+  await backend.adjustCounter('users/x/Balance', 1);
+  await backend.adjustCounter('users/x/Balance', 1);
+  await backend.setRecord('requests/x', { UID: 'x' });
+  await backend.signIn('count@example.com', 'secret123');
+  await backend.deleteCurrentUser();
+  expect(local.calls()).toEqual({
+    createAccount: 1,
+    signIn: 1,
+    deleteCurrentUser: 1,
+    subscribe: 1,
+    setRecord: 1,
+    updateFields: 1,
+    adjustCounter: 2,
+  });
+});

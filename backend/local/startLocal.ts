@@ -14,18 +14,23 @@ export interface LocalConsoleStats {
  *   reset()             empties the tree, the accounts and the saved sign-in entries, seeds `basic`
  *   currentUser()       { uid, email } of the app's signed-in account, or null
  *   stats()             live database subscriptions and network listeners, for leak checks
+ *   calls()             how often the app has called each backend operation since the start,
+ *                       for counting the writes of one action (the console's own are not counted)
  */
 export function startLocalBackend(
   deps: LocalStoreDeps & { networkListeners?: () => number },
 ): LocalBackend {
   const store = new LocalStore(deps);
   const backend = new LocalBackend(store);
+  // bound before counting starts, so an operator's writes do not show as the app's
+  const consoleWrite = backend.setRecord.bind(backend);
+  const calls = countCalls(backend);
   addLocalTool('read', async (path: string) => {
     await store.ready;
     return store.tree.get(String(path));
   });
   addLocalTool('write', (path: string, value: unknown) =>
-    backend.setRecord(String(path), value === undefined ? null : value),
+    consoleWrite(String(path), value === undefined ? null : value),
   );
   addLocalTool('reset', () => store.reset());
   addLocalTool('currentUser', (): AccountUser | null => backend.currentUser());
@@ -33,6 +38,35 @@ export function startLocalBackend(
     subscriptions: store.tree.subscriptionCount(),
     networkListeners: deps.networkListeners?.() ?? 0,
   }));
+  addLocalTool('calls', calls);
   enableLocalConsole();
   return backend;
+}
+
+const countedOperations = [
+  'createAccount',
+  'signIn',
+  'deleteCurrentUser',
+  'subscribe',
+  'setRecord',
+  'updateFields',
+  'adjustCounter',
+] as const;
+
+export type BackendCallCounts = Record<(typeof countedOperations)[number], number>;
+
+/** Counts every later call of the backend's operations; returns a reader of the counts. */
+function countCalls(backend: LocalBackend): () => BackendCallCounts {
+  const counts = Object.fromEntries(
+    countedOperations.map((name) => [name, 0]),
+  ) as BackendCallCounts;
+  const methods = backend as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of countedOperations) {
+    const original = methods[name]!.bind(backend);
+    methods[name] = (...args: unknown[]) => {
+      counts[name] += 1;
+      return original(...args);
+    };
+  }
+  return () => ({ ...counts });
 }
