@@ -1,21 +1,14 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
+import { DarkButton } from '../../ui/DarkButton';
+import { Card, CardHeading, CardText, DarkScreen, SectionLabel } from '../../ui/DarkScreen';
+import { BalanceDashboard, Figure } from '../../ui/dashboard';
 import { fonts } from '../../ui/fonts';
+import { HowToCard } from '../../ui/HowToCard';
 import { MessageOverlay } from '../../ui/MessageOverlay';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { showNumber } from '../../ui/numberDisplay';
@@ -55,23 +48,23 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
     switch (o) {
       case 'confirm':
         return (
-          <Card key={o}>
+          <LightCard key={o}>
             <Text style={styles.cardTitle}>ARE SURE TO CONTINUE?</Text>
             <Text style={styles.cardBody}>{CONFIRM_TEXT}</Text>
             <View style={styles.cardButtons}>
-              <Button
+              <DarkButton
                 label="CANCEL"
                 onPress={() => model.cancelConfirm()}
                 style={styles.plainButton}
                 textStyle={styles.plainButtonText}
               />
-              <Button
+              <DarkButton
                 label="CONTINUE"
                 onPress={() => model.continueAttempt()}
                 style={styles.redButton}
               />
             </View>
-          </Card>
+          </LightCard>
         );
       case 'wait':
         return (
@@ -82,17 +75,17 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
         );
       case 'congrats':
         return (
-          <Card key={o}>
+          <LightCard key={o}>
             <Text style={styles.cardTitle}>Congrats You Earned a Zorvi Coin!!</Text>
             <Text style={styles.cardBody}>
               You can keep watching ads and earn more or you could participate in games to earn more
             </Text>
-            <Button
+            <DarkButton
               label="CONTINUE"
               onPress={() => model.closeCongrats()}
               style={[styles.redButton, styles.singleButton]}
             />
-          </Card>
+          </LightCard>
         );
       case 'offline':
         return <OfflineOverlay key={o} onTryAgain={() => model.recheckConnection()} />;
@@ -122,104 +115,47 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.column}>
-          <Text style={styles.label}>EARN MONEY: </Text>
-          <View style={styles.card}>
-            <Text style={styles.cardHeading}>EARN 1 ZORVI COIN </Text>
-            <Text style={styles.cardText}>
-              You can use the reward to play games and earn more money.{' '}
-            </Text>
-            <Button label="WATCH AD" onPress={() => model.watchAd()} style={styles.wideButton} />
-          </View>
+    <DarkScreen overlays={state.overlays.map(overlay)}>
+      <SectionLabel>EARN MONEY: </SectionLabel>
+      <Card>
+        <CardHeading>EARN 1 ZORVI COIN </CardHeading>
+        <CardText>You can use the reward to play games and earn more money. </CardText>
+        <DarkButton label="WATCH AD" onPress={() => model.watchAd()} style={styles.wideButton} />
+      </Card>
 
-          <NoticeBox text={state.notice} />
+      <NoticeBox text={state.notice} />
 
-          <Text style={styles.label}>DASHBOARD: </Text>
-          <View style={[styles.card, styles.blueCard]}>
-            <View style={styles.dashboardFigures}>
-              <Text style={styles.dashLabel}>TOTAL BALANCE:</Text>
-              <Text style={styles.bigFigure}>
-                {`$ ${showNumber(state.balance)}`}
-                <Text style={styles.unit}>{'  ZVC'}</Text>
-              </Text>
-              <Text style={styles.unit}>{`= ${showNumber(state.dollarValue)} USD`}</Text>
-              <Text style={[styles.dashLabel, styles.gap]}>{"TODAY'S GOAL:"}</Text>
-              <Text style={styles.figure}>
-                {`$ ${showNumber(state.goal)}`}
-                <Text style={styles.unit}>{'  ZVC'}</Text>
-              </Text>
-            </View>
-            {/* the street lamp, the same picture as on the transfer screen */}
-            <Image source={picture('transferDollar')} style={styles.lamp} resizeMode="contain" />
-          </View>
+      <SectionLabel>DASHBOARD: </SectionLabel>
+      <BalanceDashboard
+        balance={state.balance}
+        dollarValue={state.dollarValue}
+        goal={state.goal}
+        lamp={picture('transferDollar')}
+      />
 
-          <Text style={styles.label}>ANALYTICS: </Text>
-          <View style={styles.card}>
-            <Figure label="AD VIEWS TODAY:" value={showNumber(state.viewsToday)} unit="  VIEWS" />
-            <Figure
-              label="REMAINING GOAL VIEWS:"
-              value={showNumber(state.remainingViews)}
-              unit="  VIEWS"
-            />
-            <Figure
-              label="TODAY'S BALANCE:"
-              value={`$${showNumber(state.todayBalance)}`}
-              unit="  ZVC"
-            />
-          </View>
+      <SectionLabel>ANALYTICS: </SectionLabel>
+      <Card>
+        <Figure label="AD VIEWS TODAY:" value={showNumber(state.viewsToday)} unit="  VIEWS" />
+        <Figure
+          label="REMAINING GOAL VIEWS:"
+          value={showNumber(state.remainingViews)}
+          unit="  VIEWS"
+        />
+        <Figure
+          label="TODAY'S BALANCE:"
+          value={`$${showNumber(state.todayBalance)}`}
+          unit="  ZVC"
+        />
+      </Card>
 
-          <Text style={styles.label}>LEARN MORE: </Text>
-          <View style={styles.card}>
-            <Image source={picture('adHowTo')} style={styles.howToPicture} resizeMode="contain" />
-            <Text style={styles.howToHeading}>HOW TO MAKE MONEY:</Text>
-            <Text style={styles.cardText}>{HOW_TO}</Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-      {state.overlays.map(overlay)}
-    </View>
-  );
-}
-
-function Button({
-  label,
-  onPress,
-  style,
-  textStyle,
-}: {
-  label: string;
-  onPress: () => void;
-  style?: ViewStyle | ViewStyle[];
-  textStyle?: TextStyle;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.button, style]}
-    >
-      <Text style={[styles.buttonText, textStyle]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function Figure({ label, value, unit }: { label: string; value: string; unit: string }) {
-  return (
-    <View style={styles.figureBlock}>
-      <Text style={styles.dashLabel}>{label}</Text>
-      <Text style={styles.figure}>
-        {value}
-        <Text style={styles.unit}>{unit}</Text>
-      </Text>
-    </View>
+      <SectionLabel>LEARN MORE: </SectionLabel>
+      <HowToCard picture={picture('adHowTo')} text={HOW_TO} />
+    </DarkScreen>
   );
 }
 
 /** A light card sliding in over the middle of the screen, which stays visible around it. */
-function Card({ children }: { children: ReactNode }) {
+function LightCard({ children }: { children: ReactNode }) {
   return (
     <Overlay slide style={styles.cardCover}>
       <View style={styles.lightCard} accessibilityRole="alert">
@@ -230,51 +166,7 @@ function Card({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.base },
-  column: { padding: 18, paddingBottom: 40 },
-  label: {
-    fontFamily: fonts.Regular,
-    fontSize: 12,
-    color: colors.grey,
-    marginTop: 14,
-    marginBottom: 8,
-  },
-  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16 },
-  blueCard: { backgroundColor: colors.blue, flexDirection: 'row', alignItems: 'center' },
-  cardHeading: {
-    fontFamily: fonts.SemiBold,
-    fontWeight: '600',
-    fontSize: 16,
-    color: colors.white,
-    marginBottom: 6,
-  },
-  cardText: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, lineHeight: 19 },
-  button: {
-    backgroundColor: colors.yellow,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.white },
   wideButton: { marginTop: 14, alignSelf: 'stretch' },
-  dashboardFigures: { flex: 1 },
-  dashLabel: { fontFamily: fonts.Regular, fontSize: 12, color: colors.lightGrey },
-  bigFigure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 30, color: colors.white },
-  figure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 24, color: colors.white },
-  unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
-  gap: { marginTop: 12 },
-  lamp: { width: 80, height: 120, marginLeft: 12 },
-  figureBlock: { marginVertical: 6 },
-  howToPicture: { width: '100%', height: 160, marginBottom: 12 },
-  howToHeading: {
-    fontFamily: fonts.Black,
-    fontWeight: '900',
-    fontSize: 16,
-    color: colors.white,
-    marginBottom: 8,
-  },
   cardCover: {
     backgroundColor: 'rgba(0,0,0,0.45)',
     justifyContent: 'center',

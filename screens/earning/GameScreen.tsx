@@ -2,21 +2,22 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
-  type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
+import { DarkButton } from '../../ui/DarkButton';
+import { Card, CardHeading, CardText, DarkScreen, SectionLabel, Strong } from '../../ui/DarkScreen';
+import { BalanceDashboard, Figure } from '../../ui/dashboard';
 import { fonts } from '../../ui/fonts';
+import { HowToCard } from '../../ui/HowToCard';
 import { MessageOverlay } from '../../ui/MessageOverlay';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { showNumber } from '../../ui/numberDisplay';
@@ -65,12 +66,12 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
               <Text style={styles.pageHeading}>{"Let's Play\nOdd or Even?"}</Text>
               <Text style={styles.pageText}>Choose one of the following to continue playing.</Text>
               <View style={styles.parityRow}>
-                <Button
+                <DarkButton
                   label="ODD"
                   onPress={() => model.chooseParity('Odd')}
                   style={styles.parityButton}
                 />
-                <Button
+                <DarkButton
                   label="EVEN"
                   onPress={() => model.chooseParity('Even')}
                   style={styles.parityButton}
@@ -111,7 +112,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
               {PAD_ROWS.map((row) => (
                 <View key={row[0]} style={styles.padRow}>
                   {row.map((n) => (
-                    <Button
+                    <DarkButton
                       key={n}
                       label={String(n)}
                       onPress={() => model.pickNumber(n)}
@@ -195,96 +196,42 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.column}>
-          <Text style={styles.label}>EARN MONEY: </Text>
-          <View style={styles.card}>
-            <Text style={styles.cardHeading}>EARN 4 ZORVI COIN </Text>
-            <Text style={styles.cardText}>
-              {'You can use the reward to keep playing games and earn more money. Spend '}
-              <Text style={styles.boldWhite}>2 Zorvi Coin</Text>
-              {' to play the game.'}
-            </Text>
-            <Button label="PLAY GAME" onPress={() => model.playGame()} style={styles.playButton} />
-          </View>
+    <DarkScreen overlays={state.overlays.map(overlay)}>
+      <SectionLabel>EARN MONEY: </SectionLabel>
+      <Card>
+        <CardHeading>EARN 4 ZORVI COIN </CardHeading>
+        <CardText>
+          {'You can use the reward to keep playing games and earn more money. Spend '}
+          <Strong>2 Zorvi Coin</Strong>
+          {' to play the game.'}
+        </CardText>
+        <DarkButton label="PLAY GAME" onPress={() => model.playGame()} style={styles.playButton} />
+      </Card>
 
-          <NoticeBox text={state.notice} />
+      <NoticeBox text={state.notice} />
 
-          <Text style={styles.label}>DASHBOARD: </Text>
-          <View style={[styles.card, styles.blueCard]}>
-            <View style={styles.dashboardFigures}>
-              <Text style={styles.dashLabel}>TOTAL BALANCE:</Text>
-              <Text style={styles.bigFigure}>
-                {`$ ${showNumber(state.balance)}`}
-                <Text style={styles.unit}>{'  ZVC'}</Text>
-              </Text>
-              <Text style={styles.unit}>{`= ${showNumber(state.dollarValue)} USD`}</Text>
-              <Text style={[styles.dashLabel, styles.gap]}>{"TODAY'S GOAL:"}</Text>
-              <Text style={styles.figure}>
-                {`$ ${showNumber(state.goal)}`}
-                <Text style={styles.unit}>{'  ZVC'}</Text>
-              </Text>
-            </View>
-            <Image source={picture('transferDollar')} style={styles.lamp} resizeMode="contain" />
-          </View>
+      <SectionLabel>DASHBOARD: </SectionLabel>
+      <BalanceDashboard
+        balance={state.balance}
+        dollarValue={state.dollarValue}
+        goal={state.goal}
+        lamp={picture('transferDollar')}
+      />
 
-          <Text style={styles.label}>ANALYTICS: </Text>
-          <View style={styles.card}>
-            <Figure label="WINS TODAY:" value={showNumber(state.winsToday)} unit="  GAMES" />
-            <Figure label="LOSES TODAY:" value={showNumber(state.lossesToday)} unit="  GAMES" />
-            <Figure
-              label="TODAY'S BALANCE:"
-              value={`$${showNumber(state.todayBalance)}`}
-              unit="  ZVC"
-            />
-          </View>
+      <SectionLabel>ANALYTICS: </SectionLabel>
+      <Card>
+        <Figure label="WINS TODAY:" value={showNumber(state.winsToday)} unit="  GAMES" />
+        <Figure label="LOSES TODAY:" value={showNumber(state.lossesToday)} unit="  GAMES" />
+        <Figure
+          label="TODAY'S BALANCE:"
+          value={`$${showNumber(state.todayBalance)}`}
+          unit="  ZVC"
+        />
+      </Card>
 
-          <Text style={styles.label}>LEARN MORE: </Text>
-          <View style={styles.card}>
-            <Image source={picture('gameHowTo')} style={styles.howToPicture} resizeMode="contain" />
-            <Text style={styles.howToHeading}>HOW TO MAKE MONEY:</Text>
-            <Text style={styles.cardText}>{HOW_TO}</Text>
-          </View>
-        </ScrollView>
-      </SafeAreaView>
-      {state.overlays.map(overlay)}
-    </View>
-  );
-}
-
-function Button({
-  label,
-  onPress,
-  style,
-  textStyle,
-}: {
-  label: string;
-  onPress: () => void;
-  style?: ViewStyle;
-  textStyle?: TextStyle;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.button, style]}
-    >
-      <Text style={[styles.buttonText, textStyle]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function Figure({ label, value, unit }: { label: string; value: string; unit: string }) {
-  return (
-    <View style={styles.figureBlock}>
-      <Text style={styles.dashLabel}>{label}</Text>
-      <Text style={styles.figure}>
-        {value}
-        <Text style={styles.unit}>{unit}</Text>
-      </Text>
-    </View>
+      <SectionLabel>LEARN MORE: </SectionLabel>
+      <HowToCard picture={picture('gameHowTo')} text={HOW_TO} />
+    </DarkScreen>
   );
 }
 
@@ -326,7 +273,7 @@ function ResultPage({
           <ResultBox label="Total:" value={showNumber(round.total)} />
         </View>
         <Text style={styles.pageText}>{verdict}</Text>
-        <Button label="CONTINUE" onPress={onContinue} style={styles.continueButton} />
+        <DarkButton label="CONTINUE" onPress={onContinue} style={styles.continueButton} />
       </ScrollView>
     </RoundPage>
   );
@@ -342,53 +289,8 @@ function ResultBox({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.base },
-  column: { padding: 18, paddingBottom: 40 },
-  label: {
-    fontFamily: fonts.Regular,
-    fontSize: 12,
-    color: colors.grey,
-    marginTop: 14,
-    marginBottom: 8,
-  },
-  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16 },
-  blueCard: { backgroundColor: colors.blue, flexDirection: 'row', alignItems: 'center' },
-  cardHeading: {
-    fontFamily: fonts.SemiBold,
-    fontWeight: '600',
-    fontSize: 16,
-    color: colors.white,
-    marginBottom: 6,
-  },
-  cardText: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, lineHeight: 19 },
-  boldWhite: { fontFamily: fonts.Bold, fontWeight: '700', color: colors.white },
   bold: { fontFamily: fonts.Bold, fontWeight: '700' },
-  button: {
-    backgroundColor: colors.yellow,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.white },
   playButton: { marginTop: 14, alignSelf: 'flex-start' },
-  dashboardFigures: { flex: 1 },
-  dashLabel: { fontFamily: fonts.Regular, fontSize: 12, color: colors.lightGrey },
-  bigFigure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 30, color: colors.white },
-  figure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 24, color: colors.white },
-  unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
-  gap: { marginTop: 12 },
-  lamp: { width: 80, height: 120, marginLeft: 12 },
-  figureBlock: { marginVertical: 6 },
-  howToPicture: { width: '100%', height: 160, marginBottom: 12 },
-  howToHeading: {
-    fontFamily: fonts.Black,
-    fontWeight: '900',
-    fontSize: 16,
-    color: colors.white,
-    marginBottom: 8,
-  },
   page: { backgroundColor: colors.white },
   pageInner: { flex: 1, padding: 22 },
   pageCentre: { flex: 1, justifyContent: 'center', alignItems: 'center' },

@@ -1,20 +1,12 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ImageSourcePropType,
-  type ViewStyle,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
+import { DarkButton } from '../../ui/DarkButton';
+import { Card, CardHeading, CardText, DarkScreen, SectionLabel, Strong } from '../../ui/DarkScreen';
+import { FigureLabel, FigureValue, PicturePanel } from '../../ui/dashboard';
 import { fonts } from '../../ui/fonts';
 import { MessageOverlay } from '../../ui/MessageOverlay';
 import { NoticeBox } from '../../ui/NoticeBox';
@@ -70,91 +62,84 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
   };
 
   return (
-    <View style={styles.screen}>
-      <SafeAreaView style={styles.screen}>
-        <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <Text style={styles.label}>DASHBOARD: </Text>
-          <Panel style={styles.darkPanel} picture={picture('transferBalance')}>
-            <Text style={styles.panelLabel}>ZORVI BALANCE:</Text>
-            <Text style={styles.bigFigure} testID="transfer-balance">
-              {`$ ${showNumber(state.balance)}`}
-              <Text style={styles.unit}>{'  ZVC'}</Text>
-            </Text>
-          </Panel>
-          <Panel style={styles.bluePanel} picture={picture('transferDollar')}>
-            <Text style={styles.panelLabel}>DOLLAR BALANCE:</Text>
-            <Text style={styles.bigFigure} testID="transfer-dollars">
-              {`$ ${dollars}`}
-              <Text style={styles.unit}>{'  USD'}</Text>
-            </Text>
-          </Panel>
+    <DarkScreen overlays={state.overlays.map(overlay)} keyboardShouldPersistTaps="handled">
+      <SectionLabel>DASHBOARD: </SectionLabel>
+      <PicturePanel
+        picture={picture('transferBalance')}
+        style={styles.darkPanel}
+        pictureStyle={styles.panelPicture}
+      >
+        <FigureLabel>ZORVI BALANCE:</FigureLabel>
+        <FigureValue
+          big
+          value={`$ ${showNumber(state.balance)}`}
+          unit="  ZVC"
+          testID="transfer-balance"
+        />
+      </PicturePanel>
+      <PicturePanel
+        picture={picture('transferDollar')}
+        style={styles.bluePanel}
+        pictureStyle={styles.panelPicture}
+      >
+        <FigureLabel>DOLLAR BALANCE:</FigureLabel>
+        <FigureValue big value={`$ ${dollars}`} unit="  USD" testID="transfer-dollars" />
+      </PicturePanel>
 
-          <NoticeBox text={state.rateNotice} />
+      <NoticeBox text={state.rateNotice} />
 
-          <Text style={styles.label}>ACCOUNT DETAILS: </Text>
-          <View style={styles.card}>
-            <Field
-              label="ACCOUNT NAME"
-              value={state.typedName}
-              placeholder={state.name}
-              onChangeText={(t) => model.typeName(t)}
-            />
-            <Field
-              label="PAYPAL MAIL ID / GOOGLE PAY:"
-              value={state.typedPayoutId}
-              placeholder={state.payoutId}
-              onChangeText={(t) => model.typePayoutId(t)}
-            />
-            <Button label="UPDATE" onPress={() => void model.updateAccount()} />
-            <Text style={styles.centredNote}>{PAYOUT_NOTE}</Text>
-          </View>
+      <SectionLabel>ACCOUNT DETAILS: </SectionLabel>
+      <Card style={styles.spaced}>
+        <Field
+          label="ACCOUNT NAME"
+          value={state.typedName}
+          placeholder={state.name}
+          onChangeText={(t) => model.typeName(t)}
+        />
+        <Field
+          label="PAYPAL MAIL ID / GOOGLE PAY:"
+          value={state.typedPayoutId}
+          placeholder={state.payoutId}
+          onChangeText={(t) => model.typePayoutId(t)}
+        />
+        <DarkButton
+          label="UPDATE"
+          onPress={() => void model.updateAccount()}
+          style={styles.cardButton}
+        />
+        <Text style={styles.centredNote}>{PAYOUT_NOTE}</Text>
+      </Card>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${CONTACT} ${CONTACT_LINK}`}
-            onPress={() => model.contact()}
-            style={styles.contact}
-          >
-            <Text style={styles.contactText}>
-              {`${CONTACT}\n`}
-              <Text style={styles.italic}>{CONTACT_LINK}</Text>
-            </Text>
-          </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${CONTACT} ${CONTACT_LINK}`}
+        onPress={() => model.contact()}
+        style={styles.contact}
+      >
+        <Text style={styles.contactText}>
+          {`${CONTACT}\n`}
+          <Text style={styles.italic}>{CONTACT_LINK}</Text>
+        </Text>
+      </Pressable>
 
-          <View style={styles.card}>
-            <Text style={styles.cardHeading}>REQUEST TRANSFER</Text>
-            <Text style={styles.cardText}>
-              {'You can transfer your amount when you reach the threshold limit of '}
-              <Text style={styles.bold}>$75 USD</Text>
-              {'. \nYour current balance is '}
-              <Text style={styles.bold}>{`$${dollars}USD`}</Text>
-              {'.'}
-            </Text>
-            <Button label="TRANSFER" onPress={() => void model.transfer()} />
-          </View>
+      <Card style={styles.spaced}>
+        <CardHeading>REQUEST TRANSFER</CardHeading>
+        <CardText>
+          {'You can transfer your amount when you reach the threshold limit of '}
+          <Strong>$75 USD</Strong>
+          {'. \nYour current balance is '}
+          <Strong>{`$${dollars}USD`}</Strong>
+          {'.'}
+        </CardText>
+        <DarkButton
+          label="TRANSFER"
+          onPress={() => void model.transfer()}
+          style={styles.cardButton}
+        />
+      </Card>
 
-          <NoticeBox text={state.limitNotice} />
-        </ScrollView>
-      </SafeAreaView>
-      {state.overlays.map(overlay)}
-    </View>
-  );
-}
-
-function Panel({
-  style,
-  picture,
-  children,
-}: {
-  style: ViewStyle;
-  picture: ImageSourcePropType;
-  children: ReactNode;
-}) {
-  return (
-    <View style={[styles.panel, style]}>
-      <View style={styles.panelFigures}>{children}</View>
-      <Image source={picture} style={styles.panelPicture} resizeMode="contain" />
-    </View>
+      <NoticeBox text={state.limitNotice} />
+    </DarkScreen>
   );
 }
 
@@ -186,53 +171,11 @@ function Field({
   );
 }
 
-function Button({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.button}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.base },
-  column: { padding: 18, paddingBottom: 40 },
-  label: {
-    fontFamily: fonts.Regular,
-    fontSize: 12,
-    color: colors.grey,
-    marginTop: 14,
-    marginBottom: 8,
-  },
-  panel: {
-    borderRadius: 14,
-    padding: 16,
-    marginBottom: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  darkPanel: { backgroundColor: colors.card },
-  bluePanel: { backgroundColor: colors.blue },
-  panelFigures: { flex: 1 },
-  panelLabel: { fontFamily: fonts.Regular, fontSize: 12, color: colors.lightGrey },
-  panelPicture: { width: 56, height: 72, marginLeft: 12 },
-  bigFigure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 30, color: colors.white },
-  unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
-  card: { backgroundColor: colors.card, borderRadius: 14, padding: 16, marginVertical: 6 },
-  cardHeading: {
-    fontFamily: fonts.SemiBold,
-    fontWeight: '600',
-    fontSize: 16,
-    color: colors.white,
-    marginBottom: 6,
-  },
-  cardText: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, lineHeight: 19 },
-  bold: { fontFamily: fonts.Bold, fontWeight: '700', color: colors.white },
+  darkPanel: { backgroundColor: colors.card, marginBottom: 12 },
+  bluePanel: { backgroundColor: colors.blue, marginBottom: 12 },
+  panelPicture: { width: 56, height: 72 },
+  spaced: { marginVertical: 6 },
   italic: { fontStyle: 'italic' },
   field: { marginBottom: 12 },
   fieldLabel: { fontFamily: fonts.Regular, fontSize: 12, color: colors.lightGrey, marginBottom: 6 },
@@ -245,14 +188,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  button: {
-    backgroundColor: colors.yellow,
-    borderRadius: 10,
-    paddingVertical: 12,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  buttonText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.white },
+  cardButton: { marginTop: 12 },
   centredNote: {
     fontFamily: fonts.Light,
     fontSize: 12,
