@@ -14,12 +14,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fonts } from '../../ui/fonts';
+import { MessageOverlay } from '../../ui/MessageOverlay';
 import { colors } from '../../ui/theme';
 
 /**
  * The pieces the light account screens share: a white scrolling column that keeps the focused
- * field above the keyboard, labelled fields, the blue button and the link line. `system` draws
- * them in the platform's own font (the address form) instead of Nunito.
+ * field above the keyboard, labelled fields, the blue button, the link line and the failure
+ * overlay of an account request. `system` draws them in the platform's own font (the address
+ * form) instead of Nunito.
  */
 
 const ink = '#1d1d1d';
@@ -82,6 +84,37 @@ export function Field({
   );
 }
 
+/** "YOUR EMAIL" of sign-up and log-in; the screen says what autofill should take it for. */
+export function EmailField(input: TextInputProps) {
+  return (
+    <Field
+      label="YOUR EMAIL"
+      placeholder="elias.thornbury@gmail.com"
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      autoComplete="email"
+      returnKeyType="next"
+      {...input}
+    />
+  );
+}
+
+/** "PASSWORD" of sign-up and log-in, masked; the screen says whether it is a new one. */
+export function PasswordField(input: TextInputProps) {
+  return (
+    <Field
+      label="PASSWORD"
+      placeholder="k!&wq72$"
+      secureTextEntry
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="done"
+      {...input}
+    />
+  );
+}
+
 export function BlueButton({
   label,
   onPress,
@@ -132,6 +165,19 @@ export function LinkLine({
         <Text style={[styles.linkAccent, !system && styles.boldFont, { color }]}>{accent}</Text>
       </Text>
     </Pressable>
+  );
+}
+
+/** "Whoops!" over a refused account request; its "Try Again" only closes it. */
+export function FailureOverlay({ message, onPress }: { message: string; onPress: () => void }) {
+  return (
+    <MessageOverlay
+      picture={require('../../assets/noconnection.png')}
+      title="Whoops!"
+      message={message}
+      button="Try Again"
+      onPress={onPress}
+    />
   );
 }
 

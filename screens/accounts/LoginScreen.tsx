@@ -1,14 +1,21 @@
-import { StyleSheet } from 'react-native';
-
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { MessageOverlay } from '../../ui/MessageOverlay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
 import { useScreenModel } from '../../ui/useScreenModel';
-import { BlueButton, Field, FormScreen, Heading, Intro, LinkLine, MOTTO } from './FormParts';
+import {
+  BlueButton,
+  EmailField,
+  FailureOverlay,
+  FormScreen,
+  Heading,
+  Intro,
+  LinkLine,
+  MOTTO,
+  PasswordField,
+} from './FormParts';
 import { LoginModel, type LoginState } from './loginModel';
 
 /** Route `Login`: drawn like the sign-up screen, with two fields. */
@@ -24,20 +31,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         return <BusyOverlay key={o} />;
       case 'offline':
         return (
-          <OfflineOverlay
-            key={o}
-            onTryAgain={() => model.recheckConnection()}
-            messageStyle={styles.offlineMessage}
-          />
+          <OfflineOverlay key={o} variant="login" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
         return (
-          <MessageOverlay
+          <FailureOverlay
             key={o}
-            picture={require('../../assets/noconnection.png')}
-            title="Whoops!"
             message="Please check if you entered correct email or password."
-            button="Try Again"
             onPress={model.closeFailure}
           />
         );
@@ -47,29 +47,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     <FormScreen overlays={overlays}>
       <Heading lines={['Welcome', 'Back']} />
       <Intro>{MOTTO}</Intro>
-      <Field
-        label="YOUR EMAIL"
-        placeholder="elias.thornbury@gmail.com"
-        value={state.email}
-        onChangeText={model.setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="username"
-        returnKeyType="next"
-      />
-      <Field
-        label="PASSWORD"
-        placeholder="k!&wq72$"
+      <EmailField value={state.email} onChangeText={model.setEmail} textContentType="username" />
+      <PasswordField
         value={state.password}
         onChangeText={model.setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="current-password"
         textContentType="password"
-        returnKeyType="done"
       />
       <BlueButton label="LOGIN ACCOUNT" onPress={() => void model.logIn()} />
       <LinkLine
@@ -81,7 +64,3 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  offlineMessage: { color: colors.lightGrey },
-});

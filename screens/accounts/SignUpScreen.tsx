@@ -4,11 +4,21 @@ import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
 import { BusyOverlay } from '../../ui/BusyOverlay';
-import { MessageOverlay } from '../../ui/MessageOverlay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
 import { useScreenModel } from '../../ui/useScreenModel';
-import { BlueButton, Field, FormScreen, Heading, Intro, LinkLine, MOTTO } from './FormParts';
+import {
+  BlueButton,
+  EmailField,
+  FailureOverlay,
+  Field,
+  FormScreen,
+  Heading,
+  Intro,
+  LinkLine,
+  MOTTO,
+  PasswordField,
+} from './FormParts';
 import { SignUpModel, type SignUpState } from './signUpModel';
 
 /** Route `SignUp`. */
@@ -26,20 +36,16 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         return (
           <OfflineOverlay
             key={o}
+            variant="signUp"
             onTryAgain={() => model.recheckConnection()}
-            messageStyle={styles.offlineMessage}
-            buttonStyle={styles.offlineButton}
             buttonTextStyle={styles.offlineButtonText}
           />
         );
       case 'failure':
         return (
-          <MessageOverlay
+          <FailureOverlay
             key={o}
-            picture={require('../../assets/noconnection.png')}
-            title="Whoops!"
             message="Something wrong with your data. Please check if you entered correct email-id or Google Pay number etc"
-            button="Try Again"
             onPress={model.closeFailure}
           />
         );
@@ -59,17 +65,10 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         textContentType="name"
         returnKeyType="next"
       />
-      <Field
-        label="YOUR EMAIL"
-        placeholder="elias.thornbury@gmail.com"
+      <EmailField
         value={state.email}
         onChangeText={model.setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
         textContentType="emailAddress"
-        returnKeyType="next"
       />
       <Field
         label="PAYPAL MAIL ID / GOOGLE PAY"
@@ -84,17 +83,11 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         importantForAutofill="no"
         returnKeyType="next"
       />
-      <Field
-        label="PASSWORD"
-        placeholder="k!&wq72$"
+      <PasswordField
         value={state.password}
         onChangeText={model.setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
-        returnKeyType="done"
       />
       <BlueButton label="CREATE ACCOUNT" onPress={() => void model.createAccount()} />
       <LinkLine
@@ -108,7 +101,6 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
 }
 
 const styles = StyleSheet.create({
-  offlineMessage: { color: colors.lightGrey },
-  offlineButton: { width: '70%', paddingVertical: 16 },
+  // This screen has always drawn the larger label at 19 points, one under the variant's own.
   offlineButtonText: { fontSize: 19 },
 });
