@@ -2,7 +2,6 @@ import type { AppServices } from '../../app/services.types';
 import { failureText, type Snapshot } from '../../backend/backend';
 import {
   dayKey,
-  dollarValue,
   numberField,
   paths,
   statCounters,
@@ -12,6 +11,7 @@ import {
 } from '../../backend/tree';
 import { AD_ALREADY_LOADED, REWARDED_NOT_READY } from '../../platform/ads/ads.types';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { DashboardFigures, subscribeDashboard } from './earningDashboard';
 
 export type AdOverlay = 'confirm' | 'wait' | 'congrats' | 'offline' | 'notLoaded' | 'adBlock';
 
@@ -75,10 +75,7 @@ const attempt = (call: () => Promise<void>): Promise<void> => {
  */
 export class AdScreenModel extends ScreenModel<AdState> {
   private uid: string | null = null;
-  // Derived values wait for both of their inputs before they are first computed.
-  private userArrived = false;
-  private settingsArrived = false;
-  private dayArrived = false;
+  private readonly figures = new DashboardFigures(DAILY_VIEW_GOAL);
 
   constructor(
     private readonly services: AppServices,
@@ -101,17 +98,19 @@ export class AdScreenModel extends ScreenModel<AdState> {
     // The day on view is fixed for the life of the screen.
     const day = dayKey(clock.now());
 
-    if (uid === null) {
-      this.log('no signed-in account: the dashboard stays empty');
-    } else {
-      this.own(backend.subscribe(paths.user(uid), (s) => this.onUser(s)));
-    }
-    this.own(backend.subscribe(paths.remoteSettings, (s) => this.onSettings(s)));
-    if (uid !== null) {
-      const dayPath = paths.adDay(uid, day);
-      this.own(backend.subscribe(dayPath, (s) => this.onDay(dayPath, s)));
-    }
-    this.own(backend.subscribe(paths.notices, (s) => this.onNotices(s)));
+    if (uid === null) this.log('no signed-in account: the dashboard stays empty');
+    subscribeDashboard(
+      backend,
+      uid,
+      (u) => paths.adDay(u, day),
+      {
+        onUser: (s) => this.onUser(s),
+        onSettings: (s) => this.onSettings(s),
+        onDay: (path, s) => this.onDay(path, s),
+        onNotices: (s) => this.onNotices(s),
+      },
+      (ending) => this.own(ending),
+    );
     this.startConnectionWatch(network);
   }
 
@@ -250,12 +249,12 @@ export class AdScreenModel extends ScreenModel<AdState> {
   // ---- deliveries ----
 
   private onUser(s: Snapshot): void {
-    this.userArrived = true;
+    this.figures.arrived('user');
     this.derive({ balance: numberField(s.value, 'Balance') });
   }
 
   private onSettings(s: Snapshot): void {
-    this.settingsArrived = true;
+    this.figures.arrived('settings');
     const adBlocked = switchField(s.value, 'adblockprotocol');
     this.derive({ coinRate: numberField(s.value, 'crate'), adBlocked });
     // Follows the switch at every delivery, over whatever else is open.
@@ -268,7 +267,7 @@ export class AdScreenModel extends ScreenModel<AdState> {
       this.write(() => this.services.backend.updateFields(path, { Click: 0, TodayBalance: 0 }));
       return;
     }
-    this.dayArrived = true;
+    this.figures.arrived('day');
     const click = numberField(s.value, 'Click');
     this.derive({
       viewsToday: click,
@@ -282,20 +281,8 @@ export class AdScreenModel extends ScreenModel<AdState> {
   }
 
   /** Applies delivered inputs and recomputes the dollar value and the goal from the latest ones. */
-  private derive(patch: Partial<Omit<AdState, 'overlays'>>): void {
-    const next = { ...this.getState(), ...patch };
-    const balance = next.balance ?? NaN;
-    this.update({
-      ...patch,
-      dollarValue:
-        this.userArrived && this.settingsArrived
-          ? dollarValue(next.balance, next.coinRate)
-          : next.dollarValue,
-      goal:
-        this.userArrived && this.dayArrived
-          ? balance - (next.todayBalance ?? NaN) + DAILY_VIEW_GOAL
-          : next.goal,
-    });
+  private derive(patch: Partial<Omit<AdState, 'overlays' | 'dollarValue' | 'goal'>>): void {
+    this.update({ ...patch, ...this.figures.of({ ...this.getState(), ...patch }) });
   }
 
   /** Writes are not waited for and their failures are not reported. */

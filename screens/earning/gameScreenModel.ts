@@ -1,14 +1,8 @@
 import type { AppServices } from '../../app/services.types';
 import type { Snapshot } from '../../backend/backend';
-import {
-  dayKey,
-  dollarValue,
-  numberField,
-  paths,
-  switchField,
-  textField,
-} from '../../backend/tree';
+import { dayKey, numberField, paths, switchField, textField } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { DashboardFigures, subscribeDashboard } from './earningDashboard';
 import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
 export type GameOverlay =
@@ -66,10 +60,7 @@ const roundOverlays: readonly [keyof RoundState, GameOverlay][] = [
  */
 export class GameScreenModel extends ScreenModel<GameState> {
   private round: GameRound | null = null;
-  // Derived values wait for both of their inputs before they are first computed.
-  private userArrived = false;
-  private settingsArrived = false;
-  private dayArrived = false;
+  private readonly figures = new DashboardFigures(GOAL_OFFSET);
 
   constructor(
     private readonly services: AppServices,
@@ -97,15 +88,19 @@ export class GameScreenModel extends ScreenModel<GameState> {
 
     if (uid === null) {
       this.services.console.log('[game] no signed-in account: the dashboard stays empty');
-    } else {
-      this.own(backend.subscribe(paths.user(uid), (s) => this.onUser(s)));
     }
-    this.own(backend.subscribe(paths.remoteSettings, (s) => this.onSettings(s)));
-    if (uid !== null) {
-      const dayPath = paths.gameDay(uid, day);
-      this.own(backend.subscribe(dayPath, (s) => this.onDay(dayPath, s)));
-    }
-    this.own(backend.subscribe(paths.notices, (s) => this.onNotices(s)));
+    subscribeDashboard(
+      backend,
+      uid,
+      (u) => paths.gameDay(u, day),
+      {
+        onUser: (s) => this.onUser(s),
+        onSettings: (s) => this.onSettings(s),
+        onDay: (path, s) => this.onDay(path, s),
+        onNotices: (s) => this.onNotices(s),
+      },
+      (ending) => this.own(ending),
+    );
     this.startConnectionWatch(network);
   }
 
@@ -139,12 +134,12 @@ export class GameScreenModel extends ScreenModel<GameState> {
   // ---- deliveries ----
 
   private onUser(s: Snapshot): void {
-    this.userArrived = true;
+    this.figures.arrived('user');
     this.refresh({ balance: numberField(s.value, 'Balance') });
   }
 
   private onSettings(s: Snapshot): void {
-    this.settingsArrived = true;
+    this.figures.arrived('settings');
     const gameBlocked = switchField(s.value, 'gameblockprotocol');
     this.refresh({ coinRate: numberField(s.value, 'crate'), gameBlocked });
     this.setOverlay('gameBlock', gameBlocked);
@@ -158,7 +153,7 @@ export class GameScreenModel extends ScreenModel<GameState> {
         .catch(() => this.services.console.log('[game] day record not created'));
       return;
     }
-    this.dayArrived = true;
+    this.figures.arrived('day');
     this.refresh({
       winsToday: numberField(s.value, 'Win'),
       todayBalance: numberField(s.value, 'TodayBalance'),
@@ -177,18 +172,6 @@ export class GameScreenModel extends ScreenModel<GameState> {
 
   /** Applies new inputs and recomputes everything derived from them. */
   private refresh(patch: Partial<Omit<GameState, 'overlays' | 'dollarValue' | 'goal'>>): void {
-    const next = { ...this.getState(), ...patch };
-    this.update({
-      ...patch,
-      dollarValue:
-        this.userArrived && this.settingsArrived ? dollarValue(next.balance, next.coinRate) : 0,
-      goal: this.userArrived && this.dayArrived ? goal(next.balance, next.todayBalance) : 0,
-    });
+    this.update({ ...patch, ...this.figures.of({ ...this.getState(), ...patch }) });
   }
-}
-
-/** An absent input makes the goal NaN, which the number display shows as such. */
-function goal(balance: number | undefined, todayBalance: number | undefined): number {
-  if (balance === undefined || todayBalance === undefined) return NaN;
-  return balance - todayBalance + GOAL_OFFSET;
 }
