@@ -10,21 +10,15 @@ import {
   type DayKey,
 } from '../../backend/tree';
 import { AD_ALREADY_LOADED, REWARDED_NOT_READY } from '../../platform/ads/ads.types';
-import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-import { DashboardFigures, subscribeDashboard } from './earningDashboard';
+import type { Mover } from '../../ui/screenModel';
+import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 
 export type AdOverlay = 'confirm' | 'wait' | 'congrats' | 'offline' | 'notLoaded' | 'adBlock';
 
-export interface AdState extends ScreenState {
+export interface AdState extends DashboardState {
   readonly overlays: readonly AdOverlay[];
-  /** undefined until the account's record arrives, or when it holds no Balance */
-  readonly balance: number | undefined;
-  readonly coinRate: number | undefined;
-  readonly dollarValue: number;
-  readonly goal: number;
   readonly viewsToday: number | undefined;
   readonly remainingViews: number;
-  readonly todayBalance: number | undefined;
   readonly notice: string | undefined;
   readonly adBlocked: boolean;
 }
@@ -73,15 +67,14 @@ const attempt = (call: () => Promise<void>): Promise<void> => {
  * Two days are in play: the day the screen opened (the record on view, created when missing)
  * and the day of each CONTINUE (the record its Click and its reward count under).
  */
-export class AdScreenModel extends ScreenModel<AdState> {
+export class AdScreenModel extends EarningScreenModel<AdState> {
   private uid: string | null = null;
-  private readonly figures = new DashboardFigures(DAILY_VIEW_GOAL);
 
   constructor(
     private readonly services: AppServices,
     nav: Mover,
   ) {
-    super(initialState, nav);
+    super(initialState, nav, DAILY_VIEW_GOAL);
     this.backActions = {
       confirm: () => this.closeOverlay('confirm'),
       // The attempt goes on: a late ad is still shown and its reward still credited.
@@ -99,18 +92,7 @@ export class AdScreenModel extends ScreenModel<AdState> {
     const day = dayKey(clock.now());
 
     if (uid === null) this.log('no signed-in account: the dashboard stays empty');
-    subscribeDashboard(
-      backend,
-      uid,
-      (u) => paths.adDay(u, day),
-      {
-        onUser: (s) => this.onUser(s),
-        onSettings: (s) => this.onSettings(s),
-        onDay: (path, s) => this.onDay(path, s),
-        onNotices: (s) => this.onNotices(s),
-      },
-      (ending) => this.own(ending),
-    );
+    this.openDashboard(backend, uid, uid === null ? null : paths.adDay(uid, day));
     this.startConnectionWatch(network);
   }
 
@@ -248,26 +230,26 @@ export class AdScreenModel extends ScreenModel<AdState> {
 
   // ---- deliveries ----
 
-  private onUser(s: Snapshot): void {
-    this.figures.arrived('user');
+  protected onUser(s: Snapshot): void {
+    this.arrived('user');
     this.derive({ balance: numberField(s.value, 'Balance') });
   }
 
-  private onSettings(s: Snapshot): void {
-    this.figures.arrived('settings');
+  protected onSettings(s: Snapshot): void {
+    this.arrived('settings');
     const adBlocked = switchField(s.value, 'adblockprotocol');
     this.derive({ coinRate: numberField(s.value, 'crate'), adBlocked });
     // Follows the switch at every delivery, over whatever else is open.
     this.setOverlay('adBlock', adBlocked);
   }
 
-  private onDay(path: string, s: Snapshot): void {
+  protected onDay(path: string, s: Snapshot): void {
     if (!s.exists) {
       // The first visit of the day creates the record; its delivery then fills the figures.
       this.write(() => this.services.backend.updateFields(path, { Click: 0, TodayBalance: 0 }));
       return;
     }
-    this.figures.arrived('day');
+    this.arrived('day');
     const click = numberField(s.value, 'Click');
     this.derive({
       viewsToday: click,
@@ -276,13 +258,8 @@ export class AdScreenModel extends ScreenModel<AdState> {
     });
   }
 
-  private onNotices(s: Snapshot): void {
+  protected onNotices(s: Snapshot): void {
     this.update({ notice: textField(s.value, 'ads') });
-  }
-
-  /** Applies delivered inputs and recomputes the dollar value and the goal from the latest ones. */
-  private derive(patch: Partial<Omit<AdState, 'overlays' | 'dollarValue' | 'goal'>>): void {
-    this.update({ ...patch, ...this.figures.of({ ...this.getState(), ...patch }) });
   }
 
   /** Writes are not waited for and their failures are not reported. */

@@ -1,23 +1,17 @@
 import type { AppServices } from '../../app/services.types';
 import type { Snapshot } from '../../backend/backend';
 import { dayKey, numberField, paths, switchField, textField } from '../../backend/tree';
-import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-import { DashboardFigures, subscribeDashboard } from './earningDashboard';
+import type { Mover } from '../../ui/screenModel';
+import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
 export type GameOverlay =
   'parity' | 'choosing' | 'numberPad' | 'won' | 'lost' | 'gameBlock' | 'offline';
 
-export interface GameState extends ScreenState {
+export interface GameState extends DashboardState {
   readonly overlays: readonly GameOverlay[];
-  /** undefined until the account's record arrives, or when it holds no Balance */
-  readonly balance: number | undefined;
-  readonly coinRate: number | undefined;
-  readonly dollarValue: number;
-  readonly goal: number;
   readonly winsToday: number | undefined;
   readonly lossesToday: number | undefined;
-  readonly todayBalance: number | undefined;
   readonly notice: string | undefined;
   readonly gameBlocked: boolean;
   readonly round: RoundState;
@@ -58,15 +52,14 @@ const roundOverlays: readonly [keyof RoundState, GameOverlay][] = [
  * round's own writes follow the clock (a screen left open past midnight keeps showing the old
  * day while the balance still moves).
  */
-export class GameScreenModel extends ScreenModel<GameState> {
+export class GameScreenModel extends EarningScreenModel<GameState> {
   private round: GameRound | null = null;
-  private readonly figures = new DashboardFigures(GOAL_OFFSET);
 
   constructor(
     private readonly services: AppServices,
     nav: Mover,
   ) {
-    super(initialState, nav);
+    super(initialState, nav, GOAL_OFFSET);
     this.backActions = {
       parity: () => this.round?.cancelParityChoice(),
       won: () => this.round?.closeRound(),
@@ -89,18 +82,7 @@ export class GameScreenModel extends ScreenModel<GameState> {
     if (uid === null) {
       this.services.console.log('[game] no signed-in account: the dashboard stays empty');
     }
-    subscribeDashboard(
-      backend,
-      uid,
-      (u) => paths.gameDay(u, day),
-      {
-        onUser: (s) => this.onUser(s),
-        onSettings: (s) => this.onSettings(s),
-        onDay: (path, s) => this.onDay(path, s),
-        onNotices: (s) => this.onNotices(s),
-      },
-      (ending) => this.own(ending),
-    );
+    this.openDashboard(backend, uid, uid === null ? null : paths.gameDay(uid, day));
     this.startConnectionWatch(network);
   }
 
@@ -133,19 +115,19 @@ export class GameScreenModel extends ScreenModel<GameState> {
 
   // ---- deliveries ----
 
-  private onUser(s: Snapshot): void {
-    this.figures.arrived('user');
-    this.refresh({ balance: numberField(s.value, 'Balance') });
+  protected onUser(s: Snapshot): void {
+    this.arrived('user');
+    this.derive({ balance: numberField(s.value, 'Balance') });
   }
 
-  private onSettings(s: Snapshot): void {
-    this.figures.arrived('settings');
+  protected onSettings(s: Snapshot): void {
+    this.arrived('settings');
     const gameBlocked = switchField(s.value, 'gameblockprotocol');
-    this.refresh({ coinRate: numberField(s.value, 'crate'), gameBlocked });
+    this.derive({ coinRate: numberField(s.value, 'crate'), gameBlocked });
     this.setOverlay('gameBlock', gameBlocked);
   }
 
-  private onDay(path: string, s: Snapshot): void {
+  protected onDay(path: string, s: Snapshot): void {
     if (!s.exists) {
       // The first visit of a day creates its record; the subscription then reports it.
       this.services.backend
@@ -153,25 +135,20 @@ export class GameScreenModel extends ScreenModel<GameState> {
         .catch(() => this.services.console.log('[game] day record not created'));
       return;
     }
-    this.figures.arrived('day');
-    this.refresh({
+    this.arrived('day');
+    this.derive({
       winsToday: numberField(s.value, 'Win'),
       todayBalance: numberField(s.value, 'TodayBalance'),
       lossesToday: numberField(s.value, 'Lose'),
     });
   }
 
-  private onNotices(s: Snapshot): void {
-    this.refresh({ notice: textField(s.value, 'game') });
+  protected onNotices(s: Snapshot): void {
+    this.derive({ notice: textField(s.value, 'game') });
   }
 
   private showRound(round: RoundState): void {
-    this.refresh({ round });
+    this.derive({ round });
     for (const [flag, overlay] of roundOverlays) this.setOverlay(overlay, round[flag] === true);
-  }
-
-  /** Applies new inputs and recomputes everything derived from them. */
-  private refresh(patch: Partial<Omit<GameState, 'overlays' | 'dollarValue' | 'goal'>>): void {
-    this.update({ ...patch, ...this.figures.of({ ...this.getState(), ...patch }) });
   }
 }
