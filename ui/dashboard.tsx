@@ -86,16 +86,13 @@ export function PicturePanel({
  * goal, beside the street lamp (the picture the transfer screen shows by its dollar balance).
  */
 export function BalanceDashboard({
-  balance,
-  dollarValue,
-  goal,
+  figures,
   lamp,
 }: {
-  balance: number | undefined;
-  dollarValue: number;
-  goal: number;
+  figures: { balance: number | undefined; dollarValue: number; goal: number };
   lamp: ImageSourcePropType;
 }) {
+  const { balance, dollarValue, goal } = figures;
   return (
     <PicturePanel picture={lamp} style={styles.blue} pictureStyle={styles.lamp}>
       <FigureLabel>TOTAL BALANCE:</FigureLabel>

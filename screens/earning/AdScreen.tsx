@@ -126,12 +126,7 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
       <NoticeBox text={state.notice} />
 
       <SectionLabel>DASHBOARD: </SectionLabel>
-      <BalanceDashboard
-        balance={state.balance}
-        dollarValue={state.dollarValue}
-        goal={state.goal}
-        lamp={picture('transferDollar')}
-      />
+      <BalanceDashboard figures={state} lamp={picture('transferDollar')} />
 
       <SectionLabel>ANALYTICS: </SectionLabel>
       <Card>

@@ -211,12 +211,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
       <NoticeBox text={state.notice} />
 
       <SectionLabel>DASHBOARD: </SectionLabel>
-      <BalanceDashboard
-        balance={state.balance}
-        dollarValue={state.dollarValue}
-        goal={state.goal}
-        lamp={picture('transferDollar')}
-      />
+      <BalanceDashboard figures={state} lamp={picture('transferDollar')} />
 
       <SectionLabel>ANALYTICS: </SectionLabel>
       <Card>
