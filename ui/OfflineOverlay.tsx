@@ -51,5 +51,5 @@ export function OfflineOverlay({
 const styles = StyleSheet.create({
   lighterMessage: { color: colors.lightGrey },
   largerButton: { width: '70%', paddingVertical: 16 },
-  largerLabel: { fontSize: 20 },
+  largerLabel: { fontSize: 19 },
 });

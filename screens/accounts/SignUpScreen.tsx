@@ -1,5 +1,3 @@
-import { StyleSheet } from 'react-native';
-
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
@@ -38,7 +36,6 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
             key={o}
             variant="signUp"
             onTryAgain={() => model.recheckConnection()}
-            buttonTextStyle={styles.offlineButtonText}
           />
         );
       case 'failure':
@@ -99,8 +96,3 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     </FormScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  // This screen has always drawn the larger label at 19 points, one under the variant's own.
-  offlineButtonText: { fontSize: 19 },
-});
