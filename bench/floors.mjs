@@ -1,0 +1,159 @@
+// The floors the app is measured against, built in the same run and with the same SDK:
+// - empty: an Expo app that shows one text and imports nothing else;
+// - deps: the same app importing every package (and package file, such as the fonts) that
+//   the app's own code imports on that platform: what any app on this stack would ship;
+// - tap (web only): a button that shows a text, the least a tap can cost in React Native Web.
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+
+import { expoExport } from './build.mjs';
+
+const root = resolve(new URL('..', import.meta.url).pathname);
+
+const EMPTY_APP = `
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+function App() {
+  return <View style={{ flex: 1, backgroundColor: '#202020' }}><Text style={{ color: '#fff' }}>ready</Text></View>;
+}
+registerRootComponent(App);
+`;
+
+// The same Pressable and Text as the app's buttons; the text appears on press, as an overlay
+// of the app does, and goes on the next press.
+const TAP_APP = `
+import { useState } from 'react';
+import { registerRootComponent } from 'expo';
+import { Pressable, Text, View } from 'react-native';
+function App() {
+  const [shown, setShown] = useState(false);
+  return (
+    <View style={{ flex: 1, backgroundColor: '#202020', alignItems: 'center', justifyContent: 'center' }}>
+      <Pressable accessibilityRole="button" accessibilityLabel="TAP" onPress={() => setShown((s) => !s)}
+        style={{ padding: 16, backgroundColor: '#a00' }}>
+        <Text style={{ color: '#fff' }}>TAP</Text>
+      </Pressable>
+      {shown ? <Text style={{ color: '#fff' }}>SHOWN</Text> : null}
+    </View>
+  );
+}
+registerRootComponent(App);
+`;
+
+// The packages (and package files) the app's code imports for a platform: a walk of the
+// import graph from the entry, taking the platform's sibling files as Metro does. Type-only
+// imports are skipped; they leave nothing in a bundle.
+const SOURCE_EXTS = ['.tsx', '.ts', '.jsx', '.js'];
+
+function resolveOwn(from, spec, platform) {
+  const base = resolve(dirname(from), spec);
+  const suffixes = platform === 'android' ? ['.android', '.native', ''] : ['.web', ''];
+  for (const candidate of [base, join(base, 'index')]) {
+    for (const suffix of suffixes)
+      for (const ext of SOURCE_EXTS) {
+        const file = `${candidate}${suffix}${ext}`;
+        if (existsSync(file) && statSync(file).isFile()) return file;
+      }
+  }
+  return null; // an asset or data file: the project's own, not a dependency
+}
+
+export function appImports(platform, projectRoot = root) {
+  const main = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).main;
+  const entry = resolve(projectRoot, main);
+  const seen = new Set();
+  const packages = new Set();
+  const todo = [entry];
+  while (todo.length) {
+    const file = todo.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const source = readFileSync(file, 'utf8')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/^\s*\/\/.*$/gm, '');
+    const specs = [];
+    for (const m of source.matchAll(
+      /(?:^|[^\w.$])(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/g,
+    ))
+      if (!m[1]) specs.push(m[2]);
+    for (const m of source.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.push(m[1]);
+    for (const spec of specs) {
+      if (spec.startsWith('.')) {
+        const own = resolveOwn(file, spec, platform);
+        if (own) todo.push(own);
+      } else if (!spec.startsWith('node:')) packages.add(spec);
+    }
+  }
+  return [...packages].sort();
+}
+
+function depsApp(platform) {
+  const specs = appImports(platform);
+  const lines = specs.map((spec, i) =>
+    /\.\w+$/.test(spec) && !/\.(m?js|json)$/.test(spec)
+      ? `const D${i} = require('${spec}');`
+      : `import * as D${i} from '${spec}';`,
+  );
+  return `${lines.join('\n')}\n${EMPTY_APP}\n// keep every import alive\n(globalThis).__floor = [${specs.map((_, i) => `D${i}`).join(', ')}];\n`;
+}
+
+function project(dir, source) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'floor', main: 'index.tsx' }));
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'floor',
+        slug: 'floor',
+        platforms: ['android', 'web'],
+        android: { package: 'bench.floor' },
+        web: { output: 'single', bundler: 'metro' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  writeFileSync(join(dir, 'index.tsx'), source);
+}
+
+/** The floors: [floor, platform]. */
+export const FLOORS = [
+  ['empty', 'web'],
+  ['empty', 'android'],
+  ['deps', 'web'],
+  ['deps', 'android'],
+  ['tap', 'web'],
+];
+
+/** Where a floor's export lands. */
+export const floorExport = (outRoot, floor, platform) =>
+  join(outRoot, `floor-${floor}-${platform}`, 'dist');
+
+const SOURCES = { empty: () => EMPTY_APP, deps: depsApp, tap: () => TAP_APP };
+
+/**
+ * The floor exports as tasks (functions that start one export), so the caller can run them
+ * beside the app's own. Each resolves to { floor, platform, dir }.
+ */
+export function floorTasks(outRoot) {
+  return FLOORS.map(([floor, platform]) => async () => {
+    const dir = join(outRoot, `floor-${floor}-${platform}`);
+    project(dir, SOURCES[floor](platform));
+    const dist = floorExport(outRoot, floor, platform);
+    await expoExport(dir, platform, dist, join(outRoot, 'work', `floor-${floor}-${platform}`));
+    return { floor, platform, dir: dist };
+  });
+}

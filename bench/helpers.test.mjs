@@ -1,0 +1,114 @@
+// The bench's own arithmetic: the source-map attribution behind the bundle breakdown and the
+// profiles, and the statistics of the table. Run with `node --test bench/`.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { test } from 'node:test';
+
+import { appImports } from './floors.mjs';
+import { median, ratio } from './lib.mjs';
+import { bytesPerSource, decodeMappings, owner, sourceAt } from './sourceMap.mjs';
+
+// Two generated lines: line 0 holds 12 bytes, columns 0-3 from a.js, 4-9 from b.js and 10-11
+// from no source; line 1 holds 2 bytes from b.js. Fields are relative base64 VLQs: "AAAA" is
+// column 0, source 0; "ICAA" column +4, source +1; "M" column +6 with no source; on the next
+// line "AAAA" is column 0 and the source stays b.js.
+const map = {
+  version: 3,
+  sources: ['/screens/a.js', '/node_modules/pkg/node_modules/@scope/b/b.js'],
+  mappings: 'AAAA,ICAA,M;AAAA',
+};
+
+test('segments decode to absolute columns and sources, the source index carried across lines', () => {
+  assert.deepEqual(decodeMappings(map.mappings), [
+    [
+      [0, 0],
+      [4, 1],
+      [10, -1],
+    ],
+    [[0, 1]],
+  ]);
+  // a large and a negative delta: "gB" = 16, "D" = -1
+  assert.deepEqual(decodeMappings('gBAAA,DAAA'), [
+    [
+      [16, 0],
+      [15, 0],
+    ],
+  ]);
+});
+
+test('bytes go to the segment that starts them, up to the next segment or the line end', () => {
+  const sizes = bytesPerSource(map, [12, 2]);
+  assert.deepEqual(Object.fromEntries(sizes), {
+    '/screens/a.js': 4,
+    '/node_modules/pkg/node_modules/@scope/b/b.js': 8,
+    '(unmapped)': 2,
+  });
+  // without line lengths (bytecode), a line's last segment has no known end
+  assert.equal(bytesPerSource(map, null).get('(unmapped)'), 0);
+});
+
+test('a position finds the segment at or before it', () => {
+  const at = sourceAt(map);
+  assert.equal(at(0, 0), '/screens/a.js');
+  assert.equal(at(0, 9), '/node_modules/pkg/node_modules/@scope/b/b.js');
+  assert.equal(at(0, 11), null);
+  assert.equal(at(1, 5), '/node_modules/pkg/node_modules/@scope/b/b.js');
+  assert.equal(at(7, 0), null);
+});
+
+test('each source belongs to its innermost package, or to a folder of the project', () => {
+  const cases = [
+    ['/node_modules/pkg/node_modules/@scope/b/b.js', '@scope/b'],
+    ['../../node_modules/react/index.js', 'react'],
+    ['/screens/earning/AdScreen.tsx', 'own:screens'],
+    ['/index.ts', 'own:(root)'],
+    ['__prelude__', '(runtime)'],
+  ];
+  for (const [source, expected] of cases) assert.equal(owner(source), expected, source);
+});
+
+test('medians and ratios', () => {
+  assert.equal(median([5, 1, 3]), 3);
+  assert.equal(median([4, 1, 3, 2]), 2.5);
+  assert.ok(Number.isNaN(median([])));
+  assert.equal(ratio(3, 2), '1.50×');
+  assert.equal(ratio(3, 0), 'n/a');
+  assert.equal(ratio(NaN, 2), 'n/a');
+});
+
+test("the dependency floor takes the packages of the platform's own files, values only", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'floor-imports-'));
+  const files = {
+    'package.json': JSON.stringify({ main: 'index.ts' }),
+    'index.ts': [
+      "import { a } from './lib/a';",
+      "import type { T } from 'types-only';",
+      "export { b } from './lib/b';",
+      '// import gone from "commented-out";',
+      "const seed = require('./seed.json');",
+      "import icon from './icon.png';",
+    ].join('\n'),
+    'lib/a.web.ts': "import * as W from 'web-only';\nimport 'react-dom';",
+    'lib/a.native.ts': "import Ads from 'native-only';",
+    'lib/a.types.ts': "import { x } from 'never-reached';",
+    'lib/b/index.tsx':
+      "import {\n  View,\n  type ViewStyle,\n} from 'react-native';\nrequire('@scope/pkg/font.ttf');",
+  };
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+  assert.deepEqual(appImports('web', dir), [
+    '@scope/pkg/font.ttf',
+    'react-dom',
+    'react-native',
+    'web-only',
+  ]);
+  assert.deepEqual(appImports('android', dir), [
+    '@scope/pkg/font.ttf',
+    'native-only',
+    'react-native',
+  ]);
+});

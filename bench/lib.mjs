@@ -1,0 +1,67 @@
+// Small helpers shared by the bench steps: statistics, formatting and the result table.
+
+export const FRAME_MS = 16.7;
+
+export function median(values) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : 'n/a');
+export const frames = (v) => (Number.isFinite(v) ? `${(v / FRAME_MS).toFixed(1)} fr` : 'n/a');
+export const msFrames = (v) => `${ms(v)} (${frames(v)})`;
+
+export function bytes(n) {
+  if (!Number.isFinite(n)) return 'n/a';
+  const sign = n < 0 ? '−' : '';
+  const a = Math.abs(n);
+  if (a >= 1024 * 1024) return `${sign}${(a / 1024 / 1024).toFixed(2)} MB`;
+  if (a >= 1024) return `${sign}${(a / 1024).toFixed(1)} KB`;
+  return `${sign}${a} B`;
+}
+
+/** figure ÷ floor, as "1.23×"; a zero or missing floor gives "n/a". */
+export function ratio(value, floor) {
+  if (!Number.isFinite(value) || !Number.isFinite(floor) || floor === 0) return 'n/a';
+  return `${(value / floor).toFixed(2)}×`;
+}
+
+/**
+ * One table, each row { area, figure, value, floorName, floor, ratio }; as Markdown, which
+ * also reads well on a console.
+ */
+export function table(rows) {
+  const head = ['#', 'figure', 'value', 'floor', 'floor value', 'ratio'];
+  const body = rows.map((r) => [r.area, r.figure, r.value, r.floorName, r.floor, r.ratio]);
+  const widths = head.map((h, i) =>
+    Math.max(h.length, ...body.map((row) => String(row[i]).length)),
+  );
+  const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ')} |`;
+  return [
+    line(head),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...body.map(line),
+  ].join('\n');
+}
+
+/** Runs tasks with at most `limit` at a time; resolves to their results in order. */
+export async function pool(tasks, limit) {
+  const results = new Array(tasks.length);
+  let next = 0;
+  async function worker() {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+export const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
+
+export function log(line) {
+  process.stderr.write(`[bench] ${line}\n`);
+}

@@ -1,0 +1,239 @@
+// The result table's rows and the details behind them, for bench/results.md.
+import { EXPECTED, expectedTotal } from './writes.mjs';
+import { bytes, frames, ms, msFrames, ratio } from './lib.mjs';
+import { largest } from './sizes.mjs';
+
+const pct = (part, whole) => (whole ? `${((part / whole) * 100).toFixed(1)} %` : 'n/a');
+const opsText = (ops) =>
+  Object.entries(ops)
+    .map(([op, n]) => `${op} ${n}`)
+    .join(', ') || 'none';
+
+export function rows({ sizes, browser }) {
+  const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
+  const r = [];
+  const row = (area, figure, value, floorName, floor, rat) =>
+    r.push({ area, figure, value, floorName, floor, ratio: rat });
+
+  row(
+    1,
+    `cold start to home with balance (median of ${cold.runs})`,
+    ms(cold.app),
+    'empty Expo app to its text',
+    ms(cold.empty),
+    ratio(cold.app, cold.empty),
+  );
+
+  for (const p of ['web', 'android']) {
+    const app = sizes[`app-${p}`];
+    const deps = sizes[`deps-${p}`];
+    const empty = sizes[`empty-${p}`];
+    const kind = p === 'web' ? 'web bundle (JS)' : 'Android bundle (Hermes)';
+    row(2, kind, bytes(app.code), 'dependency floor', bytes(deps.code), ratio(app.code, deps.code));
+    row(2, `${kind}`, bytes(app.code), 'empty app', bytes(empty.code), ratio(app.code, empty.code));
+    row(
+      2,
+      `own code, ${p} (app − dependency floor)`,
+      bytes(app.code - deps.code),
+      'share of the app bundle',
+      bytes(app.code),
+      pct(app.code - deps.code, app.code),
+    );
+    row(
+      2,
+      `assets, ${p}`,
+      bytes(app.assets),
+      'dependency floor (with the fonts)',
+      bytes(deps.assets),
+      ratio(app.assets, deps.assets),
+    );
+    row(
+      2,
+      `own assets, ${p}`,
+      bytes(app.ownAssets),
+      'share of the app assets',
+      bytes(app.assets),
+      pct(app.ownAssets, app.assets),
+    );
+  }
+
+  const tapFloorName = 'floor app: button to text';
+  row(
+    3,
+    `WATCH AD to confirm overlay, first frame (median of ${watchAd.n})`,
+    msFrames(watchAd.frame),
+    tapFloorName,
+    msFrames(tapFloor.frame),
+    ratio(watchAd.frame, tapFloor.frame),
+  );
+  row(
+    3,
+    `number tap to result overlay, first frame (median of ${numberTap.n})`,
+    msFrames(numberTap.frame),
+    tapFloorName,
+    msFrames(tapFloor.frame),
+    ratio(numberTap.frame, tapFloor.frame),
+  );
+
+  const { before, after } = leak;
+  const same = (a, b) =>
+    `${b ? ratio(a, b) : a === 0 ? '–' : 'n/a'} ${a === b ? 'equal' : 'CHANGED'}`;
+  row(
+    4,
+    `live backend subscriptions after ${leak.cycles} cycles`,
+    String(after.subscriptions),
+    'before',
+    String(before.subscriptions),
+    same(after.subscriptions, before.subscriptions),
+  );
+  row(
+    4,
+    `network listeners after ${leak.cycles} cycles`,
+    String(after.networkListeners),
+    'before',
+    String(before.networkListeners),
+    same(after.networkListeners, before.networkListeners),
+  );
+  const verdict = (a, b) => `${ratio(a, b)} ${a / b < 1.05 ? 'under +5 %' : 'OVER +5 %'}`;
+  row(
+    4,
+    `JS heap after ${leak.cycles} cycles, after gc`,
+    bytes(after.heap),
+    'before',
+    bytes(before.heap),
+    verdict(after.heap, before.heap),
+  );
+  row(
+    4,
+    `  of it objects, without V8's compiled code`,
+    bytes(after.objects),
+    'before',
+    bytes(before.objects),
+    verdict(after.objects, before.objects),
+  );
+  row(
+    4,
+    `  of it V8's compiled code`,
+    bytes(after.code),
+    'before',
+    bytes(before.code),
+    ratio(after.code, before.code),
+  );
+
+  const names = {
+    rewardedAd: 'one rewarded ad',
+    wonRound: 'one won round',
+    transfer: 'one transfer',
+  };
+  for (const [key, label] of Object.entries(names)) {
+    const expected =
+      key === 'transfer' ? `${expectedTotal(key)} (2 + history entry)` : String(expectedTotal(key));
+    row(
+      5,
+      `backend calls, ${label}`,
+      `${writes[key].total} (${opsText(writes[key].ops)})`,
+      "the flow's writes",
+      expected,
+      ratio(writes[key].total, expectedTotal(key)),
+    );
+  }
+  return r;
+}
+
+export function details({ owners, browser }) {
+  const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
+  const lines = [];
+  const b = cold.breakdown;
+  lines.push('## Cold start, where the time goes (medians, ms from navigation start)', '');
+  lines.push(
+    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, fonts loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
+  );
+  lines.push(
+    `- empty app: bundle loaded ${ms(b.emptyScriptEnd)}, root mounted ${ms(b.emptyMounted)}, text ${ms(cold.empty)}`,
+  );
+  lines.push(
+    `- samples, app: ${cold.appSamples.map((v) => v.toFixed(0)).join(', ')}; empty: ${cold.emptySamples.map((v) => v.toFixed(0)).join(', ')}`,
+    '',
+  );
+
+  const p = browser.profiled;
+  const selfTimes = largest(p.selfMs, 12).map(([k, v]) => `${k} ${ms(v)}`);
+  lines.push(
+    `- one more load under the sampling profiler (home at ${ms(p.homeMs)}), self time by owner: ${selfTimes.join(', ')}`,
+    '',
+  );
+
+  lines.push('## Bundles: the largest packages (source-map bytes)', '');
+  for (const p of ['web', 'android']) {
+    const app = owners[`app-${p}`].perOwner;
+    const deps = owners[`deps-${p}`].perOwner;
+    lines.push(`### ${p}`, '', '| owner | app | dependency floor |', '|---|---|---|');
+    for (const [name, n] of largest(app, 15))
+      lines.push(`| ${name} | ${bytes(n)} | ${bytes(deps.get(name) ?? 0)} |`);
+    const own = largest(app, 20, (k) => k.startsWith('own:'));
+    lines.push(
+      '',
+      `Own code by folder: ${own.map(([k, n]) => `${k.slice(4)} ${bytes(n)}`).join(', ')}.`,
+    );
+    const ownFiles = largest(
+      owners[`app-${p}`].perSource,
+      8,
+      (k) => k.startsWith('/') && !k.includes('node_modules'),
+    );
+    lines.push(`Largest own files: ${ownFiles.map(([k, n]) => `${k} ${bytes(n)}`).join(', ')}.`);
+    const onlyApp = [...app].filter(
+      ([k, n]) => !k.startsWith('own:') && !k.startsWith('(') && !deps.has(k) && n > 0,
+    );
+    lines.push(
+      `Packages in the app bundle but not in the floor: ${onlyApp.map(([k, n]) => `${k} ${bytes(n)}`).join(', ') || 'none'}.`,
+      '',
+    );
+  }
+
+  lines.push('## Taps', '');
+  lines.push(
+    `- WATCH AD: text in the DOM after ${ms(watchAd.dom)}, first frame ${msFrames(watchAd.frame)}; a bare frame after the same input ${ms(watchAd.bare)}`,
+  );
+  lines.push(
+    `- number tap: text in the DOM after ${ms(numberTap.dom)}, first frame ${msFrames(numberTap.frame)}; a bare frame after the same input ${ms(numberTap.bare)}`,
+  );
+  const tapSelf = largest(numberTap.profiled, 10).map(([k, v]) => `${k} ${ms(v)}`);
+  lines.push(
+    `- one more number tap under the sampling profiler, self time by owner until the result's frame: ${tapSelf.join(', ')}`,
+  );
+  lines.push(
+    `- floor app: text in the DOM after ${ms(tapFloor.dom)}, first frame ${msFrames(tapFloor.frame)}; a bare frame ${ms(tapFloor.bare)} (${frames(tapFloor.bare)})`,
+    '',
+  );
+
+  lines.push('## Leaks', '');
+  const s = (x) =>
+    `subscriptions ${x.subscriptions}, network listeners ${x.networkListeners}, heap ${bytes(x.heap)} (objects ${bytes(x.objects)}, compiled code ${bytes(x.code)} by the snapshot), DOM elements ${x.domNodes}`;
+  lines.push(`- at the first home screen: ${s(leak.cold)}`);
+  lines.push(`- after ${leak.warmup} warm-up cycles (the baseline): ${s(leak.before)}`);
+  lines.push(`- after ${leak.cycles} more: ${s(leak.after)}`);
+  const grown = leak.grown.map(
+    (k) => `${k.key} ${bytes(k.bytes)} (${k.count >= 0 ? '+' : ''}${k.count})`,
+  );
+  lines.push(
+    `- the kinds of object that grew most (type, name, bytes, count): ${grown.join('; ')}`,
+    '',
+  );
+
+  lines.push('## Backend calls per action', '');
+  for (const [key, got] of Object.entries(writes))
+    lines.push(`- ${key}: ${opsText(got.ops)}; expected ${opsText(EXPECTED[key])}`);
+  lines.push('');
+  return lines.join('\n');
+}
+
+export function resultsHeader({ cores, cpu, chromium, expo, seconds }) {
+  return [
+    '# Benchmarks',
+    '',
+    `Run ${new Date().toISOString()} on ${cores} cores (${cpu}), Node ${process.version}, Chromium ${chromium} headless, Expo SDK ${expo}; ${seconds.toFixed(0)} s in all. Made by \`npm run bench\`.`,
+    '',
+    'Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform; a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,171 @@
+// npm run bench: builds the app and its floors, measures, prints one table and writes it with
+// the details behind it to bench/results.md. A script, not a test: its figures are ratios to
+// floors measured in the same run, so a busy machine moves both sides.
+//
+// Settings (environment): BENCH_RUNS (cold loads per side, default 9), BENCH_TAPS (taps per
+// latency figure, 20), BENCH_CYCLES (leak cycles, 100), BENCH_REUSE=1 (keep the exports of
+// the last run in bench/out instead of building again, for working on the bench itself).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { atHome, signUp } from './appFlows.mjs';
+import { launch, serve } from './browser.mjs';
+import { expoExport } from './build.mjs';
+import { coldStart, profiledLoad } from './coldStart.mjs';
+import { bundleAttribution } from './profile.mjs';
+import { FLOORS, floorExport, floorTasks } from './floors.mjs';
+import { leaks } from './leaks.mjs';
+import { log, pool, table } from './lib.mjs';
+import { details, resultsHeader, rows } from './report.mjs';
+import { assetHashes, exportOwners, exportSize } from './sizes.mjs';
+import { floorLatency, numberTapLatency, watchAdLatency } from './taps.mjs';
+import { writesPerAction } from './writes.mjs';
+
+const root = resolve(new URL('..', import.meta.url).pathname);
+const out = join(root, 'bench', 'out');
+const setting = (name, fallback) => Number(process.env[name] ?? fallback);
+const RUNS = Math.max(7, setting('BENCH_RUNS', 9));
+const TAPS = setting('BENCH_TAPS', 20);
+const CYCLES = setting('BENCH_CYCLES', 100);
+const WARMUP_CYCLES = 3;
+const cores = cpus().length;
+const started = Date.now();
+
+const expoVersion = () =>
+  JSON.parse(readFileSync(join(root, 'node_modules', 'expo', 'package.json'), 'utf8')).version;
+
+// ---- builds ----
+
+function buildTasks() {
+  const app = (platform) => async () => {
+    const dir = join(out, `app-${platform}`);
+    await expoExport(root, platform, dir, join(out, 'work', `app-${platform}`));
+    return { floor: 'app', platform, dir };
+  };
+  return [app('web'), app('android'), ...floorTasks(out)];
+}
+
+async function buildAll() {
+  const tasks = buildTasks();
+  const reuse = process.env.BENCH_REUSE === '1';
+  // each export uses several workers of its own: a few at a time keeps the machine busy
+  // without thrashing it
+  const limit = Math.max(1, Math.min(4, Math.floor(cores / 3)));
+  log(reuse ? 'reusing the last exports' : `exporting ${tasks.length} builds, ${limit} at a time`);
+  const t = Date.now();
+  const results = reuse
+    ? [
+        ...['web', 'android'].map((p) => ({
+          floor: 'app',
+          platform: p,
+          dir: join(out, `app-${p}`),
+        })),
+        ...FLOORS.map(([floor, platform]) => ({
+          floor,
+          platform,
+          dir: floorExport(out, floor, platform),
+        })),
+      ]
+    : await pool(tasks, limit);
+  for (const r of results) if (!existsSync(r.dir)) throw new Error(`missing export ${r.dir}`);
+  log(`builds ready in ${((Date.now() - t) / 1000).toFixed(0)} s`);
+  const dirs = {};
+  for (const r of results) dirs[`${r.floor}-${r.platform}`] = r.dir;
+  return dirs;
+}
+
+// ---- browser figures ----
+
+async function browserFigures(dirs) {
+  const servers = [];
+  const at = async (dir) => {
+    const s = await serve(dir, 4301);
+    servers.push(s);
+    return s.url;
+  };
+  const appUrl = await at(dirs['app-web']);
+  const emptyUrl = await at(dirs['empty-web']);
+  const tapUrl = await at(dirs['tap-web']);
+  const profile = join(out, 'chromium-profile');
+  rmSync(profile, { recursive: true, force: true });
+  const context = await launch(profile);
+  try {
+    const first = context.pages()[0] ?? (await context.newPage());
+    log('signing up the returning user');
+    const uid = await signUp(first, appUrl);
+    // nothing of the app runs beside the measured loads
+    await first.goto('about:blank');
+    const chromiumVersion = await first.evaluate(
+      () => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1],
+    );
+
+    log(`cold start: ${RUNS} loads of the app and of the empty app, in turns`);
+    const cold = await coldStart(context, appUrl, emptyUrl, RUNS);
+    const attribution = bundleAttribution(dirs['app-web']);
+    const profiled = await profiledLoad(context, appUrl, attribution);
+
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await atHome(page);
+    log(`tap latency: ${TAPS} taps each`);
+    const watchAd = await watchAdLatency(page, TAPS);
+    const numberTap = await numberTapLatency(page, TAPS, attribution);
+    const floorPage = await context.newPage();
+    const tapFloor = await floorLatency(floorPage, tapUrl, TAPS);
+    await floorPage.close();
+
+    log('backend calls per action');
+    const writes = await writesPerAction(page, uid);
+
+    log(`leaks: ${WARMUP_CYCLES} warm-up and ${CYCLES} measured cycles of ads, game, transfer`);
+    const leak = await leaks(page, CYCLES, WARMUP_CYCLES);
+    return { cold, profiled, watchAd, numberTap, tapFloor, writes, leak, chromiumVersion };
+  } finally {
+    await context.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
+async function main() {
+  mkdirSync(out, { recursive: true });
+  const dirs = await buildAll();
+  const sizes = {};
+  const owners = {};
+  const floorAssets = {
+    web: assetHashes(dirs['deps-web']),
+    android: assetHashes(dirs['deps-android']),
+  };
+  for (const [name, dir] of Object.entries(dirs)) {
+    sizes[name] = exportSize(dir, floorAssets[name.split('-')[1]]);
+    if (/^(app|deps)-/.test(name)) owners[name] = exportOwners(dir);
+  }
+  const browser = await browserFigures(dirs);
+  const result = table(rows({ sizes, browser }));
+  process.stdout.write(`${result}\n`);
+
+  const header = resultsHeader({
+    cores,
+    cpu: cpus()[0]?.model ?? 'unknown cpu',
+    chromium: browser.chromiumVersion ?? 'unknown',
+    expo: expoVersion(),
+    seconds: (Date.now() - started) / 1000,
+  });
+  writeFileSync(
+    join(root, 'bench', 'results.md'),
+    `${header}\n${result}\n\n${details({ owners, browser })}`,
+  );
+  // keep the committed file as the repository's formatter writes it
+  try {
+    execFileSync('npx', ['prettier', '--write', join('bench', 'results.md')], { cwd: root });
+  } catch {
+    // an unformatted file is still a correct one
+  }
+  log(`written to bench/results.md in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+main().catch((e) => {
+  process.stderr.write(`${e.stack ?? e}\n`);
+  process.exit(1);
+});
