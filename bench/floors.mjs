@@ -66,12 +66,37 @@ function resolveOwn(from, spec, platform) {
   return null; // an asset or data file: the project's own, not a dependency
 }
 
+/** What one import or export statement takes of a module ("" for a plain `import 'x'`). */
+function bindings(clause) {
+  const taken = { whole: false, names: new Set() };
+  if (clause === undefined || /\*/.test(clause)) {
+    // a namespace, a re-export of everything, or require(): the whole module
+    taken.whole = true;
+    return taken;
+  }
+  const braces = clause.match(/\{([^}]*)\}/);
+  const outside = clause
+    .replace(/\{[^}]*\}/, '')
+    .replace(/,/g, ' ')
+    .trim();
+  if (outside) taken.names.add('default');
+  for (const part of braces?.[1].split(',') ?? []) {
+    const name = part.trim();
+    if (name && !name.startsWith('type ')) taken.names.add(name.split(/\s+as\s+/)[0]);
+  }
+  return taken;
+}
+
+/**
+ * Per package (or package file) the app's code imports for a platform, what it takes:
+ * { whole, names }. Only the names matter where the bundler keeps only what is named:
+ * `import { View } from 'react-native'` becomes a deep import of that one component.
+ */
 export function appImports(platform, projectRoot = root) {
   const main = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')).main;
-  const entry = resolve(projectRoot, main);
   const seen = new Set();
-  const packages = new Set();
-  const todo = [entry];
+  const packages = new Map();
+  const todo = [resolve(projectRoot, main)];
   while (todo.length) {
     const file = todo.pop();
     if (seen.has(file)) continue;
@@ -79,30 +104,46 @@ export function appImports(platform, projectRoot = root) {
     const source = readFileSync(file, 'utf8')
       .replace(/\/\*[\s\S]*?\*\//g, '')
       .replace(/^\s*\/\/.*$/gm, '');
-    const specs = [];
+    const found = [];
     for (const m of source.matchAll(
-      /(?:^|[^\w.$])(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/g,
+      /(?:^|[^\w.$])(import|export)\s+(type\s+)?(?:([^'";]*?)\sfrom\s+)?['"]([^'"]+)['"]/g,
     ))
-      if (!m[1]) specs.push(m[2]);
-    for (const m of source.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.push(m[1]);
-    for (const spec of specs) {
+      if (!m[2]) found.push([m[4], m[1] === 'import' ? (m[3] ?? '') : (m[3] ?? '*')]);
+    for (const m of source.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g))
+      found.push([m[1], undefined]);
+    for (const [spec, clause] of found) {
       if (spec.startsWith('.')) {
         const own = resolveOwn(file, spec, platform);
         if (own) todo.push(own);
-      } else if (!spec.startsWith('node:')) packages.add(spec);
+      } else if (!spec.startsWith('node:')) {
+        const taken = packages.get(spec) ?? { whole: false, names: new Set() };
+        const more = bindings(clause);
+        taken.whole ||= more.whole;
+        for (const n of more.names) taken.names.add(n);
+        packages.set(spec, taken);
+      }
     }
   }
-  return [...packages].sort();
+  return new Map([...packages].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
 function depsApp(platform) {
-  const specs = appImports(platform);
-  const lines = specs.map((spec, i) =>
-    /\.\w+$/.test(spec) && !/\.(m?js|json)$/.test(spec)
-      ? `const D${i} = require('${spec}');`
-      : `import * as D${i} from '${spec}';`,
-  );
-  return `${lines.join('\n')}\n${EMPTY_APP}\n// keep every import alive\n(globalThis).__floor = [${specs.map((_, i) => `D${i}`).join(', ')}];\n`;
+  const lines = [];
+  const alive = [];
+  [...appImports(platform)].forEach(([spec, { whole, names }], i) => {
+    if (/\.\w+$/.test(spec) && !/\.(m?js|json)$/.test(spec)) {
+      lines.push(`const D${i} = require('${spec}');`);
+      alive.push(`D${i}`);
+    } else if (whole || names.size === 0) {
+      lines.push(`import * as D${i} from '${spec}';`);
+      alive.push(`D${i}`);
+    } else {
+      const named = [...names].map((n, k) => `${n} as D${i}_${k}`);
+      lines.push(`import { ${named.join(', ')} } from '${spec}';`);
+      alive.push(...named.map((_, k) => `D${i}_${k}`));
+    }
+  });
+  return `${lines.join('\n')}\n${EMPTY_APP}\n// keep every import alive\n(globalThis).__floor = [${alive.join(', ')}];\n`;
 }
 
 function project(dir, source) {

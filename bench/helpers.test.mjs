@@ -78,7 +78,7 @@ test('medians and ratios', () => {
   assert.equal(ratio(NaN, 2), 'n/a');
 });
 
-test("the dependency floor takes the packages of the platform's own files, values only", () => {
+test("the dependency floor takes what the platform's own files import, values only", () => {
   const dir = mkdtempSync(join(tmpdir(), 'floor-imports-'));
   const files = {
     'package.json': JSON.stringify({ main: 'index.ts' }),
@@ -100,15 +100,19 @@ test("the dependency floor takes the packages of the platform's own files, value
     mkdirSync(dirname(join(dir, name)), { recursive: true });
     writeFileSync(join(dir, name), text);
   }
-  assert.deepEqual(appImports('web', dir), [
-    '@scope/pkg/font.ttf',
-    'react-dom',
-    'react-native',
-    'web-only',
-  ]);
-  assert.deepEqual(appImports('android', dir), [
-    '@scope/pkg/font.ttf',
-    'native-only',
-    'react-native',
-  ]);
+  const taken = (platform) =>
+    Object.fromEntries(
+      [...appImports(platform, dir)].map(([spec, t]) => [spec, t.whole ? '*' : [...t.names]]),
+    );
+  assert.deepEqual(taken('web'), {
+    '@scope/pkg/font.ttf': '*',
+    'react-dom': [],
+    'react-native': ['View'],
+    'web-only': '*',
+  });
+  assert.deepEqual(taken('android'), {
+    '@scope/pkg/font.ttf': '*',
+    'native-only': ['default'],
+    'react-native': ['View'],
+  });
 });

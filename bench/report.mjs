@@ -105,7 +105,7 @@ export function rows({ sizes, browser }) {
   );
   row(
     4,
-    `  of it objects, without V8's compiled code`,
+    `JS heap by snapshot: objects, without compiled code`,
     bytes(after.objects),
     'before',
     bytes(before.objects),
@@ -113,7 +113,7 @@ export function rows({ sizes, browser }) {
   );
   row(
     4,
-    `  of it V8's compiled code`,
+    `JS heap by snapshot: V8's compiled code`,
     bytes(after.code),
     'before',
     bytes(before.code),
@@ -197,9 +197,12 @@ export function details({ owners, browser }) {
   lines.push(
     `- number tap: text in the DOM after ${ms(numberTap.dom)}, first frame ${msFrames(numberTap.frame)}; a bare frame after the same input ${ms(numberTap.bare)}`,
   );
-  const tapSelf = largest(numberTap.profiled, 10).map(([k, v]) => `${k} ${ms(v)}`);
+  // the profile runs on while the bench waits for the page's answer: leave out the idle time
+  const tapSelf = largest(numberTap.profiled, 10, (k) => k !== '(idle)').map(
+    ([k, v]) => `${k} ${ms(v)}`,
+  );
   lines.push(
-    `- one more number tap under the sampling profiler, self time by owner until the result's frame: ${tapSelf.join(', ')}`,
+    `- one more number tap under the sampling profiler, self time by owner, idle left out: ${tapSelf.join(', ')}`,
   );
   lines.push(
     `- floor app: text in the DOM after ${ms(tapFloor.dom)}, first frame ${msFrames(tapFloor.frame)}; a bare frame ${ms(tapFloor.bare)} (${frames(tapFloor.bare)})`,
