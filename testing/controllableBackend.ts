@@ -12,6 +12,7 @@ import {
 } from '../backend/accountTexts';
 import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend/backend';
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
+import { HeldCalls, type Held } from './heldCalls';
 
 export { EMAIL_IN_USE, NO_SUCH_USER, WRONG_PASSWORD };
 
@@ -43,44 +44,12 @@ export type Call =
 
 export type Op = Call['op'];
 
-export interface Held {
-  /** true once the matching call has been made and is waiting */
-  readonly reached: boolean;
-  release(): void;
-  fail(message: string): void;
-}
-
-interface Rule {
-  op: Op;
-  path?: string;
-  kind: 'hold' | 'fail';
-  message?: string;
-  handle?: HeldImpl;
-}
-
-class HeldImpl implements Held {
-  reached = false;
-  private settle: ((failure?: string) => void) | null = null;
-  private early: { failure?: string } | null = null;
-  attach(settle: (failure?: string) => void) {
-    this.reached = true;
-    if (this.early) settle(this.early.failure);
-    else this.settle = settle;
-  }
-  release() {
-    if (this.settle) this.settle();
-    else this.early = {};
-  }
-  fail(message: string) {
-    if (this.settle) this.settle(message);
-    else this.early = { failure: message };
-  }
-}
+export type { Held };
 
 export class ControllableBackend implements Backend {
   readonly tree: MemoryTree;
   readonly calls: Call[] = [];
-  private rules: Rule[] = [];
+  private readonly held = new HeldCalls<Op>((message) => new BackendFailure(message));
   private accounts = new Map<string, { uid: string; password: string }>();
   private user: AccountUser | null = null;
   private uidCounter = 0;
@@ -112,13 +81,11 @@ export class ControllableBackend implements Backend {
   }
 
   hold(op: Op, path?: string): Held {
-    const handle = new HeldImpl();
-    this.rules.push({ op, path, kind: 'hold', handle });
-    return handle;
+    return this.held.hold(op, path);
   }
 
   failNext(op: Op, message: string, path?: string) {
-    this.rules.push({ op, path, kind: 'fail', message });
+    this.held.failNext(op, message, path);
   }
 
   /** The calls that change the tree (set, update, adjust), in order. */
@@ -220,25 +187,6 @@ export class ControllableBackend implements Backend {
   }
 
   private complete(op: Op, path: string | undefined, effect: () => void): Promise<void> {
-    const i = this.rules.findIndex((r) => r.op === op && (r.path === undefined || r.path === path));
-    const rule = i >= 0 ? this.rules.splice(i, 1)[0] : undefined;
-    const run = (failure?: string) =>
-      new Promise<void>((resolve, reject) => {
-        // completions arrive later, never inside the call
-        queueMicrotask(() => {
-          if (failure !== undefined) return reject(new BackendFailure(failure));
-          try {
-            effect();
-            resolve();
-          } catch (error) {
-            reject(error);
-          }
-        });
-      });
-    if (!rule) return run();
-    if (rule.kind === 'fail') return run(rule.message);
-    return new Promise<void>((resolve, reject) => {
-      rule.handle!.attach((failure) => run(failure).then(resolve, reject));
-    });
+    return this.held.complete(op, path, effect);
   }
 }

@@ -6,43 +6,10 @@ import type {
   PendingNotification,
   PresentationRule,
 } from '../notifications/scheduler.types';
+import { HeldCalls, type Held } from './heldCalls';
 
 export type SchedulerOp =
   'cancelAll' | 'schedule' | 'getPermission' | 'requestPermission' | 'getPushToken' | 'setChannel';
-
-export interface HeldRequest {
-  /** true once the matching request has been made and is waiting */
-  readonly reached: boolean;
-  release(): void;
-  fail(message: string): void;
-}
-
-interface Rule {
-  op: SchedulerOp;
-  title?: string;
-  kind: 'hold' | 'fail';
-  message?: string;
-  handle?: HeldImpl;
-}
-
-class HeldImpl implements HeldRequest {
-  reached = false;
-  private settle: ((failure?: string) => void) | null = null;
-  private early: { failure?: string } | null = null;
-  attach(settle: (failure?: string) => void) {
-    this.reached = true;
-    if (this.early) settle(this.early.failure);
-    else this.settle = settle;
-  }
-  release() {
-    if (this.settle) this.settle();
-    else this.early = {};
-  }
-  fail(message: string) {
-    if (this.settle) this.settle(message);
-    else this.early = { failure: message };
-  }
-}
 
 /**
  * A scheduler for model tests: an ordered log of every request, the notifications waiting to
@@ -66,17 +33,15 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   requestAnswer: string | undefined;
   /** null: the token fetch fails. */
   pushToken: string | null = 'ExponentPushToken[fake]';
-  private rules: Rule[] = [];
+  private readonly held = new HeldCalls<SchedulerOp>();
   private nextId = 1;
 
-  hold(op: SchedulerOp, title?: string): HeldRequest {
-    const handle = new HeldImpl();
-    this.rules.push({ op, title, kind: 'hold', handle });
-    return handle;
+  hold(op: SchedulerOp, title?: string): Held {
+    return this.held.hold(op, title);
   }
 
   failNext(op: SchedulerOp, message: string, title?: string) {
-    this.rules.push({ op, title, kind: 'fail', message });
+    this.held.failNext(op, message, title);
   }
 
   setPresentationRule(rule: PresentationRule) {
@@ -129,25 +94,6 @@ export class FakeNotificationScheduler implements NotificationScheduler {
   }
 
   private complete<T>(op: SchedulerOp, title: string | undefined, effect: () => T): Promise<T> {
-    const i = this.rules.findIndex(
-      (r) => r.op === op && (r.title === undefined || r.title === title),
-    );
-    const rule = i >= 0 ? this.rules.splice(i, 1)[0] : undefined;
-    const run = (failure?: string) =>
-      new Promise<T>((resolve, reject) => {
-        queueMicrotask(() => {
-          if (failure !== undefined) return reject(new Error(failure));
-          try {
-            resolve(effect());
-          } catch (error) {
-            reject(error);
-          }
-        });
-      });
-    if (!rule) return run();
-    if (rule.kind === 'fail') return run(rule.message);
-    return new Promise<T>((resolve, reject) => {
-      rule.handle!.attach((failure) => run(failure).then(resolve, reject));
-    });
+    return this.held.complete(op, title, effect);
   }
 }
