@@ -19,6 +19,9 @@ class Demo extends ScreenModel<S> {
     this.openings += 1;
     this.startConnectionWatch(this.network);
   }
+  pinConfirm() {
+    this.keepOnTop = ['confirm'];
+  }
   open(o: 'wait' | 'confirm') {
     this.openOverlay(o);
   }
@@ -70,4 +73,17 @@ test('the last opened overlay lies on top and takes the back action first', () =
   expect(model.getState().overlays).toEqual(['confirm', 'offline']);
   network.report(true);
   expect(model.getState().overlays).toEqual(['confirm']);
+});
+
+test('an overlay kept on top stays above overlays opened after it', () => {
+  const { model, network } = make();
+  model.start();
+  model.pinConfirm();
+  model.open('wait');
+  model.open('confirm');
+  network.report(false);
+  expect(model.getState().overlays).toEqual(['wait', 'offline', 'confirm']);
+  // it swallows the back action meant for the wait overlay beneath it
+  expect(model.back()).toBe(true);
+  expect(model.getState().overlays).toEqual(['wait', 'offline', 'confirm']);
 });

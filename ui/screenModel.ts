@@ -33,6 +33,11 @@ export abstract class ScreenModel<S extends ScreenState> {
   private phase: 'new' | 'open' | 'ended' = 'new';
   private watch: ConnectionWatch | null = null;
   protected backActions: Partial<Record<OverlayOf<S>, () => void>> = {};
+  /**
+   * Overlays that stay above any overlay opened after them: a block overlay covers the screen
+   * whatever opens later. Among themselves they keep their opening order.
+   */
+  protected keepOnTop: readonly OverlayOf<S>[] = [];
   /** Moves between screens; ignored once this screen has ended. */
   protected readonly nav: Mover;
 
@@ -102,7 +107,10 @@ export abstract class ScreenModel<S extends ScreenState> {
   /** Opens an overlay on top; one already open keeps its place. */
   protected openOverlay(overlay: OverlayOf<S>): void {
     if (this.phase === 'ended' || this.isOpen(overlay)) return;
-    this.current = { ...this.current, overlays: [...this.current.overlays, overlay] };
+    const opened = [...this.current.overlays, overlay] as OverlayOf<S>[];
+    const pinned = (o: OverlayOf<S>) => this.keepOnTop.includes(o);
+    const overlays = [...opened.filter((o) => !pinned(o)), ...opened.filter(pinned)];
+    this.current = { ...this.current, overlays };
     this.emit();
   }
 

@@ -75,6 +75,8 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     nav: Mover,
   ) {
     super(initialState, nav, DAILY_VIEW_GOAL);
+    // The block covers the screen while it is switched on, whatever opens after it.
+    this.keepOnTop = ['adBlock'];
     this.backActions = {
       confirm: () => this.closeOverlay('confirm'),
       // The attempt goes on: a late ad is still shown and its reward still credited.

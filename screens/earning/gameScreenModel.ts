@@ -60,6 +60,8 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
     nav: Mover,
   ) {
     super(initialState, nav, GOAL_OFFSET);
+    // The block covers the screen while it is switched on, whatever opens after it.
+    this.keepOnTop = ['gameBlock'];
     this.backActions = {
       parity: () => this.round?.cancelParityChoice(),
       won: () => this.round?.closeRound(),
