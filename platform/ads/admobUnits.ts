@@ -8,6 +8,7 @@ import {
   type RewardedAdEvent,
   type RewardedAdUnit,
 } from './ads.types';
+import { RewardedListeners } from './rewardedListeners';
 
 // The AdMob units over react-native-google-mobile-ads. The library itself is wired in
 // units.native.ts (it cannot be imported on the web or under jest); this file holds the
@@ -170,7 +171,7 @@ class FullScreenSlot {
 
 /** The rewarded unit: one library ad per unit identifier, listeners kept by the unit. */
 export class AdmobRewardedUnit implements RewardedAdUnit {
-  private listeners: { event: RewardedAdEvent; listener: () => void }[] = [];
+  private readonly listeners = new RewardedListeners();
   private readonly slot: FullScreenSlot;
 
   constructor(
@@ -207,17 +208,15 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
   }
 
   addListener(event: RewardedAdEvent, listener: () => void): void {
-    this.listeners.push({ event, listener });
+    this.listeners.add(event, listener);
   }
 
   removeAllListeners(): void {
-    this.listeners = [];
+    this.listeners.removeAll();
   }
 
   private emit(event: RewardedAdEvent): void {
-    // A copy: a dismissed listener removes every listener, and the others of the same event
-    // still run, as they do in the library.
-    for (const l of [...this.listeners]) if (l.event === event) l.listener();
+    this.listeners.emit(event);
   }
 }
 

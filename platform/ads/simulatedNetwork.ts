@@ -8,6 +8,7 @@ import {
   type RewardedAdEvent,
   type RewardedAdUnit,
 } from './ads.types';
+import { RewardedListeners } from './rewardedListeners';
 
 /**
  * A stand-in for the ad network in the web build: a request loads after a short delay, a show
@@ -210,7 +211,7 @@ class SimulatedRewarded implements RewardedAdUnit {
   private unitId: string | null = null;
   private state: 'empty' | 'loading' | 'loaded' = 'empty';
   private pending: Pending[] = [];
-  private listeners: { event: RewardedAdEvent; listener: () => void }[] = [];
+  private readonly listeners = new RewardedListeners();
 
   constructor(private readonly network: SimulatedAdNetwork) {}
 
@@ -254,15 +255,15 @@ class SimulatedRewarded implements RewardedAdUnit {
   }
 
   addListener(event: RewardedAdEvent, listener: () => void): void {
-    this.listeners.push({ event, listener });
+    this.listeners.add(event, listener);
   }
 
   removeAllListeners(): void {
-    this.listeners = [];
+    this.listeners.removeAll();
   }
 
   private emit(event: RewardedAdEvent): void {
-    for (const l of [...this.listeners]) if (l.event === event) l.listener();
+    this.listeners.emit(event);
   }
 }
 
