@@ -1,21 +1,11 @@
 // The browser side of the bench: a static server for each web export, and headless Chromium
 // driven by playwright-core.
 import { execSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.css': 'text/css',
-};
+import { staticHandler } from '../e2e/serve.mjs';
 
 /**
  * An empty page of the served origin: a page opened there first navigates to the app
@@ -28,20 +18,13 @@ export const BLANK_PATH = '/__bench_blank';
  * paths); resolves to { url, close }.
  */
 export function serve(dir, port) {
-  const rootDir = resolve(dir);
+  const files = staticHandler(dir);
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (url.pathname === BLANK_PATH) {
-      res.writeHead(200, { 'content-type': types['.html'] });
+    if (new URL(req.url ?? '/', 'http://localhost').pathname === BLANK_PATH) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       return res.end('<!doctype html><title>blank</title>');
     }
-    let file = join(rootDir, normalize(decodeURIComponent(url.pathname)));
-    if (!file.startsWith(rootDir + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(rootDir, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    if (req.method === 'HEAD') return res.end();
-    createReadStream(file).pipe(res);
+    return files(req, res);
   });
   return new Promise((resolvePromise, reject) => {
     let tried = port;
