@@ -17,6 +17,32 @@ export interface Snapshot {
 
 export type Unsubscribe = () => void;
 
+/**
+ * One path's part of an atomic several-path update (`updatePaths`):
+ * - `{ value }` replaces what is stored (`null` removes it);
+ * - `{ increment }` adds a step on the server, a missing node counting as 0;
+ * - `{ serverTime: true }` stores the server's clock (milliseconds since 1970).
+ */
+export type PathWrite = { value: unknown } | { increment: number } | { serverTime: true };
+
+export const setTo = (value: unknown): PathWrite => ({ value });
+export const incrementBy = (step: number): PathWrite => ({ increment: step });
+export const SERVER_TIME: PathWrite = Object.freeze({ serverTime: true as const });
+
+/** Paths of one update must not lie inside each other (the database refuses that). */
+export function overlappingPaths(paths: readonly string[]): [string, string] | null {
+  const keys = paths.map((p) => p.split('/').filter((k) => k !== ''));
+  for (let i = 0; i < keys.length; i++)
+    for (let j = 0; j < keys.length; j++) {
+      if (i === j) continue;
+      const a = keys[i] as string[];
+      const b = keys[j] as string[];
+      if (a.length <= b.length && a.every((k, n) => b[n] === k))
+        return [paths[i] as string, paths[j] as string];
+    }
+  return null;
+}
+
 export interface Backend {
   createAccount(email: string, password: string): Promise<void>;
   signIn(email: string, password: string): Promise<void>;
@@ -28,6 +54,11 @@ export interface Backend {
   updateFields(path: string, fields: Record<string, unknown>): Promise<void>;
   /** Atomic read-modify-write; a missing node counts as 0. */
   adjustCounter(path: string, step: number): Promise<void>;
+  /**
+   * Writes several paths (each from the root) as one atomic change: all of them or none, and
+   * every subscription sees them together. Paths must not lie inside each other.
+   */
+  updatePaths(writes: Record<string, PathWrite>): Promise<void>;
 }
 
 export class BackendFailure extends Error {

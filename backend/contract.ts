@@ -5,7 +5,14 @@ import {
   WEAK_PASSWORD,
   WRONG_PASSWORD,
 } from './accountTexts';
-import { failureText, type Backend, type Snapshot } from './backend';
+import {
+  SERVER_TIME,
+  failureText,
+  incrementBy,
+  setTo,
+  type Backend,
+  type Snapshot,
+} from './backend';
 
 /**
  * The semantics every `Backend` must have, stated once and run against each implementation:
@@ -182,6 +189,52 @@ export function backendContract(target: ContractTarget): void {
       await settled(w, 75);
       await a.adjustCounter(path, -75000);
       await settled(w, -74925);
+      w.off();
+    });
+
+    test('updatePaths writes values, increments and the server time as one change', async () => {
+      const w = watch(a, `${base}/multi`);
+      await a.setRecord(`${base}/multi`, { n: 5, keep: 'k', gone: 'g' });
+      await settled(w, { n: 5, keep: 'k', gone: 'g' });
+      const before = w.seen.length;
+      const start = Date.now();
+      await Promise.all([
+        a.updatePaths({
+          [`${base}/multi/n`]: incrementBy(-3),
+          [`${base}/multi/gone`]: setTo(null),
+          [`${base}/multi/rec/x`]: setTo({ A: 1 }),
+          [`${base}/multi/at`]: SERVER_TIME,
+        }),
+        b.adjustCounter(`${base}/multi/n`, 10),
+      ]);
+      await until(
+        'both writes',
+        () => (w.last()?.value as { n?: number } | null)?.n === 12,
+        timeout,
+      );
+      const value = w.last()?.value as Record<string, unknown>;
+      expect(value).toMatchObject({ n: 12, keep: 'k', rec: { x: { A: 1 } } });
+      expect(value.gone).toBeUndefined();
+      // the server's clock, not the device's: allow for skew against a real service
+      expect(Math.abs((value.at as number) - start)).toBeLessThan(60_000);
+      // the update's paths arrive together, never one by one
+      const partial = w.seen.slice(before).some((s) => {
+        const v = s.value as Record<string, unknown>;
+        return 'rec' in v !== 'at' in v || 'gone' in v === 'rec' in v;
+      });
+      expect(partial).toBe(false);
+      w.off();
+    });
+
+    test('updatePaths refuses paths inside each other and then changes nothing', async () => {
+      const path = `${base}/nested`;
+      await a.setRecord(path, { n: 1 });
+      const failure = await failureOf(
+        a.updatePaths({ [path]: setTo({ n: 2 }), [`${path}/n`]: incrementBy(1) }),
+      );
+      expect(failure).not.toBe('no failure');
+      const w = watch(a, path);
+      await settled(w, { n: 1 });
       w.off();
     });
   });

@@ -10,7 +10,13 @@ import {
   canonicalEmail,
   isWellFormedEmail,
 } from '../backend/accountTexts';
-import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend/backend';
+import {
+  BackendFailure,
+  type AccountUser,
+  type Backend,
+  type PathWrite,
+  type Snapshot,
+} from '../backend/backend';
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
 import { HeldCalls, type Held } from './heldCalls';
 
@@ -40,7 +46,8 @@ export type Call =
   | { op: 'unsubscribe'; path: string }
   | { op: 'setRecord'; path: string; value: unknown }
   | { op: 'updateFields'; path: string; fields: Record<string, unknown> }
-  | { op: 'adjustCounter'; path: string; step: number };
+  | { op: 'adjustCounter'; path: string; step: number }
+  | { op: 'updatePaths'; writes: Record<string, PathWrite> };
 
 export type Op = Call['op'];
 
@@ -91,7 +98,11 @@ export class ControllableBackend implements Backend {
   /** The calls that change the tree (set, update, adjust), in order. */
   writes(): Call[] {
     return this.calls.filter(
-      (c) => c.op === 'setRecord' || c.op === 'updateFields' || c.op === 'adjustCounter',
+      (c) =>
+        c.op === 'setRecord' ||
+        c.op === 'updateFields' ||
+        c.op === 'adjustCounter' ||
+        c.op === 'updatePaths',
     );
   }
 
@@ -101,6 +112,7 @@ export class ControllableBackend implements Backend {
       if (c.op === 'adjustCounter') return `adjust ${c.path} ${c.step > 0 ? '+' : ''}${c.step}`;
       if (c.op === 'updateFields') return `update ${c.path} ${JSON.stringify(c.fields)}`;
       if (c.op === 'setRecord') return `set ${c.path} ${JSON.stringify(c.value)}`;
+      if (c.op === 'updatePaths') return `paths ${JSON.stringify(c.writes)}`;
       return c.op;
     });
   }
@@ -186,7 +198,22 @@ export class ControllableBackend implements Backend {
     });
   }
 
-  private complete(op: Op, path: string | undefined, effect: () => void): Promise<void> {
+  /** `now` of a server time is the test clock `serverNow` (the real clock when unset). */
+  serverNow: () => number = () => Date.now();
+
+  updatePaths(writes: Record<string, PathWrite>): Promise<void> {
+    this.calls.push({ op: 'updatePaths', writes });
+    // held or failed by any of its paths, e.g. hold('updatePaths', 'users/u1/Balance')
+    return this.complete('updatePaths', Object.keys(writes), () =>
+      this.tree.updatePaths(writes, this.serverNow()),
+    );
+  }
+
+  private complete(
+    op: Op,
+    path: string | readonly string[] | undefined,
+    effect: () => void,
+  ): Promise<void> {
     return this.held.complete(op, path, effect);
   }
 }

@@ -58,10 +58,14 @@ export class HeldCalls<Op extends string> {
     this.rules.push({ op, target, kind: 'fail', message });
   }
 
-  /** Completes the call `op` on `target` by the first matching rule, running `effect` on success. */
-  complete<T>(op: Op, target: string | undefined, effect: () => T): Promise<T> {
+  /**
+   * Completes the call `op` on `target` by the first matching rule, running `effect` on success.
+   * A call on several targets (an update of several paths) matches a rule for any of them.
+   */
+  complete<T>(op: Op, target: string | readonly string[] | undefined, effect: () => T): Promise<T> {
+    const targets = typeof target === 'string' ? [target] : (target ?? []);
     const i = this.rules.findIndex(
-      (r) => r.op === op && (r.target === undefined || r.target === target),
+      (r) => r.op === op && (r.target === undefined || targets.includes(r.target)),
     );
     const rule = i >= 0 ? this.rules.splice(i, 1)[0] : undefined;
     const run = (failure?: string) =>

@@ -14,6 +14,7 @@ import {
   increment,
   onValue,
   ref,
+  serverTimestamp,
   set,
   update,
   type Database,
@@ -21,7 +22,13 @@ import {
 
 import type { DebugConsole } from '../../platform/debugConsole';
 import { NO_SIGNED_IN_USER } from '../accountTexts';
-import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend';
+import {
+  BackendFailure,
+  type AccountUser,
+  type Backend,
+  type PathWrite,
+  type Snapshot,
+} from '../backend';
 import type { BackendConfig, EmulatorHosts } from '../settings';
 import { accountFailure } from './authErrors';
 
@@ -147,6 +154,19 @@ export class FirebaseBackend implements Backend {
   adjustCounter(path: string, step: number): Promise<void> {
     // a server-side increment: concurrent adjustments from several devices never lose a step
     return this.write(() => set(ref(this.db, path), increment(step)));
+  }
+
+  updatePaths(writes: Record<string, PathWrite>): Promise<void> {
+    const values: Record<string, unknown> = {};
+    for (const [path, write] of Object.entries(writes))
+      values[path] =
+        'increment' in write
+          ? increment(write.increment)
+          : 'serverTime' in write
+            ? serverTimestamp()
+            : write.value;
+    // one update at the root: the server applies every path or none
+    return this.write(() => update(ref(this.db), values));
   }
 
   /** Ends this client's connections (tests; the app's one backend lives as long as the app). */

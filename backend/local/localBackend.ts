@@ -13,7 +13,13 @@ import {
   canonicalEmail,
   isWellFormedEmail,
 } from '../accountTexts';
-import { BackendFailure, type AccountUser, type Backend, type Snapshot } from '../backend';
+import {
+  BackendFailure,
+  type AccountUser,
+  type Backend,
+  type PathWrite,
+  type Snapshot,
+} from '../backend';
 import { MemoryTree, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword, type PasswordHash } from './passwordHash';
 import seedBasic from './seed.json';
@@ -293,6 +299,10 @@ export class LocalBackend implements Backend {
         throw new TypeError('a counter step must be a finite number');
       this.store.tree.adjust(path, step);
     });
+  }
+
+  updatePaths(writes: Record<string, PathWrite>): Promise<void> {
+    return this.write(() => this.store.tree.updatePaths(writes, Date.now()));
   }
 
   /** A write completes once it is in the tree and the tree has been persisted. */

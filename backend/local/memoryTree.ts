@@ -8,6 +8,8 @@
  *   value once right after it is made. Deliveries are queued and made one at a time, never
  *   inside a write or inside another delivery.
  */
+import { overlappingPaths, type PathWrite } from '../backend';
+
 export type Json = null | boolean | number | string | { [key: string]: Json };
 
 type Listener = (value: Json) => void;
@@ -123,6 +125,32 @@ export class MemoryTree {
     const next = (typeof current === 'number' ? current : 0) + step;
     this.set(path, next);
     return next;
+  }
+
+  /**
+   * Several paths at once, as one change: values replace, increments add to what is stored
+   * (a missing or non-numeric node counts as 0), server times take `now`. Nothing changes when
+   * any part is refused.
+   */
+  updatePaths(writes: Record<string, PathWrite>, now: number): void {
+    const overlap = overlappingPaths(Object.keys(writes));
+    if (overlap)
+      throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
+    let root = this.root;
+    for (const [path, write] of Object.entries(writes)) {
+      const keys = checkedPath(path);
+      let next: Json;
+      if ('increment' in write) {
+        if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
+          throw new TypeError('a counter step must be a finite number');
+        const current = this.get(path);
+        next = (typeof current === 'number' ? current : 0) + write.increment;
+      } else if ('serverTime' in write) next = now;
+      else next = normalise(write.value);
+      root = this.put(root, keys, next);
+    }
+    this.root = root;
+    this.changed();
   }
 
   /** Replaces the whole tree (reset, load from storage). */
