@@ -22,6 +22,16 @@ export interface UserRecord {
   Pincode?: string;
   Phone?: string;
   Budget?: number;
+  /** Server time (ms) of the latest ad credit: the rules space credits at least 5 s apart. */
+  LastAdCredit?: number;
+  /** Server time (ms) of the latest stake: the rules space stakes at least 800 ms apart. */
+  LastStake?: number;
+  /** Id of the round whose stake is taken and whose result is not yet written. */
+  OpenRound?: string;
+  /** Id of the latest round whose result was written. */
+  ClosedRound?: string;
+  /** Key under `transfers` of the latest payout, written with it in one update. */
+  LastTransfer?: string;
   ads?: Record<DayKey, AdDayRecord>;
   game?: Record<DayKey, GameDayRecord>;
 }
@@ -77,6 +87,12 @@ export const paths = {
   gameDay: (uid: Uid, day: DayKey) => `users/${uid}/game/${day}`,
   gameDayField: (uid: Uid, day: DayKey, field: keyof GameDayRecord) =>
     `users/${uid}/game/${day}/${field}`,
+  lastAdCredit: (uid: Uid) => `users/${uid}/LastAdCredit`,
+  lastStake: (uid: Uid) => `users/${uid}/LastStake`,
+  openRound: (uid: Uid) => `users/${uid}/OpenRound`,
+  closedRound: (uid: Uid) => `users/${uid}/ClosedRound`,
+  lastTransfer: (uid: Uid) => `users/${uid}/LastTransfer`,
+  transfer: (uid: Uid, key: string) => `users/${uid}/transfers/${key}`,
   request: (uid: Uid) => `requests/${uid}`,
   notices: 'basic/PS',
   remoteSettings: 'basic/data',
