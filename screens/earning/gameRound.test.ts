@@ -311,7 +311,9 @@ describe('a round is paid only for a stake that was taken', () => {
     expect(t.s.backend.read(U)).toMatchObject({ Balance: 118, OpenRound: 'r1' });
     expect(t.s.backend.read(`${U}/ClosedRound`)).toBeNull();
     expect(t.s.backend.read(`${U}/game/${DAY}`)).toMatchObject({ Win: 1 });
-    expect(t.s.console.lines.some((l) => l.includes('round r1, not paid'))).toBe(true);
+    expect(
+      t.s.console.lines.some((l) => l.includes('result of round r1 failed: Permission denied')),
+    ).toBe(true);
     // the next stake replaces the round left open
     t.round.closeRound();
     await playRound(t, 'Odd', 9, 9);

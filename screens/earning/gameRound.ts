@@ -358,7 +358,7 @@ export class GameRound {
         [paths.openRound(uid)]: setTo(null),
         [paths.closedRound(uid)]: setTo(id),
       }),
-      `result of round ${id}, not paid`,
+      `result of round ${id}`,
     );
     this.adjust(statCounters.revenueGame, net);
     this.adjust(won ? statCounters.gameWin : statCounters.gameLose, 1);
