@@ -341,42 +341,34 @@ test('the stake stamps the server time and opens the round; the result closes it
 });
 
 describe('the next stake waits until the round before has issued its result', () => {
-  test('on one screen: a round played while the last stake is held goes after its result', async () => {
-    const t = setup(120);
-    const first = t.s.backend.hold('updatePaths', STAKE_PATH);
-    await playRound(t, 'Even', 3, 5);
-    t.round.closeRound();
-    await playRound(t, 'Odd', 9, 9);
-    expect(t.round.state.lostOverlayOpen).toBe(true);
-    expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([stakeLine('r1')]);
-    first.release();
-    await settle();
-    expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([
-      stakeLine('r1'),
-      resultLine(4, 2, DAY, 'r1'),
-      stakeLine('r2'),
-      resultLine(1, -1, DAY, 'r2'),
-    ]);
-    expect(t.s.backend.read(`${U}/Balance`)).toBe(121);
-  });
-
-  test('across screens: a round left with its result pending holds up the next screen’s stake', async () => {
-    const t = setup(120);
-    const first = t.s.backend.hold('updatePaths', STAKE_PATH);
-    await playRound(t, 'Even', 3, 5);
-    t.round.end();
-    const next = new GameRound(t.s, 'u1', 'unit-i');
-    await playRound({ ...t, round: next }, 'Odd', 9, 9);
-    expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([stakeLine('r1')]);
-    first.release();
-    await settle();
-    expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([
-      stakeLine('r1'),
-      resultLine(4, 2, DAY, 'r1'),
-      stakeLine('r2'),
-      resultLine(1, -1, DAY, 'r2'),
-    ]);
-  });
+  test.each([
+    ['on one screen', (t: ReturnType<typeof setup>) => (t.round.closeRound(), t.round)],
+    [
+      'across screens',
+      (t: ReturnType<typeof setup>) => (t.round.end(), new GameRound(t.s, 'u1', 'unit-i')),
+    ],
+  ])(
+    '%s: a round played while the last stake is held goes after that round’s result',
+    async (_n, nextRound) => {
+      const t = setup(120);
+      const first = t.s.backend.hold('updatePaths', STAKE_PATH);
+      await playRound(t, 'Even', 3, 5);
+      const round = nextRound(t);
+      await playRound({ ...t, round }, 'Odd', 9, 9);
+      expect(round.state.lostOverlayOpen).toBe(true);
+      const updates = () => t.s.backend.writeLog().filter((l) => l.startsWith('paths'));
+      expect(updates()).toEqual([stakeLine('r1')]);
+      first.release();
+      await settle();
+      expect(updates()).toEqual([
+        stakeLine('r1'),
+        resultLine(4, 2, DAY, 'r1'),
+        stakeLine('r2'),
+        resultLine(1, -1, DAY, 'r2'),
+      ]);
+      expect(t.s.backend.read(`${U}/Balance`)).toBe(121);
+    },
+  );
 
   test('a round left before its pick is forfeit: the next stake goes at once and replaces it', async () => {
     const t = setup(120);

@@ -315,20 +315,9 @@ export class GameRound {
     play.done();
     if (this.play === play) {
       this.play = null;
-      // As after closing the round, and before the pad if it has not opened yet. No
-      // interstitial: there was no round to follow.
-      this.set({
-        choicePending: false,
-        numberTaken: false,
-        parityOverlayOpen: false,
-        choosingOverlayOpen: false,
-        numberPadOpen: false,
-        wonOverlayOpen: false,
-        lostOverlayOpen: false,
-        total: undefined,
-        playerNumber: undefined,
-        computerNumber: undefined,
-      });
+      // As after closing the round (the last parity kept), and before the pad if it has not
+      // opened yet. No interstitial: there was no round to follow.
+      this.set({ ...initialRound, parity: this.current.parity });
     }
     if (!this.ended) this.services.alert.show(ROUND_NOT_STARTED);
   }
