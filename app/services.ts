@@ -4,6 +4,7 @@ import { appSettings } from '../backend/settings';
 import { systemClock } from '../platform/clock';
 import { systemConsole } from '../platform/debugConsole';
 import { systemDeviceInfo } from '../platform/deviceInfo';
+import { ClockRandomIds } from '../platform/ids';
 import { systemKeyValueStore } from '../platform/keyValueStore';
 import { systemLinkOpener } from '../platform/linkOpener';
 import { systemNetworkMonitor } from '../platform/networkMonitor';
@@ -37,6 +38,7 @@ export function buildServices(): AppServices {
     clock: systemClock,
     timer: systemTimer,
     random,
+    ids: new ClockRandomIds(systemClock, random.own),
     console: systemConsole,
     fonts: new FontSet(loadNunito),
     notifications: platformServices.notifications,

@@ -4,6 +4,7 @@ import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
 import type { DebugConsole } from '../platform/debugConsole';
 import type { DeviceInfo } from '../platform/deviceInfo';
+import type { IdSource } from '../platform/ids';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LinkOpener } from '../platform/linkOpener';
 import type { NetworkMonitor } from '../platform/networkMonitor';
@@ -30,6 +31,8 @@ export interface AppServices {
   clock: Clock;
   timer: Timer;
   random: RandomSource;
+  /** Ids of the records the app opens (game rounds); independent of `random`'s queue. */
+  ids: IdSource;
   console: DebugConsole;
   fonts: FontSet;
   notifications: NotificationScheduler;

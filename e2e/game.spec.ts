@@ -14,12 +14,18 @@ const today = (page: Page): Promise<string> =>
     return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
   });
 
-async function openGame(page: Page) {
+/** A new account holding `balance` coins, on the game screen once that balance shows. */
+async function openGame(page: Page, balance = 10) {
   const user = await signUpNewUser(page);
+  await writePath(page, `users/${user.uid}/Balance`, balance);
   await page.getByText('Play Games').click();
   await expect(page.getByText('EARN 4 ZORVI COIN')).toBeVisible();
+  await expect(dashboardFigure(page, `$ ${balance} ZVC`)).toBeVisible();
   return user;
 }
+
+const dashboardFigure = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function playRound(page: Page, parity: 'ODD' | 'EVEN', pick: number, result: string) {
   await page.getByRole('button', { name: 'PLAY GAME' }).click();
@@ -64,6 +70,11 @@ test('a won and a lost round: +2 and −1 in all, with the day counted as the ru
   await expect(won.getByText(' 3', { exact: true })).toBeVisible();
   await expect(won.getByText('8', { exact: true })).toBeVisible();
   await expect(won.getByText('It is an Even number.')).toBeVisible();
+  await expect(
+    won.getByText(
+      'Congrats you won this round. You now earned 4 Zorvi Coins. Keep Playing and earn more.',
+    ),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page.getByText('WINNER!!')).toBeHidden();
   await expect(page.getByTestId('sim-ad')).toBeHidden();
@@ -86,6 +97,48 @@ test('a won and a lost round: +2 and −1 in all, with the day counted as the ru
   // The dashboard follows: one win, one loss, today's balance 1.
   await expect(page.getByText('$1  ZVC', { exact: true })).toBeVisible();
   await expect(page.getByText('1  GAMES', { exact: true })).toHaveCount(2);
+});
+
+test('at 1 coin PLAY GAME starts no round: the overlay says so, and nothing is written', async ({
+  page,
+}) => {
+  const { uid } = await openGame(page, 1);
+  const day = await today(page);
+  await expect.poll(() => readPath(page, `users/${uid}/game/${day}`)).not.toBeNull();
+  const stored = () => Promise.all([readPath(page, `users/${uid}`), readPath(page, 'rawData')]);
+  const before = await stored();
+
+  const overlay = page.getByRole('alert').filter({ hasText: 'Not enough coins' });
+  await page.getByRole('button', { name: 'PLAY GAME' }).click();
+  await expect(overlay).toBeVisible();
+  await expect(overlay.getByText('You need at least 2 Zorvi Coins to play.')).toBeVisible();
+  await expect(page.getByText("Let's Play")).toBeHidden();
+  await overlay.getByRole('button', { name: 'Continue' }).click();
+  await expect(overlay).toBeHidden();
+
+  // the back action closes it too
+  await page.getByRole('button', { name: 'PLAY GAME' }).click();
+  await expect(overlay).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(overlay).toBeHidden();
+  await expect(page.getByText('EARN 4 ZORVI COIN')).toBeVisible();
+
+  expect(await stored()).toEqual(before);
+  expect(await readPath(page, `users/${uid}/Balance`)).toBe(1);
+});
+
+test('a won round at 10 coins ends at 12, in the database as on screen, with the round closed', async ({
+  page,
+}) => {
+  const { uid } = await openGame(page, 10);
+  await page.evaluate((values) => (globalThis as any).zorviLocal.random.next(values), [drawing(3)]);
+  await playRound(page, 'EVEN', 5, 'WINNER!!');
+  await expect(dashboardFigure(page, '$ 12 ZVC')).toBeVisible();
+  const user = (await readPath(page, `users/${uid}`)) as Record<string, unknown>;
+  expect(user.Balance).toBe(12);
+  expect(user.OpenRound ?? null).toBeNull();
+  expect(user.ClosedRound).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+  expect(typeof user.LastStake).toBe('number');
 });
 
 test('gameblockprotocol true covers the screen; the back action does nothing; "Go Home" leaves', async ({

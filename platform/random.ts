@@ -10,6 +10,11 @@ export interface RandomSource {
 export class QueueableRandom implements RandomSource {
   private queued: number[] = [];
   constructor(private readonly source: () => number = Math.random) {}
+  /**
+   * The platform's own values, never the queued ones: for ids, so that making one does not
+   * take a value a test queued for a draw.
+   */
+  readonly own: RandomSource = { next: () => this.source() };
   queue(values: number[]): void {
     for (const v of values) {
       if (typeof v !== 'number' || !(v >= 0 && v < 1)) {

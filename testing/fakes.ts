@@ -3,6 +3,7 @@ import { settingsFrom } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
 import type { DebugConsole } from '../platform/debugConsole';
+import type { IdSource } from '../platform/ids';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LinkOpener } from '../platform/linkOpener';
 import type { Connectivity, NetworkMonitor } from '../platform/networkMonitor';
@@ -134,6 +135,16 @@ export class ScriptedRandom implements RandomSource {
   }
 }
 
+/** Ids a test can name: "r1", "r2", … in the order they are made. */
+export class CountingIds implements IdSource {
+  made = 0;
+  constructor(private readonly prefix = 'r') {}
+  next() {
+    this.made += 1;
+    return `${this.prefix}${this.made}`;
+  }
+}
+
 export class RecordingConsole implements DebugConsole {
   lines: string[] = [];
   log(...parts: unknown[]) {
@@ -164,6 +175,7 @@ export type FakeServices = AppServices & {
   clock: FakeClock;
   timer: FakeTimer;
   random: ScriptedRandom;
+  ids: CountingIds;
   console: RecordingConsole;
   notifications: FakeNotificationScheduler;
   rewardedAd: FakeRewardedAd;
@@ -184,6 +196,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     clock: new FakeClock(),
     timer: new FakeTimer(),
     random: new ScriptedRandom(),
+    ids: new CountingIds(),
     console: new RecordingConsole(),
     fonts: new FontSet(() => Promise.resolve()),
     notifications: new FakeNotificationScheduler(),

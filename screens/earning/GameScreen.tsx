@@ -135,7 +135,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
             text={
               <>
                 {'Congrats you won this round. You now earned '}
-                <Text style={styles.bold}>3 Zorvi Coins</Text>
+                <Text style={styles.bold}>4 Zorvi Coins</Text>
                 {'. Keep Playing and earn more.'}
               </>
             }
@@ -175,6 +175,17 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
               </>
             }
             onContinue={() => model.closeRound()}
+          />
+        );
+      case 'notEnoughCoins':
+        return (
+          <MessageOverlay
+            key={o}
+            picture={picture('transferThreshold')}
+            title="Not enough coins"
+            message="You need at least 2 Zorvi Coins to play."
+            button="Continue"
+            onPress={() => model.closeNotEnoughCoins()}
           />
         );
       case 'gameBlock':

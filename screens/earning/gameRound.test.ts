@@ -1,7 +1,7 @@
 import type { Held } from '../../testing/controllableBackend';
 import { FakeInterstitialAd } from '../../testing/fakeAds';
 import { fakeServices, settle } from '../../testing/fakes';
-import { GameRound, type Parity, type RoundState } from './gameRound';
+import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
 /** An interstitial whose show a test scripts: shown, or failed with a message. */
 class ScriptedInterstitial extends FakeInterstitialAd {
@@ -16,6 +16,10 @@ class ScriptedInterstitial extends FakeInterstitialAd {
 
 const DAY = '5-3-2021'; // FakeClock's default date
 const U = 'users/u1';
+/** Only the stake update writes this path: holds and failures aimed at it hit the stake. */
+const STAKE_PATH = `${U}/LastStake`;
+/** Only the result update writes this one. */
+const RESULT_PATH = `${U}/ClosedRound`;
 
 /** r in the middle of the ninth that draws n. */
 const drawing = (n: number) => (n - 0.5) / 9;
@@ -43,26 +47,32 @@ async function playRound(
   await settle();
 }
 
-const stakeWrites = (day = DAY) => [
-  `adjust ${U}/Balance -2`,
+/** The stake of round `id`: one update that takes 2 coins, stamps the time and opens the round. */
+const stakeLine = (id = 'r1') =>
+  `paths {"${U}/Balance":{"increment":-2},"${U}/LastStake":{"serverTime":true},"${U}/OpenRound":{"value":"${id}"}}`;
+
+/** The pay of round `id`: the coins, the day's net gain and the closing of the round together. */
+const resultLine = (pay: number, net: number, day = DAY, id = 'r1') =>
+  `paths {"${U}/Balance":{"increment":${pay}},"${U}/game/${day}/TodayBalance":{"increment":${net}},"${U}/OpenRound":{"value":null},"${U}/ClosedRound":{"value":"${id}"}}`;
+
+const stakeWrites = (day = DAY, id = 'r1') => [
+  stakeLine(id),
   `adjust ${U}/game/${day}/totalGameplay +1`,
 ];
 
-const wonWrites = (day = DAY) => [
+const wonWrites = (day = DAY, id = 'r1') => [
   `adjust ${U}/game/${day}/Win +1`,
   `update ${U} {"Game_Version":25.1}`,
-  `adjust ${U}/game/${day}/TodayBalance +2`,
-  `adjust ${U}/Balance +4`,
+  resultLine(4, 2, day, id),
   'adjust rawData/revenue/game +2',
   'adjust rawData/gamerequest/win +1',
   'adjust rawData/gamerequest/totalGameRevenue -2',
 ];
 
-const lostWrites = (day = DAY) => [
+const lostWrites = (day = DAY, id = 'r1') => [
   `adjust ${U}/game/${day}/Lose +1`,
   `update ${U} {"Game_Version":25.1}`,
-  `adjust ${U}/game/${day}/TodayBalance -1`,
-  `adjust ${U}/Balance +1`,
+  resultLine(1, -1, day, id),
   'adjust rawData/revenue/game -1',
   'adjust rawData/gamerequest/lose +1',
   'adjust rawData/gamerequest/totalGameRevenue +1',
@@ -103,24 +113,6 @@ test.each([
     expect(t.s.backend.read('rawData/revenue/game')).toBe(revenue);
     expect(t.s.backend.read('rawData/gamerequest/totalGameRevenue')).toBe(house);
     expect(t.ad.calls).toEqual(['setUnitId unit-i', 'request personalised=true', 'show']);
-  },
-);
-
-test.each([
-  ['lost', -1, 'Even', 1, 2],
-  ['won', 2, 'Even', 1, 1],
-] as const)(
-  'a player at 0 coins can play: −2 at the choice, a %s round ends at %i',
-  async (_o, end, parity, computer, pick) => {
-    const t = setup(0);
-    t.s.random.values.push(drawing(computer));
-    t.round.chooseParity(parity);
-    await settle();
-    expect(t.s.backend.read(`${U}/Balance`)).toBe(-2);
-    t.s.timer.advance(800);
-    t.round.pickNumber(pick);
-    await settle();
-    expect(t.s.backend.read(`${U}/Balance`)).toBe(end);
   },
 );
 
@@ -197,35 +189,227 @@ test('a pick with no choice behind it settles nothing', async () => {
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites(), ...adfillWrites()]);
 });
 
-test.each([
-  ['completes late', (h: Held) => h.release(), [`adjust ${U}/game/${DAY}/totalGameplay +1`]],
-  ['fails', (h: Held) => h.fail('Permission denied'), []],
-] as const)(
-  'a stake that %s does not hold up the round',
-  async (_name, settleStake, afterStake) => {
-    const t = setup();
-    const stake = t.s.backend.hold('adjustCounter', `${U}/Balance`);
+describe('a round is paid only for a stake that was taken', () => {
+  /** The won round Even, computer 3, pick 5, from 120 coins, with the stake held. */
+  async function heldRound(opts: { pickFirst: boolean }) {
+    const t = setup(120);
+    const stake = t.s.backend.hold('updatePaths', STAKE_PATH);
     t.round.openParityChoice();
-    await playRound(t, 'Even', 3, 5);
-    // the pad opened on time; the parity overlay stays beneath the round
+    t.s.random.values.push(drawing(3));
+    t.round.chooseParity('Even');
+    await settle();
+    t.s.timer.advance(800);
+    if (opts.pickFirst) t.round.pickNumber(5);
+    await settle();
+    return { ...t, stake };
+  }
+
+  test.each([
+    ['fails', 'Network error'],
+    ['is refused', 'Permission denied'],
+  ])(
+    'a stake that %s before the pad opens voids the round: no pad, no result, an alert',
+    async (_n, failure) => {
+      const t = setup(120);
+      t.s.backend.failNext('updatePaths', failure, STAKE_PATH);
+      t.round.openParityChoice();
+      t.s.random.values.push(drawing(3));
+      t.round.chooseParity('Even');
+      expect(t.round.state).toMatchObject({ choicePending: true, choosingOverlayOpen: true });
+      await settle();
+      expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
+      expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
+      // the timer of the void round opens nothing
+      t.s.timer.advance(800);
+      t.round.pickNumber(5);
+      await settle();
+      expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
+      expect(t.s.backend.writeLog()).toEqual([stakeLine()]);
+      expect(t.s.backend.read(`${U}/Balance`)).toBe(120);
+      expect(t.ad.calls).not.toContain('show');
+    },
+  );
+
+  test.each([
+    [
+      'completes after the pad opened: the result follows it',
+      (h: Held) => h.release(),
+      [...stakeWrites(), ...wonWrites()],
+      122,
+      [],
+    ],
+    [
+      'fails after "WINNER!!" was shown: the round is void',
+      (h: Held) => h.fail('Permission denied'),
+      [stakeLine()],
+      120,
+      ['The round could not start. Your coins were not changed.'],
+    ],
+  ] as const)('a held stake that %s', async (_n, settleStake, writes, balance, alerts) => {
+    const t = await heldRound({ pickFirst: true });
+    // the pad opened on time and the result shows, but nothing of it is written yet
     expect(t.round.state).toMatchObject({
       parityOverlayOpen: true,
       numberPadOpen: true,
       wonOverlayOpen: true,
     });
+    expect(t.s.backend.writeLog()).toEqual([stakeLine()]);
+    settleStake(t.stake);
+    await settle();
+    expect(t.s.backend.writeLog()).toEqual(writes);
+    expect(t.s.backend.read(`${U}/Balance`)).toBe(balance);
+    expect(t.s.alert.shown).toEqual(alerts);
+    if (alerts.length > 0) expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
+    else expect(t.round.state).toMatchObject({ parityOverlayOpen: false, wonOverlayOpen: true });
+  });
+
+  test('a held stake that completes before the pick: the result is written at the pick', async () => {
+    const t = await heldRound({ pickFirst: false });
+    t.stake.release();
+    await settle();
+    expect(t.s.backend.writeLog()).toEqual(stakeWrites());
+    t.round.pickNumber(5);
+    await settle();
+    expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
+  });
+
+  test('a round closed before its stake completed is still paid once it does', async () => {
+    const t = await heldRound({ pickFirst: true });
     t.round.closeRound();
-    expect(t.round.state.parityOverlayOpen).toBe(false);
     await settle();
-    expect(t.s.backend.writeLog()).not.toContain(`adjust ${U}/game/${DAY}/totalGameplay +1`);
-    settleStake(stake);
-    await settle();
-    const log = t.s.backend.writeLog();
-    // the stake was asked for first; totalGameplay, if at all, only after it completed
-    expect(log[0]).toBe(`adjust ${U}/Balance -2`);
-    expect(log.slice(1)).toEqual([...wonWrites(), ...adfillWrites(), ...afterStake]);
     expect(t.round.state.parityOverlayOpen).toBe(false);
-  },
-);
+    t.stake.release();
+    await settle();
+    expect(t.s.backend.writeLog()).toEqual([
+      stakeLine(),
+      ...adfillWrites(),
+      ...stakeWrites().slice(1),
+      ...wonWrites(),
+    ]);
+    expect(t.s.alert.shown).toEqual([]);
+  });
+
+  test('a round closed before its stake failed is void; the alert says so, nothing is reset twice', async () => {
+    const t = await heldRound({ pickFirst: true });
+    t.round.closeRound();
+    t.round.openParityChoice();
+    t.stake.fail('Permission denied');
+    await settle();
+    expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
+    // the parity page of the next round stays open
+    expect(t.round.state.parityOverlayOpen).toBe(true);
+    expect(t.s.backend.writeLog()).toEqual([stakeLine(), ...adfillWrites()]);
+  });
+
+  test('a refused result leaves "WINNER!!" up, the stake taken and the round open', async () => {
+    const t = setup(120);
+    t.s.backend.failNext('updatePaths', 'Permission denied', RESULT_PATH);
+    await playRound(t, 'Even', 3, 5);
+    expect(t.round.state.wonOverlayOpen).toBe(true);
+    expect(t.s.alert.shown).toEqual([]);
+    expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
+    expect(t.s.backend.read(U)).toMatchObject({ Balance: 118, OpenRound: 'r1' });
+    expect(t.s.backend.read(`${U}/ClosedRound`)).toBeNull();
+    expect(t.s.backend.read(`${U}/game/${DAY}`)).toMatchObject({ Win: 1 });
+    expect(
+      t.s.console.lines.some((l) => l.includes('result of round r1 failed: Permission denied')),
+    ).toBe(true);
+    // the next stake replaces the round left open
+    t.round.closeRound();
+    await playRound(t, 'Odd', 9, 9);
+    expect(t.s.backend.read(U)).toMatchObject({ Balance: 117, ClosedRound: 'r2' });
+    expect(t.s.backend.read(`${U}/OpenRound`)).toBeNull();
+  });
+});
+
+test('the stake stamps the server time and opens the round; the result closes it', async () => {
+  const t = setup(10);
+  t.s.backend.serverNow = () => 1_700_000_000_000;
+  t.s.random.values.push(drawing(3));
+  t.round.chooseParity('Even');
+  await settle();
+  expect(t.s.backend.read(U)).toMatchObject({
+    Balance: 8,
+    LastStake: 1_700_000_000_000,
+    OpenRound: 'r1',
+  });
+  t.s.timer.advance(800);
+  t.round.pickNumber(5);
+  await settle();
+  expect(t.s.backend.read(U)).toMatchObject({ Balance: 12, ClosedRound: 'r1' });
+  expect(t.s.backend.read(`${U}/OpenRound`)).toBeNull();
+});
+
+describe('the next stake waits until the round before has issued its result', () => {
+  test.each([
+    ['on one screen', (t: ReturnType<typeof setup>) => (t.round.closeRound(), t.round)],
+    [
+      'across screens',
+      (t: ReturnType<typeof setup>) => (t.round.end(), new GameRound(t.s, 'u1', 'unit-i')),
+    ],
+  ])(
+    '%s: a round played while the last stake is held goes after that round’s result',
+    async (_n, nextRound) => {
+      const t = setup(120);
+      const first = t.s.backend.hold('updatePaths', STAKE_PATH);
+      await playRound(t, 'Even', 3, 5);
+      const round = nextRound(t);
+      await playRound({ ...t, round }, 'Odd', 9, 9);
+      expect(round.state.lostOverlayOpen).toBe(true);
+      const updates = () => t.s.backend.writeLog().filter((l) => l.startsWith('paths'));
+      expect(updates()).toEqual([stakeLine('r1')]);
+      first.release();
+      await settle();
+      expect(updates()).toEqual([
+        stakeLine('r1'),
+        resultLine(4, 2, DAY, 'r1'),
+        stakeLine('r2'),
+        resultLine(1, -1, DAY, 'r2'),
+      ]);
+      expect(t.s.backend.read(`${U}/Balance`)).toBe(121);
+    },
+  );
+
+  test('a round left before its pick is forfeit: the next stake goes at once and replaces it', async () => {
+    const t = setup(120);
+    t.s.random.values.push(drawing(3));
+    t.round.chooseParity('Even');
+    await settle();
+    t.round.end();
+    const next = new GameRound(t.s, 'u1', 'unit-i');
+    t.s.random.values.push(drawing(9));
+    next.chooseParity('Odd');
+    await settle();
+    expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([
+      stakeLine('r1'),
+      stakeLine('r2'),
+    ]);
+    expect(t.s.backend.read(U)).toMatchObject({ Balance: 116, OpenRound: 'r2' });
+  });
+
+  test('a forfeit round whose own stake still waits lets that stake go first', async () => {
+    const t = setup(120);
+    const first = t.s.backend.hold('updatePaths', STAKE_PATH);
+    await playRound(t, 'Even', 3, 5);
+    t.round.end();
+    const second = new GameRound(t.s, 'u1', 'unit-i');
+    t.s.random.values.push(drawing(9));
+    second.chooseParity('Odd');
+    second.end(); // left before its pick, its stake not issued yet
+    const third = new GameRound(t.s, 'u1', 'unit-i');
+    t.s.random.values.push(drawing(4));
+    third.chooseParity('Odd');
+    await settle();
+    first.release();
+    await settle();
+    expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([
+      stakeLine('r1'),
+      resultLine(4, 2, DAY, 'r1'),
+      stakeLine('r2'),
+      stakeLine('r3'),
+    ]);
+  });
+});
 
 test('a failed Win adjustment still shows the result but writes none of it', async () => {
   const t = setup();
@@ -298,7 +482,7 @@ describe('a round across midnight', () => {
   test('counts the game under the day of the choice, the result and the ad under the day of the pick and the close', async () => {
     const t = setup();
     t.s.clock.set(before);
-    const stake = t.s.backend.hold('adjustCounter', `${U}/Balance`);
+    const stake = t.s.backend.hold('updatePaths', STAKE_PATH);
     t.s.random.values.push(drawing(3));
     t.round.chooseParity('Even');
     t.s.timer.advance(800);
@@ -336,7 +520,7 @@ describe('a round across midnight', () => {
 
 test('after the screen ended the timer and completions show nothing, yet started writes go ahead', async () => {
   const t = setup();
-  const stake = t.s.backend.hold('adjustCounter', `${U}/Balance`);
+  const stake = t.s.backend.hold('updatePaths', STAKE_PATH);
   t.s.random.values.push(drawing(3));
   t.round.chooseParity('Even');
   const shown = t.states.length;

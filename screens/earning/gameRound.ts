@@ -1,8 +1,10 @@
-import { failureText, type Backend } from '../../backend/backend';
+import { failureText, incrementBy, SERVER_TIME, setTo, type Backend } from '../../backend/backend';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
+import type { AlertBox } from '../../platform/alertBox.types';
 import type { Clock } from '../../platform/clock';
 import type { DebugConsole } from '../../platform/debugConsole';
+import type { IdSource } from '../../platform/ids';
 import type { RandomSource } from '../../platform/random';
 import type { Timer } from '../../platform/timer';
 
@@ -11,6 +13,11 @@ import type { Timer } from '../../platform/timer';
  * computer draws 1..9, the player picks 1..9 and the parity of the sum decides: a won round pays
  * 4, a lost one 1 (+2 or −1 in all). An interstitial ad is prepared at every parity tap and
  * shown after every round.
+ *
+ * A round is paid only for a stake that was taken: the stake opens the round under a new id
+ * (one update with the balance step), the result closes that id (one update with the pay). The
+ * number pad opens on time whatever the stake does, but the result writes wait for it; a stake
+ * that fails voids the round.
  *
  * The screen draws its five overlays from the flags below and forwards taps to the operations;
  * `onChange` fires after every single change, so an overlay that opens later lies on top.
@@ -53,8 +60,10 @@ export interface RoundServices {
   interstitialAd: InterstitialAdUnit;
   timer: Timer;
   random: RandomSource;
+  ids: IdSource;
   clock: Clock;
   console: DebugConsole;
+  alert: AlertBox;
 }
 
 /** How long the computer "chooses" before the number pad opens. */
@@ -66,6 +75,7 @@ const LOSS_PAYOUT = 1;
 const GAME_VERSION = 25.1;
 /** The one show failure that counts as a skipped ad; "Ad is not ready." (full stop) does not. */
 const AD_NOT_READY = 'Ad is not ready';
+export const ROUND_NOT_STARTED = 'The round could not start. Your coins were not changed.';
 
 /** ⌊9r⌋ + 1: each of 1..9 equally likely for a uniform r in [0, 1). */
 export const drawNumber = (r: number): number => Math.floor(9 * r) + 1;
@@ -73,13 +83,70 @@ export const drawNumber = (r: number): number => Math.floor(9 * r) + 1;
 export const isWon = (parity: Parity, total: number): boolean =>
   (total % 2 === 0) === (parity === 'Even');
 
+/** One staked round, from its choice until it has issued its last write; outlives the screen. */
+interface Play {
+  readonly id: string;
+  /** true once the stake is taken; false when it failed or was refused (the round is void). */
+  readonly staked: Promise<boolean>;
+  picked: boolean;
+  /** The round issues no more writes of its own: the next stake may go. Idempotent. */
+  readonly done: () => void;
+}
+
+/**
+ * The rounds of one connection, in order: a round's stake is issued only once the round before
+ * has issued its result update, or will issue none. One connection delivers writes in the order
+ * they were issued, so the server sees a result before the stake that replaces its open round;
+ * a result arriving after the next stake would name a round that is no longer open. Kept per
+ * backend rather than per screen, since a round's writes outlive its screen.
+ */
+class RoundLane {
+  private last: Promise<void> | null = null;
+
+  /** `waitFor` is null when no round is outstanding: the stake may go at once. */
+  join(): { waitFor: Promise<void> | null; done: () => void } {
+    const before = this.last;
+    let resolve: () => void = () => {};
+    const finished = new Promise<void>((r) => {
+      resolve = r;
+    });
+    this.last = finished;
+    const release = () => {
+      if (this.last === finished) this.last = null;
+      resolve();
+    };
+    let called = false;
+    const done = () => {
+      if (called) return;
+      called = true;
+      // A round that is done before its own turn came still lets its stake go first.
+      if (before === null) release();
+      else void before.then(release);
+    };
+    return { waitFor: before, done };
+  }
+}
+
+const lanes = new WeakMap<Backend, RoundLane>();
+
+function laneOf(backend: Backend): RoundLane {
+  let lane = lanes.get(backend);
+  if (!lane) {
+    lane = new RoundLane();
+    lanes.set(backend, lane);
+  }
+  return lane;
+}
+
 export class GameRound {
   private current: RoundState = initialRound;
   private ended = false;
+  /** The round on view, from its choice until it is closed or void. */
+  private play: Play | null = null;
 
   /**
    * `uid` is the signed-in account, read when the screen opened. Without one there is no
-   * account to stake from or credit, so the account's paths are never written.
+   * account to stake from or credit: a choice is void and nothing is written.
    */
   constructor(
     private readonly services: RoundServices,
@@ -94,10 +161,12 @@ export class GameRound {
 
   /**
    * The screen ended: nothing is shown any more, but writes already started, or waiting on a
-   * completion, still go ahead.
+   * completion, still go ahead. A round left before its pick is forfeit (its stake stands) and
+   * will write no result, so it holds up no later stake.
    */
   end(): void {
     this.ended = true;
+    if (this.play && !this.play.picked) this.play.done();
   }
 
   openParityChoice(): void {
@@ -116,29 +185,47 @@ export class GameRound {
 
   pickNumber(n: number): void {
     const { numberTaken, choicePending, computerNumber, parity } = this.current;
+    const play = this.play;
     // Without a pending choice there is no draw and no stake behind the pick: a stale tap on the
     // pad must not settle a round that was never staked.
-    if (numberTaken || !choicePending || computerNumber === undefined || parity === '') {
+    if (
+      numberTaken ||
+      !choicePending ||
+      play === null ||
+      computerNumber === undefined ||
+      parity === ''
+    ) {
       this.log(`number ${n} refused: ${numberTaken ? 'a number is already taken' : 'no choice'}`);
       return;
     }
+    play.picked = true;
     const total = n + computerNumber;
     const won = isWon(parity, total);
     this.set({ numberTaken: true, playerNumber: n, total, choicePending: false });
+    // The result lands in the day of the pick, however late its writes go.
     const day = this.today();
     this.log(`picked ${n}, computer ${computerNumber}, total ${total}: ${won ? 'won' : 'lost'}`);
 
-    const tally = this.adjustDay(day, won ? 'Win' : 'Lose', 1);
-    // The result shows at once; only the result writes wait for the day's tally.
+    // The result shows at once; its writes wait for the stake, then for the day's tally.
     this.set(won ? { wonOverlayOpen: true } : { lostOverlayOpen: true });
-    tally?.then(
-      () => this.writeResult(day, won),
-      (error) =>
-        this.log(`${won ? 'Win' : 'Lose'} not counted, no result written: ${failureText(error)}`),
-    );
+    play.staked
+      .then((taken) => {
+        if (!taken) return;
+        const field = won ? 'Win' : 'Lose';
+        return this.adjustDay(day, field, 1)?.then(
+          () => this.writeResult(play.id, day, won),
+          (error) => this.log(`${field} not counted, no result written: ${failureText(error)}`),
+        );
+      })
+      .catch((error) => this.log(`result not written: ${failureText(error)}`))
+      .finally(play.done);
   }
 
   closeRound(): void {
+    // The round's writes go on without it; a later void of it must not reset the next round.
+    const play = this.play;
+    this.play = null;
+    if (play && !play.picked) play.done();
     this.set({
       numberTaken: false,
       numberPadOpen: false,
@@ -170,26 +257,69 @@ export class GameRound {
 
   private takeChoice(parity: Parity): void {
     const computerNumber = drawNumber(this.services.random.next());
+    // A game is counted only once its stake is taken, under the day of the choice.
+    const play = this.startPlay(this.today());
+    this.play = play;
     this.set({ choicePending: true, parity, computerNumber });
     this.set({ choosingOverlayOpen: true });
-    const day = this.today();
-    this.log(`chose ${parity}`);
+    this.log(`chose ${parity}, round ${play.id}`);
 
-    // The pad opens on time whether or not the stake has completed (offline it may never).
+    // The pad opens on time whether or not the stake has completed (offline it may never),
+    // unless the round was void meanwhile.
     this.services.timer.after(CHOOSING_MS, () => {
+      if (this.play !== play) return;
       this.set({ choosingOverlayOpen: false });
       this.set({ numberPadOpen: true });
     });
+  }
 
-    const stake = this.adjustAccount(paths.balance, -STAKE);
-    stake?.then(
-      () => {
-        this.set({ parityOverlayOpen: false });
-        // A game is counted only once its stake is taken, under the day of the choice.
-        this.adjustDay(day, 'totalGameplay', 1);
+  /** Issues the stake of a new round (after the round before, see RoundLane). */
+  private startPlay(day: DayKey): Play {
+    const id = this.services.ids.next();
+    const { waitFor, done } = laneOf(this.services.backend).join();
+    const stake = waitFor === null ? this.stake(id) : waitFor.then(() => this.stake(id));
+    const staked = stake.then(
+      () => true,
+      (error: unknown) => {
+        this.log(`stake not taken, round ${id} void: ${failureText(error)}`);
+        return false;
       },
-      (error) => this.log(`stake not taken: ${failureText(error)}`),
     );
+    const play: Play = { id, staked, picked: false, done };
+    // Registered before any pick's handler: the game is counted before the round's result.
+    void staked.then((taken) => {
+      if (taken) {
+        if (this.play === play) this.set({ parityOverlayOpen: false });
+        this.adjustDay(day, 'totalGameplay', 1);
+      } else {
+        this.voidPlay(play);
+      }
+    });
+    return play;
+  }
+
+  private stake(id: string): Promise<void> {
+    const uid = this.uid;
+    if (uid === null) return Promise.reject(new Error('no signed-in account'));
+    return attempt(() =>
+      this.services.backend.updatePaths({
+        [paths.balance(uid)]: incrementBy(-STAKE),
+        [paths.lastStake(uid)]: SERVER_TIME,
+        [paths.openRound(uid)]: setTo(id),
+      }),
+    );
+  }
+
+  /** The stake was not taken: nothing of the round is written, and the player is told. */
+  private voidPlay(play: Play): void {
+    play.done();
+    if (this.play === play) {
+      this.play = null;
+      // As after closing the round (the last parity kept), and before the pad if it has not
+      // opened yet. No interstitial: there was no round to follow.
+      this.set({ ...initialRound, parity: this.current.parity });
+    }
+    if (!this.ended) this.services.alert.show(ROUND_NOT_STARTED);
   }
 
   private prepareInterstitial(): void {
@@ -199,16 +329,26 @@ export class GameRound {
       .catch((error) => this.log(`interstitial not loaded: ${failureText(error)}`));
   }
 
-  /** Started one after another in this order, none waiting for another. */
-  private writeResult(day: DayKey, won: boolean): void {
-    const net = won ? WIN_PAYOUT - STAKE : LOSS_PAYOUT - STAKE;
-    if (this.uid !== null) {
-      this.quiet(
-        this.services.backend.updateFields(paths.user(this.uid), { Game_Version: GAME_VERSION }),
-      );
-    }
-    this.adjustDay(day, 'TodayBalance', net);
-    this.adjustAccount(paths.balance, won ? WIN_PAYOUT : LOSS_PAYOUT);
+  /**
+   * Started one after another in this order, none waiting for another. The pay, the day's net
+   * gain and the closing of the round are one update: the round is paid once, and only while
+   * it is open.
+   */
+  private writeResult(id: string, day: DayKey, won: boolean): void {
+    const uid = this.uid;
+    if (uid === null) return;
+    const pay = won ? WIN_PAYOUT : LOSS_PAYOUT;
+    const net = pay - STAKE;
+    this.quiet(this.services.backend.updateFields(paths.user(uid), { Game_Version: GAME_VERSION }));
+    this.quiet(
+      this.services.backend.updatePaths({
+        [paths.balance(uid)]: incrementBy(pay),
+        [paths.gameDayField(uid, day, 'TodayBalance')]: incrementBy(net),
+        [paths.openRound(uid)]: setTo(null),
+        [paths.closedRound(uid)]: setTo(id),
+      }),
+      `result of round ${id}`,
+    );
     this.adjust(statCounters.revenueGame, net);
     this.adjust(won ? statCounters.gameWin : statCounters.gameLose, 1);
     this.adjust(statCounters.totalGameRevenue, -net);
@@ -216,7 +356,7 @@ export class GameRound {
 
   private adjustAccount(path: (uid: string) => string, step: number): Promise<void> | null {
     if (this.uid === null) {
-      this.log('no signed-in account: nothing staked or credited');
+      this.log('no signed-in account: nothing counted');
       return null;
     }
     return this.adjust(path(this.uid), step);
@@ -224,7 +364,7 @@ export class GameRound {
 
   private adjustDay(
     day: DayKey,
-    field: 'totalGameplay' | 'Win' | 'Lose' | 'TodayBalance' | 'Adfill' | 'Adskip',
+    field: 'totalGameplay' | 'Win' | 'Lose' | 'Adfill' | 'Adskip',
     step: number,
   ): Promise<void> | null {
     return this.adjustAccount((uid) => paths.gameDayField(uid, day, field), step);

@@ -120,8 +120,8 @@ test('a round moves the dashboard step by step and leaves the goal where it was'
   expect(t.state().round).toMatchObject({ parity: 'Even', total: undefined });
 });
 
-test('PLAY GAME asks for a recheck and opens the parity choice at once, even at 0 coins', async () => {
-  const t = open(tree(0, { Win: 0, Lose: 0, TodayBalance: 0 }));
+test('PLAY GAME asks for a recheck and opens the parity choice at once', async () => {
+  const t = open(tree(10, { Win: 0, Lose: 0, TodayBalance: 0 }));
   await settle();
   t.s.network.state = false;
   t.model.playGame();
@@ -131,6 +131,102 @@ test('PLAY GAME asks for a recheck and opens the parity choice at once, even at 
   // the recheck's answer lands on top of the round
   expect(t.state().overlays).toEqual(['parity', 'offline']);
   expect(t.s.console.lines).toContain('[game] PLAY GAME');
+});
+
+describe('PLAY GAME by balance', () => {
+  const noBalance: Json = {
+    users: { u1: { Name: 'Ann', game: { [DAY]: { Win: 0, Lose: 0, TodayBalance: 0 } } } },
+    basic: { data: { crate: 1 } },
+  };
+  const today = { Win: 0, Lose: 0, TodayBalance: 0 };
+
+  test.each([
+    ['not loaded yet: nothing happens', null, []],
+    ['a record without Balance: not enough coins', noBalance, ['notEnoughCoins']],
+    ['0 coins: not enough coins', tree(0, today), ['notEnoughCoins']],
+    ['1 coin: not enough coins', tree(1, today), ['notEnoughCoins']],
+    ['2 coins: the parity choice', tree(2, today), ['parity']],
+    ['10 coins: the parity choice', tree(10, today), ['parity']],
+  ] as const)('%s', async (_n, t0, overlays) => {
+    // "not loaded" is an account record that has not arrived: its subscription is held
+    const backend = new ControllableBackend(t0 ?? tree(10, today));
+    backend.signInAs('u1');
+    const s = fakeServices({ backend });
+    if (t0 === null) {
+      const subscribe = backend.subscribe.bind(backend);
+      jest
+        .spyOn(backend, 'subscribe')
+        .mockImplementation((path, cb) => (path === U ? () => {} : subscribe(path, cb)));
+    }
+    const model = new GameScreenModel(s, new RecordingMover());
+    model.start();
+    await settle();
+    model.playGame();
+    await settle();
+    expect(model.getState().overlays).toEqual(overlays);
+    expect(s.network.fetches).toBe(t0 === null ? 0 : 1);
+    expect(backend.writeLog()).toEqual([]);
+    expect(s.interstitialAd.calls).toEqual([]);
+  });
+
+  test.each([
+    ['"Continue"', (m: GameScreenModel) => m.closeNotEnoughCoins()],
+    ['the back action', (m: GameScreenModel) => expect(m.back()).toBe(true)],
+  ])('at 1 coin %s closes the overlay; nothing is written', async (_n, close) => {
+    const t = open(tree(1, { Win: 0, Lose: 0, TodayBalance: 0 }));
+    await settle();
+    t.model.playGame();
+    expect(t.state().overlays).toEqual(['notEnoughCoins']);
+    close(t.model);
+    expect(t.state().overlays).toEqual([]);
+    expect(t.model.back()).toBe(false);
+    await settle();
+    expect(t.s.backend.writeLog()).toEqual([]);
+  });
+
+  test('2 coins play a won round: 0 at the stake, 4 at the end', async () => {
+    const t = open(tree(2, { Win: 0, Lose: 0, TodayBalance: 0 }));
+    await settle();
+    t.s.random.values.push(drawing(3));
+    t.model.playGame();
+    t.model.chooseParity('Even');
+    await settle();
+    expect(t.state().balance).toBe(0);
+    t.s.timer.advance(800);
+    t.model.pickNumber(5);
+    await settle();
+    expect(t.state()).toMatchObject({ balance: 4, todayBalance: 2, winsToday: 1 });
+    t.model.closeRound();
+    // 4 coins: the next round opens
+    t.model.playGame();
+    expect(t.state().overlays).toEqual(['parity']);
+  });
+
+  test('the game block stays above the overlay', async () => {
+    const t = open(tree(0, { Win: 0, Lose: 0, TodayBalance: 0 }));
+    await settle();
+    t.s.backend.write('basic/data/gameblockprotocol', true);
+    await settle();
+    t.model.playGame();
+    expect(t.state().overlays).toEqual(['notEnoughCoins', 'gameBlock']);
+  });
+});
+
+test('a void round shows the alert and leaves the screen as before the round', async () => {
+  const t = open(tree(10, { Win: 0, Lose: 0, TodayBalance: 0 }));
+  await settle();
+  const stake = t.s.backend.hold('updatePaths', `${U}/LastStake`);
+  t.s.random.values.push(drawing(3));
+  t.model.playGame();
+  t.model.chooseParity('Even');
+  t.s.timer.advance(800);
+  t.model.pickNumber(5);
+  expect(t.state().overlays).toEqual(['parity', 'numberPad', 'won']);
+  stake.fail('Permission denied');
+  await settle();
+  expect(t.state().overlays).toEqual([]);
+  expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
+  expect(t.state()).toMatchObject({ balance: 10, winsToday: 0, todayBalance: 0 });
 });
 
 describe('the back action', () => {
@@ -204,7 +300,7 @@ test('a screen left open past midnight keeps its day while the round writes to t
 test('the end stops every subscription; a late timer changes nothing, the stake still counts', async () => {
   const t = open(tree(120));
   await settle();
-  const stake = t.s.backend.hold('adjustCounter', `${U}/Balance`);
+  const stake = t.s.backend.hold('updatePaths', `${U}/LastStake`);
   t.s.random.values.push(drawing(3));
   t.model.playGame();
   t.model.chooseParity('Odd');

@@ -3,10 +3,10 @@ import type { Snapshot } from '../../backend/backend';
 import { dayKey, numberField, paths, switchField, textField } from '../../backend/tree';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
-import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
+import { GameRound, initialRound, STAKE, type Parity, type RoundState } from './gameRound';
 
 export type GameOverlay =
-  'parity' | 'choosing' | 'numberPad' | 'won' | 'lost' | 'gameBlock' | 'offline';
+  'parity' | 'choosing' | 'numberPad' | 'won' | 'lost' | 'notEnoughCoins' | 'gameBlock' | 'offline';
 
 export interface GameState extends DashboardState {
   readonly overlays: readonly GameOverlay[];
@@ -54,6 +54,8 @@ const roundOverlays: readonly [keyof RoundState, GameOverlay][] = [
  */
 export class GameScreenModel extends EarningScreenModel<GameState> {
   private round: GameRound | null = null;
+  /** The account's record has arrived: until then the balance is unknown, not 0. */
+  private balanceLoaded = false;
 
   constructor(
     private readonly services: AppServices,
@@ -66,6 +68,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
       parity: () => this.round?.cancelParityChoice(),
       won: () => this.round?.closeRound(),
       lost: () => this.round?.closeRound(),
+      notEnoughCoins: () => this.closeNotEnoughCoins(),
     };
   }
 
@@ -90,11 +93,28 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
 
   // ---- taps ----
 
-  /** PLAY GAME: the recheck answers later; the parity choice opens at once, whatever the balance. */
+  /**
+   * PLAY GAME: the recheck answers later; the parity choice opens at once when the balance
+   * covers the stake. A record without a Balance counts as 0, as the stake's step would; before
+   * the record has arrived the tap does nothing, since the balance is not known yet.
+   */
   playGame(): void {
+    if (!this.balanceLoaded) {
+      this.services.console.log('[game] PLAY GAME before the balance arrived: ignored');
+      return;
+    }
     this.recheckConnection();
     this.services.console.log('[game] PLAY GAME');
+    if ((this.getState().balance ?? 0) < STAKE) {
+      this.openOverlay('notEnoughCoins');
+      return;
+    }
     this.round?.openParityChoice();
+  }
+
+  /** "Continue" on the not-enough-coins overlay, or the back action on it. */
+  closeNotEnoughCoins(): void {
+    this.closeOverlay('notEnoughCoins');
   }
 
   chooseParity(parity: Parity): void {
@@ -119,6 +139,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
 
   protected onUser(s: Snapshot): void {
     this.arrived('user');
+    this.balanceLoaded = true;
     this.derive({ balance: numberField(s.value, 'Balance') });
   }
 
