@@ -1,9 +1,54 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The architecture's import rules (docs/architecture.md), held by the linter.
+const reactNativeValues = {
+  name: 'react-native',
+  allowTypeImports: true,
+  message: 'Models and services run under plain jest: import react-native types only.',
+};
+const adsLibrary = {
+  name: 'react-native-google-mobile-ads',
+  message: 'The ads library breaks the web export: import it only from *.native.ts files.',
+};
+const layer = (folders, why) => ({
+  group: folders.flatMap((f) => [`../${f}/*`, `../../${f}/*`, `../../../${f}/*`, `../${f}`]),
+  message: why,
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-android/*', 'bench/out/*', '.expo/*'],
+    ignores: ['node_modules/*', 'dist*/*', 'bench/out/*', '.expo/*', 'tsconfig*.json'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.native.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [adsLibrary] }] },
+  },
+  {
+    // models and the screen-model base: plain TypeScript
+    files: ['screens/**/*.ts', 'ui/**/*.ts', 'notifications/**/*.ts', 'backend/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.native.ts', '**/*.web.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [reactNativeValues, adsLibrary],
+        },
+      ],
+    },
+  },
+  {
+    files: ['backend/**/*.ts', 'backend/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [reactNativeValues, adsLibrary],
+          patterns: [layer(['ui', 'screens'], 'The backend knows nothing of screens.')],
+        },
+      ],
+    },
   },
 ]);

@@ -15,11 +15,25 @@ import type { Mover } from '../ui/screenModel';
 import { ControllableBackend } from './controllableBackend';
 import { FakeInterstitialAd, FakeRewardedAd } from './fakeAds';
 import { FakeNotificationScheduler } from './fakeNotifications';
+import { callsCompleting } from './heldCalls';
 
-/** Lets queued microtasks and zero-delay timers run: `await settle()` after a tap. */
-export const settle = async (rounds = 5) => {
-  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+/**
+ * Resolves once no call of any test double is completing and two turns of the event loop have
+ * passed with none: a chain of writes of any length has then run to its end, and a test may
+ * assert that nothing more was written. Held calls are parked and do not count.
+ */
+export const idle = async (maxTurns = 1000) => {
+  let quiet = 0;
+  for (let turn = 0; turn < maxTurns; turn++) {
+    await new Promise((r) => setTimeout(r, 0));
+    quiet = callsCompleting() === 0 ? quiet + 1 : 0;
+    if (quiet >= 2) return;
+  }
+  throw new Error(`calls still completing after ${maxTurns} turns`);
 };
+
+/** Kept for the suites that still call it: the same wait as `idle()`. */
+export const settle = (_rounds?: number) => idle();
 
 export class FakeNetwork implements NetworkMonitor {
   listeners = new Set<(c: Connectivity) => void>();

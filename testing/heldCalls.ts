@@ -43,6 +43,28 @@ interface Rule<Op> {
   handle?: HeldCall;
 }
 
+/** Calls of every test double that are on their way to completing (held ones excluded). */
+let completing = 0;
+
+export function callsCompleting(): number {
+  return completing;
+}
+
+/** Counts a completion from its start to its end, so that `idle()` can wait for it. */
+function tracked<T>(start: () => Promise<T>): Promise<T> {
+  completing += 1;
+  let done: Promise<T>;
+  try {
+    done = start();
+  } catch (error) {
+    completing -= 1;
+    throw error;
+  }
+  return done.finally(() => {
+    completing -= 1;
+  });
+}
+
 export class HeldCalls<Op extends string> {
   private rules: Rule<Op>[] = [];
 
@@ -79,10 +101,11 @@ export class HeldCalls<Op extends string> {
           }
         });
       });
-    if (!rule) return run();
-    if (rule.kind === 'fail') return run(rule.message);
+    if (!rule) return tracked(() => run());
+    if (rule.kind === 'fail') return tracked(() => run(rule.message));
+    // a held call is parked, not completing, until it is released or failed
     return new Promise<T>((resolve, reject) => {
-      rule.handle!.attach((failure) => run(failure).then(resolve, reject));
+      rule.handle!.attach((failure) => tracked(() => run(failure)).then(resolve, reject));
     });
   }
 }
