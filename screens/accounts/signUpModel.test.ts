@@ -1,4 +1,6 @@
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { ControllableBackend } from '../../testing/controllableBackend';
+import { FakeNetwork, FakeTimer, fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 import { FILL_ALL, SignUpModel } from './signUpModel';
 
@@ -288,4 +290,37 @@ describe('a record that cannot be written leaves no address unusable', () => {
   });
 
   const record = () => ({ Name: filled.name, Email: filled.email, Gpay: filled.payout });
+});
+
+test('a database out of reach opens the offline overlay over the waiting write; it completes once back', async () => {
+  const device = new FakeNetwork();
+  const backend = new ControllableBackend();
+  const timer = new FakeTimer();
+  const services = fakeServices({ backend, timer, network: device });
+  const mover = new RecordingMover();
+  const model = new SignUpModel(
+    { ...services, network: withDatabaseReach(device, backend, timer) },
+    mover,
+  );
+  model.start();
+  device.report(true);
+  model.setName(filled.name);
+  model.setEmail(filled.email);
+  model.setPayout(filled.payout);
+  model.setPassword(filled.password);
+  const record = backend.hold('setRecord');
+  const tapped = model.createAccount();
+  await settle();
+  backend.setReachable(false);
+  timer.advance(DATABASE_GRACE_MS);
+  expect(model.getState().overlays).toEqual(['busy', 'offline']);
+  expect(model.back()).toBe(true);
+
+  backend.setReachable(true);
+  expect(model.getState().overlays).toEqual(['busy']);
+  record.release();
+  await tapped;
+  await settle();
+  expect(backend.calls.filter((c) => c.op === 'setRecord')).toHaveLength(1);
+  expect(mover.moves).toEqual(['push Home {"userName":"Ann","registerEmailId":"Ann@Example.com"}']);
 });
