@@ -4,6 +4,13 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'dist-android/*', 'dist-firebase/*', 'bench/out/*', '.expo/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'dist-android/*',
+      'dist-firebase/*',
+      'bench/out/*',
+      '.expo/*',
+    ],
   },
 ]);
