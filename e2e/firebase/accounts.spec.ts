@@ -54,7 +54,9 @@ test('sign-up with the database out of reach: the offline overlay opens over the
   await expect(offlineMessage(page)).toBeVisible();
 });
 
-test('"Forgot password?" sends the reset through the account service', async ({ page }) => {
+test('"Forgot password?" sends the reset through the account service, or says why not', async ({
+  page,
+}) => {
   const email = address();
   const made = await fetch(
     `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${apiKey}`,
@@ -67,6 +69,12 @@ test('"Forgot password?" sends the reset through the account service', async ({ 
   expect(made.ok).toBe(true);
   await page.goto('/');
   await button(page, 'Already have an account? Log in').click();
+  await field(page, 'YOUR EMAIL').fill(`no-${email}`);
+  await button(page, 'Forgot password?').click();
+  await expect(page.getByTestId('alert-box')).toContainText(
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+  );
+  await button(page, 'OK').click();
   await field(page, 'YOUR EMAIL').fill(email);
   await button(page, 'Forgot password?').click();
   await expect(page.getByTestId('alert-box')).toContainText(
