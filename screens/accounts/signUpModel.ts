@@ -150,6 +150,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
         off?.();
       });
       if (answered) off();
+      else this.own(() => off?.());
     });
   }
 
