@@ -21,6 +21,8 @@ const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  // builds on Firebase have their own run: scripts/firebase-e2e.sh
+  testIgnore: ['firebase/**'],
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

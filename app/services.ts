@@ -10,6 +10,7 @@ import { systemLinkOpener } from '../platform/linkOpener';
 import { systemNetworkMonitor } from '../platform/networkMonitor';
 import { QueueableRandom } from '../platform/random';
 import { systemTimer } from '../platform/timer';
+import { withDatabaseReach } from '../ui/connectionWatch';
 import { FontSet } from '../ui/fonts';
 import { loadNunito } from '../ui/nunito';
 import { platformServices } from './platformServices';
@@ -29,7 +30,8 @@ export function buildServices(): AppServices {
   return {
     settings,
     backend,
-    network: systemNetworkMonitor,
+    // the offline overlay also covers a database out of reach while the device is online
+    network: withDatabaseReach(systemNetworkMonitor, backend, systemTimer),
     keyValue: systemKeyValueStore,
     secure: platformServices.secure,
     alert: platformServices.alert,

@@ -24,3 +24,18 @@ export const isWellFormedEmail = (email: string): boolean => /^[^@]+@[^@]+$/.tes
 /** Accounts are found by e-mail address without regard to case, as the account service does. */
 export const canonicalEmail = (email: string): string => email.toLowerCase();
 export const MISSING_PASSWORD = 'A non-empty password must be provided';
+
+/**
+ * The longest text any text field may hold: the database rules refuse longer texts in every
+ * record, so the forms refuse them before anything is created or written.
+ */
+export const TEXT_LIMIT = 256;
+
+/** The alert for the first field, in the form's order, whose text is over the limit; or null. */
+export function tooLongAlert(fields: readonly (readonly [label: string, text: string])[]) {
+  const over = fields.find(([, text]) => text.length > TEXT_LIMIT);
+  if (!over) return null;
+  // the label as the form shows it, without the colon some labels end in
+  const label = over[0].replace(/\s*:\s*$/, '');
+  return `${label} is too long (at most ${TEXT_LIMIT} characters).`;
+}

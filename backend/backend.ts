@@ -59,6 +59,18 @@ export interface Backend {
    * every subscription sees them together. Paths must not lie inside each other.
    */
   updatePaths(writes: Record<string, PathWrite>): Promise<void>;
+  /**
+   * Asks the account service to mail the address a link for a new password. An address with
+   * no account fails with `NO_SUCH_USER`, as the service does with e-mail enumeration
+   * protection off.
+   */
+  sendPasswordReset(email: string): Promise<void>;
+  /**
+   * Whether the database can be reached: reported soon after subscribing (never inside the
+   * call), then after every change. Before the app has first needed the database it reports
+   * reachable, so nothing waits on a connection that no one has asked for yet.
+   */
+  subscribeConnection(listener: (reachable: boolean) => void): Unsubscribe;
 }
 
 export class BackendFailure extends Error {

@@ -28,6 +28,11 @@ export interface ContractTarget {
   database: boolean;
   /** The form of a new account's uid; the account service's 28 letters and digits by default. */
   uidPattern?: RegExp;
+  /**
+   * Completes the password reset last sent to the address, as its owner would from the mail
+   * (the Firebase emulator's out-of-band codes, the embedded backend's console).
+   */
+  completePasswordReset?(email: string, newPassword: string): Promise<void>;
   /** Longer for a real service. */
   timeoutMs?: number;
   teardown?(): Promise<void>;
@@ -293,6 +298,51 @@ export function backendContract(target: ContractTarget): void {
       // the address is free again
       await b.createAccount(address, 'other-secret');
       expect(b.currentUser()?.email).toBe(address);
+    });
+
+    test('an address in use signs in with its password to the account made first', async () => {
+      // the way back for a sign-up whose half-made account could not be removed
+      const address = email();
+      await a.createAccount(address, 'secret123');
+      const first = a.currentUser();
+      expect(await failureOf(b.createAccount(address, 'secret123'))).toBe(EMAIL_IN_USE);
+      await b.signIn(address, 'secret123');
+      expect(b.currentUser()).toEqual(first);
+    });
+
+    test('a password reset is sent for an account; an unknown address fails as no such user', async () => {
+      const address = email();
+      await a.createAccount(address, 'secret123');
+      expect(await failureOf(b.sendPasswordReset(address))).toBe('no failure');
+      expect(await failureOf(b.sendPasswordReset(address.toUpperCase()))).toBe('no failure');
+      expect(await failureOf(b.sendPasswordReset(email()))).toBe(NO_SUCH_USER);
+    });
+
+    (target.completePasswordReset ? test : test.skip)(
+      'a completed reset replaces the password',
+      async () => {
+        const address = email();
+        await a.createAccount(address, 'secret123');
+        await b.sendPasswordReset(address);
+        await target.completePasswordReset!(address, 'new-secret');
+        expect(await failureOf(b.signIn(address, 'secret123'))).toBe(WRONG_PASSWORD);
+        await b.signIn(address, 'new-secret');
+        expect(b.currentUser()?.email).toBe(address);
+      },
+    );
+  });
+
+  describe(`${target.name}: connection`, () => {
+    test('the database is reported reachable, later than the call', async () => {
+      const reports: boolean[] = [];
+      const off = b.subscribeConnection((r) => reports.push(r));
+      expect(reports).toEqual([]);
+      await until('the first report', () => reports.length > 0, timeout);
+      expect(reports[0]).toBe(true);
+      off();
+      const count = reports.length;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(reports).toHaveLength(count);
     });
   });
 }

@@ -161,3 +161,103 @@ test('a refused automatic sign-in shows its text, keeps the entries and offers a
   await page.keyboard.press('Escape');
   await expect(home(page)).toBeVisible();
 });
+
+test('a 300-character name gives the too-long alert and creates nothing', async ({ page }) => {
+  await page.goto('/');
+  await field(page, 'YOUR NAME').fill('n'.repeat(300));
+  await field(page, 'YOUR EMAIL').fill('long@example.com');
+  await field(page, 'PAYPAL MAIL ID / GOOGLE PAY').fill('pay@example.com');
+  await field(page, 'PASSWORD').fill('secret123');
+  await button(page, 'CREATE ACCOUNT').click();
+  await expect(alertBox(page)).toContainText('YOUR NAME is too long (at most 256 characters).');
+  await button(page, 'OK').click();
+  expect(await readPath(page, 'users')).toBeNull();
+  // nothing was created: the same address signs up once the name is short enough
+  await field(page, 'YOUR NAME').fill('Ann');
+  await button(page, 'CREATE ACCOUNT').click();
+  await expect(home(page)).toBeVisible();
+});
+
+test('the payout field keeps what was typed: blanks around a Google Pay number stay', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const payout = field(page, 'PAYPAL MAIL ID / GOOGLE PAY');
+  await expect(payout).toHaveAttribute('type', 'text');
+  await expect(payout).toHaveAttribute('autocomplete', 'off');
+  await expect(field(page, 'YOUR EMAIL')).toHaveAttribute('type', 'email');
+  const user = await signUpNewUser(page, { payout: '  +91 98765 43210  ' });
+  expect(await readPath(page, `users/${user.uid}/Gpay`)).toBe('  +91 98765 43210  ');
+});
+
+test('the keyboard: Enter moves to the next field, and on the password creates the account', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await field(page, 'YOUR NAME').fill('Keyboard User');
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'YOUR EMAIL')).toBeFocused();
+  await page.keyboard.type(`keys${Date.now()}@example.com`);
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'PAYPAL MAIL ID / GOOGLE PAY')).toBeFocused();
+  await page.keyboard.type('pay@example.com');
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'PASSWORD')).toBeFocused();
+  await page.keyboard.type('secret123');
+  await page.keyboard.press('Enter');
+  await expect(home(page)).toBeVisible();
+});
+
+test('log-in: Enter on the password signs in', async ({ page }) => {
+  const user = await signUpNewUser(page);
+  await forgetSavedSignIn(page);
+  await page.reload();
+  await button(page, 'Already have an account? Log in').click();
+  await field(page, 'YOUR EMAIL').fill(user.email);
+  await page.keyboard.press('Enter');
+  await expect(field(page, 'PASSWORD')).toBeFocused();
+  await page.keyboard.type(user.password);
+  await page.keyboard.press('Enter');
+  await expect(home(page)).toBeVisible();
+});
+
+test('"Forgot password?": the alerts, then a reset completed from the console signs in', async ({
+  page,
+}) => {
+  const user = await signUpNewUser(page);
+  await forgetSavedSignIn(page);
+  await page.reload();
+  await button(page, 'Already have an account? Log in').click();
+  const forgot = button(page, 'Forgot password?');
+
+  await forgot.click();
+  await expect(alertBox(page)).toContainText('Enter your email first.');
+  await button(page, 'OK').click();
+
+  await field(page, 'YOUR EMAIL').fill('nobody@example.com');
+  await forgot.click();
+  await expect(alertBox(page)).toContainText(
+    'There is no user record corresponding to this identifier. The user may have been deleted.',
+  );
+  await button(page, 'OK').click();
+
+  await field(page, 'YOUR EMAIL').fill(user.email);
+  await forgot.click();
+  await expect(alertBox(page)).toContainText(
+    `We have sent a password reset link to ${user.email}.`,
+  );
+  await button(page, 'OK').click();
+  const pending = await page.evaluate(() => (globalThis as any).zorviLocal.passwordResets());
+  expect(pending).toEqual([{ email: user.email.toLowerCase(), requestedAt: expect.any(Number) }]);
+  await page.evaluate(
+    (email) => (globalThis as any).zorviLocal.resetPassword(email, 'brand-new-pw'),
+    user.email,
+  );
+
+  await field(page, 'PASSWORD').fill(user.password);
+  await button(page, 'LOGIN ACCOUNT').click();
+  await button(page, 'Try Again').click();
+  await field(page, 'PASSWORD').fill('brand-new-pw');
+  await button(page, 'LOGIN ACCOUNT').click();
+  await expect(home(page)).toBeVisible();
+});

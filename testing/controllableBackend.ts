@@ -36,6 +36,9 @@ export { EMAIL_IN_USE, NO_SUCH_USER, WRONG_PASSWORD };
  * A held write changes the tree only when released; a failed one never does. Accounts fail as
  * the real services do: a badly formatted address, a password under 6 characters, an address
  * in use (in any case), no such user, a wrong password, each with the service's own text.
+ *
+ * The database is reachable until a test says otherwise (`setReachable(false)`); connection
+ * subscriptions are not in the call log.
  */
 export type Call =
   | { op: 'createAccount'; email: string }
@@ -47,7 +50,8 @@ export type Call =
   | { op: 'setRecord'; path: string; value: unknown }
   | { op: 'updateFields'; path: string; fields: Record<string, unknown> }
   | { op: 'adjustCounter'; path: string; step: number }
-  | { op: 'updatePaths'; writes: Record<string, PathWrite> };
+  | { op: 'updatePaths'; writes: Record<string, PathWrite> }
+  | { op: 'sendPasswordReset'; email: string };
 
 export type Op = Call['op'];
 
@@ -60,6 +64,10 @@ export class ControllableBackend implements Backend {
   private accounts = new Map<string, { uid: string; password: string }>();
   private user: AccountUser | null = null;
   private uidCounter = 0;
+  private reachable = true;
+  private readonly connectionListeners = new Set<(reachable: boolean) => void>();
+  /** Addresses for which a password reset was sent, in order. */
+  readonly passwordResets: string[] = [];
 
   constructor(initial: Json = null) {
     this.tree = new MemoryTree(initial);
@@ -124,6 +132,16 @@ export class ControllableBackend implements Backend {
 
   liveSubscriptions(): number {
     return this.tree.subscriptionCount();
+  }
+
+  /** Reports the database as reachable or not to every connection subscription. */
+  setReachable(reachable: boolean): void {
+    this.reachable = reachable;
+    for (const listener of [...this.connectionListeners]) listener(reachable);
+  }
+
+  liveConnectionSubscriptions(): number {
+    return this.connectionListeners.size;
   }
 
   // ---- the interface ----
@@ -207,6 +225,29 @@ export class ControllableBackend implements Backend {
     return this.complete('updatePaths', Object.keys(writes), () =>
       this.tree.updatePaths(writes, this.serverNow()),
     );
+  }
+
+  sendPasswordReset(email: string): Promise<void> {
+    this.calls.push({ op: 'sendPasswordReset', email });
+    return this.complete('sendPasswordReset', undefined, () => {
+      if (!isWellFormedEmail(email)) throw new BackendFailure(BADLY_FORMATTED_EMAIL);
+      if (!this.accounts.has(canonicalEmail(email))) throw new BackendFailure(NO_SUCH_USER);
+      this.passwordResets.push(email);
+    });
+  }
+
+  subscribeConnection(listener: (reachable: boolean) => void): () => void {
+    let live = true;
+    const own = (reachable: boolean) => {
+      if (live) listener(reachable);
+    };
+    this.connectionListeners.add(own);
+    // like the real ones: the first report comes later than the call
+    queueMicrotask(() => own(this.reachable));
+    return () => {
+      live = false;
+      this.connectionListeners.delete(own);
+    };
   }
 
   private complete(

@@ -22,6 +22,30 @@ const config: BackendConfig = {
 };
 
 const silent = { log: () => undefined };
+
+/**
+ * Follows the latest reset link the Auth emulator "mailed" to the address: the emulator lists
+ * its out-of-band codes, and the service's own reset call takes the code and the new password.
+ */
+async function completeResetOnEmulator(host: string, email: string, newPassword: string) {
+  const listed = await fetch(`http://${host}/emulator/v1/projects/${projectId}/oobCodes`);
+  const { oobCodes } = (await listed.json()) as {
+    oobCodes: { email: string; oobCode: string; requestType: string }[];
+  };
+  const code = oobCodes
+    .filter((c) => c.requestType === 'PASSWORD_RESET' && c.email === email.toLowerCase())
+    .pop()?.oobCode;
+  if (!code) throw new Error(`no reset code for ${email}`);
+  const reset = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=${config.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode: code, newPassword }),
+    },
+  );
+  if (!reset.ok) throw new Error(`reset refused: ${await reset.text()}`);
+}
 const clients: FirebaseBackend[] = [];
 const stamp = Date.now();
 let run = 0;
@@ -42,6 +66,9 @@ if (!auth && !database) {
     scratch: () => `contract/${stamp}/run${++run}`,
     accounts: !!auth,
     database: !!database,
+    completePasswordReset: auth
+      ? (email, pw) => completeResetOnEmulator(auth, email, pw)
+      : undefined,
     timeoutMs: 10000,
     teardown: async () => {
       await Promise.all(clients.map((c) => c.close()));
@@ -65,6 +92,26 @@ describe('Firebase adapter with no server reachable', () => {
   afterAll(() => offline.close());
 
   const flush = () => new Promise((r) => setTimeout(r, 20));
+
+  test('the database counts as reachable until it is first needed, then as unreachable', async () => {
+    const client = new FirebaseBackend(
+      { ...config, databaseURL: 'http://127.0.0.1:1?ns=demo-zorvi' },
+      { database: '127.0.0.1:1' },
+      silent,
+      `unreachable-${stamp}`,
+    );
+    const reports: boolean[] = [];
+    const off = client.subscribeConnection((r) => reports.push(r));
+    await flush();
+    expect(reports).toEqual([true]);
+    const unsubscribe = client.subscribe('users/u9', () => undefined);
+    expect(reports).toEqual([true]);
+    await flush();
+    expect(reports).toEqual([true, false]);
+    unsubscribe();
+    off();
+    await client.close();
+  });
 
   test('local writes reach subscriptions, later than the call, as records, numbers and removals', async () => {
     // pending forever offline: never awaited, as the app never awaits them in the UI path

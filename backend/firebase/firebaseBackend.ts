@@ -5,6 +5,7 @@ import {
   deleteUser,
   inMemoryPersistence,
   initializeAuth,
+  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   type Auth,
 } from 'firebase/auth';
@@ -28,6 +29,7 @@ import {
   type Backend,
   type PathWrite,
   type Snapshot,
+  type Unsubscribe,
 } from '../backend';
 import type { BackendConfig, EmulatorHosts } from '../settings';
 import { accountFailure } from './authErrors';
@@ -58,6 +60,9 @@ export class FirebaseBackend implements Backend {
   readonly app: FirebaseApp;
   private readonly auth: Auth;
   private database: Database | null = null;
+  /** `.info/connected` as last reported; false from the database's opening until it reports. */
+  private databaseConnected = false;
+  private readonly connectionListeners = new Set<(reachable: boolean) => void>();
 
   constructor(
     private readonly config: BackendConfig,
@@ -84,8 +89,29 @@ export class FirebaseBackend implements Backend {
         connectDatabaseEmulator(db, host, port);
       }
       this.database = db;
+      // The app needs the database from now on: until the client reports a connection, it is
+      // not reachable. The listener lasts as long as the client.
+      this.notifyConnection();
+      onValue(ref(db, '.info/connected'), (snap) => {
+        const connected = snap.val() === true;
+        if (connected === this.databaseConnected) return;
+        this.databaseConnected = connected;
+        this.notifyConnection();
+      });
     }
     return this.database;
+  }
+
+  private reachable(): boolean {
+    return this.database === null || this.databaseConnected;
+  }
+
+  /** Later, never inside the call that opened the database. */
+  private notifyConnection(): void {
+    const reachable = this.reachable();
+    queueMicrotask(() => {
+      for (const listener of [...this.connectionListeners]) listener(reachable);
+    });
   }
 
   async createAccount(email: string, password: string): Promise<void> {
@@ -167,6 +193,27 @@ export class FirebaseBackend implements Backend {
             : write.value;
     // one update at the root: the server applies every path or none
     return this.write(() => update(ref(this.db), values));
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (error) {
+      throw accountFailure(error);
+    }
+  }
+
+  subscribeConnection(listener: (reachable: boolean) => void): Unsubscribe {
+    let live = true;
+    const own = (reachable: boolean) => {
+      if (live) listener(reachable);
+    };
+    this.connectionListeners.add(own);
+    queueMicrotask(() => own(this.reachable()));
+    return () => {
+      live = false;
+      this.connectionListeners.delete(own);
+    };
   }
 
   /** Ends this client's connections (tests; the app's one backend lives as long as the app). */

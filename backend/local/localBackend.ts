@@ -19,6 +19,7 @@ import {
   type Backend,
   type PathWrite,
   type Snapshot,
+  type Unsubscribe,
 } from '../backend';
 import { MemoryTree, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword, type PasswordHash } from './passwordHash';
@@ -317,4 +318,75 @@ export class LocalBackend implements Backend {
       throw asFailure(error);
     });
   }
+
+  // ---- password resets and the connection ----
+  // No mail leaves the device: a reset is kept as pending until the operator completes it
+  // from the console (`zorviLocal.resetPassword`). Pending resets belong to the store, as mail
+  // belongs to the project, and last until the app reloads or the store is reset.
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const { store } = this;
+    await store.ready;
+    if (!isWellFormedEmail(email)) throw fail(BADLY_FORMATTED_EMAIL);
+    const account = store.account(email);
+    if (!account) throw fail(NO_SUCH_USER);
+    pendingResets(store).push({
+      email: account.email,
+      requestedAt: Date.now(),
+      generation: store.generation,
+    });
+  }
+
+  /** The resets asked for and not yet completed, oldest first. */
+  passwordResets(): PasswordReset[] {
+    const { generation } = this.store;
+    return pendingResets(this.store)
+      .filter((r) => r.generation === generation)
+      .map(({ email, requestedAt }) => ({ email, requestedAt }));
+  }
+
+  /** Completes the pending reset of the address: the account's password becomes the new one. */
+  async resetPassword(email: string, newPassword: string): Promise<void> {
+    const { store } = this;
+    await store.ready;
+    const key = canonicalEmail(email);
+    if (!this.passwordResets().some((r) => r.email === key))
+      throw fail(`No password reset is pending for ${email}.`);
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail(WEAK_PASSWORD);
+    const hash = await hashPassword(newPassword);
+    const account = store.account(key);
+    if (!account) throw fail(NO_SUCH_USER);
+    store.removeAccount(account.uid);
+    store.addAccount({ ...account, password: hash });
+    await store.saveAccounts().catch((error) => {
+      throw asFailure(error);
+    });
+    const list = pendingResets(store);
+    list.splice(0, list.length, ...list.filter((r) => r.email !== key));
+  }
+
+  /** The embedded database lives on the device: always reachable. */
+  subscribeConnection(listener: (reachable: boolean) => void): Unsubscribe {
+    let live = true;
+    queueMicrotask(() => {
+      if (live) listener(true);
+    });
+    return () => {
+      live = false;
+    };
+  }
+}
+
+export interface PasswordReset {
+  email: string;
+  /** milliseconds since 1970 */
+  requestedAt: number;
+}
+
+const resetsByStore = new WeakMap<LocalStore, (PasswordReset & { generation: number })[]>();
+
+function pendingResets(store: LocalStore) {
+  let list = resetsByStore.get(store);
+  if (!list) resetsByStore.set(store, (list = []));
+  return list;
 }

@@ -19,3 +19,21 @@ export function enableLocalConsole(): void {
 export function localConsoleEnabled(): boolean {
   return enabled;
 }
+
+/** The part of the embedded backend that completes password resets; no mail leaves a device. */
+export interface PasswordResetDesk {
+  passwordResets(): { email: string; requestedAt: number }[];
+  resetPassword(email: string, newPassword: string): Promise<void>;
+}
+
+/**
+ *   passwordResets()                  the resets asked for with "Forgot password?" and not yet
+ *                                     completed: [{ email, requestedAt }], oldest first
+ *   resetPassword(email, newPassword) completes the pending reset of that address
+ */
+export function addPasswordResetTools(desk: PasswordResetDesk): void {
+  addLocalTool('passwordResets', () => desk.passwordResets());
+  addLocalTool('resetPassword', (email: string, newPassword: string) =>
+    desk.resetPassword(String(email), String(newPassword)),
+  );
+}

@@ -71,3 +71,45 @@ test("calls() counts each operation the app makes, and none of the console's own
     adjustCounter: 2,
   });
 });
+
+test('the console lists pending password resets and completes one', async () => {
+  const backend = startLocalBackend({
+    keyValue: new FakeKeyValue(),
+    console: new RecordingConsole(),
+  });
+  const local = (
+    globalThis as unknown as {
+      zorviLocal: Console & {
+        passwordResets(): { email: string; requestedAt: number }[];
+        resetPassword(email: string, pw: string): Promise<void>;
+      };
+    }
+  ).zorviLocal;
+  await backend.createAccount('Forgot@Example.com', 'secret123');
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => 'none',
+      (e: Error) => e.message,
+    );
+  expect(await failure(local.resetPassword('forgot@example.com', 'new-secret'))).toBe(
+    'No password reset is pending for forgot@example.com.',
+  );
+
+  await backend.sendPasswordReset('FORGOT@example.com');
+  expect(local.passwordResets()).toEqual([
+    { email: 'forgot@example.com', requestedAt: expect.any(Number) },
+  ]);
+  expect(await failure(local.resetPassword('forgot@example.com', '12345'))).toBe(
+    'Password should be at least 6 characters',
+  );
+  expect(local.passwordResets()).toHaveLength(1);
+
+  await local.resetPassword('Forgot@Example.com', 'new-secret');
+  expect(local.passwordResets()).toEqual([]);
+  await backend.signIn('forgot@example.com', 'new-secret');
+  expect(backend.currentUser()?.email).toBe('forgot@example.com');
+
+  await backend.sendPasswordReset('forgot@example.com');
+  await local.reset();
+  expect(local.passwordResets()).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import type { AccountUser } from '../backend';
-import { addLocalTool, enableLocalConsole } from './localConsole';
+import { addLocalTool, addPasswordResetTools, enableLocalConsole } from './localConsole';
 import { LocalBackend, LocalStore, type LocalStoreDeps } from './localBackend';
 
 export interface LocalConsoleStats {
@@ -16,6 +16,7 @@ export interface LocalConsoleStats {
  *   stats()             live database subscriptions and network listeners, for leak checks
  *   calls()             how often the app has called each backend operation since the start,
  *                       for counting the writes of one action (the console's own are not counted)
+ *   passwordResets(), resetPassword(email, newPassword): see localConsole.ts
  */
 export function startLocalBackend(
   deps: LocalStoreDeps & { networkListeners?: () => number },
@@ -39,6 +40,7 @@ export function startLocalBackend(
     networkListeners: deps.networkListeners?.() ?? 0,
   }));
   addLocalTool('calls', calls);
+  addPasswordResetTools(backend);
   enableLocalConsole();
   return backend;
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -66,11 +66,34 @@ export function Intro({ children, system }: { children: string; system?: boolean
   return <Text style={[styles.intro, !system && styles.regular]}>{children}</Text>;
 }
 
+export interface FieldProps extends TextInputProps {
+  ref?: Ref<TextInput>;
+  /** The field the keyboard's "next" key moves to; the keyboard stays up. */
+  next?: RefObject<TextInput | null>;
+  /** What the keyboard's "done" key does on the form's last field: the form's main button. */
+  onDone?: () => void;
+}
+
+/** The keyboard keys of a field in the form's chain: "next" to the following one, "done" last. */
+function keyboardFlow({ next, onDone }: Pick<FieldProps, 'next' | 'onDone'>): TextInputProps {
+  if (next)
+    return {
+      returnKeyType: 'next',
+      submitBehavior: 'submit',
+      blurOnSubmit: false, // the browser's reading of the same
+      onSubmitEditing: () => next.current?.focus(),
+    };
+  if (onDone) return { returnKeyType: 'done', onSubmitEditing: () => onDone() };
+  return {};
+}
+
 export function Field({
   label,
   system,
+  next,
+  onDone,
   ...input
-}: TextInputProps & { label: string; system?: boolean }) {
+}: FieldProps & { label: string; system?: boolean }) {
   return (
     <View style={styles.field}>
       <Text style={[styles.label, !system && styles.regular]}>{label}</Text>
@@ -78,6 +101,7 @@ export function Field({
         accessibilityLabel={label}
         placeholderTextColor={colors.lightGrey}
         style={[styles.input, !system && styles.regular]}
+        {...keyboardFlow({ next, onDone })}
         {...input}
       />
     </View>
@@ -85,7 +109,7 @@ export function Field({
 }
 
 /** "YOUR EMAIL" of sign-up and log-in; the screen says what autofill should take it for. */
-export function EmailField(input: TextInputProps) {
+export function EmailField(input: FieldProps) {
   return (
     <Field
       label="YOUR EMAIL"
@@ -94,14 +118,13 @@ export function EmailField(input: TextInputProps) {
       autoCorrect={false}
       keyboardType="email-address"
       autoComplete="email"
-      returnKeyType="next"
       {...input}
     />
   );
 }
 
 /** "PASSWORD" of sign-up and log-in, masked; the screen says whether it is a new one. */
-export function PasswordField(input: TextInputProps) {
+export function PasswordField(input: FieldProps) {
   return (
     <Field
       label="PASSWORD"
@@ -109,9 +132,47 @@ export function PasswordField(input: TextInputProps) {
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      returnKeyType="done"
       {...input}
     />
+  );
+}
+
+/**
+ * "PAYPAL MAIL ID / GOOGLE PAY": a PayPal address or a Google Pay number, kept exactly as
+ * typed. On the web an e-mail keyboard would make it an e-mail input, which the browser trims
+ * (and which takes a field of blanks for empty), so there it is a plain text input; phones
+ * keep the e-mail keyboard, which has the digits and "+" too. Not the user's own sign-in
+ * address: autofill would only guess wrong here.
+ */
+export function PayoutField(input: FieldProps) {
+  return (
+    <Field
+      label="PAYPAL MAIL ID / GOOGLE PAY"
+      placeholder="elias.thornbury@paypal.com"
+      autoCapitalize="none"
+      autoCorrect={false}
+      spellCheck={false}
+      keyboardType={Platform.OS === 'web' ? 'default' : 'email-address'}
+      autoComplete="off"
+      importantForAutofill="no"
+      textContentType="none"
+      {...input}
+    />
+  );
+}
+
+/** A line of accent text that acts as a control ("Forgot password?"). */
+export function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.textLink}
+      hitSlop={8}
+    >
+      <Text style={[styles.linkText, styles.textLinkLabel, styles.boldFont]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -216,6 +277,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonText: { fontWeight: '700', fontSize: 16, color: colors.white },
   link: { alignSelf: 'center', marginTop: 22, paddingVertical: 6 },
+  textLink: { alignSelf: 'flex-end', marginTop: -8, marginBottom: 8, paddingVertical: 6 },
+  textLinkLabel: { color: colors.teal, fontWeight: '700' },
   linkText: { fontSize: 14, color: colors.darkGrey },
   linkAccent: { fontWeight: '700' },
   // Nunito, everywhere but on the address form, which keeps the platform's font.

@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
@@ -15,6 +18,7 @@ import {
   LinkLine,
   MOTTO,
   PasswordField,
+  TextLink,
 } from './FormParts';
 import { LoginModel, type LoginState } from './loginModel';
 
@@ -25,6 +29,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     () => new LoginModel(services, stackMover(navigation, services.console)),
     navigation,
   );
+  const passwordRef = useRef<TextInput>(null);
   const overlays = state.overlays.map((o) => {
     switch (o) {
       case 'busy':
@@ -47,13 +52,21 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     <FormScreen overlays={overlays}>
       <Heading lines={['Welcome', 'Back']} />
       <Intro>{MOTTO}</Intro>
-      <EmailField value={state.email} onChangeText={model.setEmail} textContentType="username" />
+      <EmailField
+        value={state.email}
+        onChangeText={model.setEmail}
+        textContentType="username"
+        next={passwordRef}
+      />
       <PasswordField
+        ref={passwordRef}
         value={state.password}
         onChangeText={model.setPassword}
         autoComplete="current-password"
         textContentType="password"
+        onDone={() => void model.logIn()}
       />
+      <TextLink label="Forgot password?" onPress={() => void model.forgotPassword()} />
       <BlueButton label="LOGIN ACCOUNT" onPress={() => void model.logIn()} />
       <LinkLine
         text="Don't have an account? "

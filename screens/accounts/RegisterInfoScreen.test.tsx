@@ -55,3 +55,44 @@ test('the address form keeps the received name, stores the details and goes home
   });
   expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['RegisterInfo', 'Home']);
 });
+
+test('the keyboard walks the fields with "next"; "done" on PHONE NUMBER stores like the button', async () => {
+  const services = fakeServices();
+  services.backend.signInAs('u1');
+  render(
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="RegisterInfo" screenOptions={{ headerShown: false }}>
+            <Stack.Screen
+              name="RegisterInfo"
+              component={RegisterInfoScreen}
+              initialParams={{ userName: 'Ann', registerEmailId: 'ann@example.com' }}
+            />
+            <Stack.Screen name="Home" component={HomeStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </ServicesContext.Provider>,
+  );
+  const labels = [
+    'FULL NAME',
+    'HOUSE ADDRESS',
+    'COUNTRY',
+    'STATE',
+    'ROAD NAME, AREA, COLONY',
+    'NEARBY FAMOUS SHOP/MALL/LANDMARK',
+    'PINCODE',
+    'PHONE NUMBER',
+  ];
+  expect(labels.map((l) => screen.getByLabelText(l).props.returnKeyType)).toEqual([
+    ...labels.slice(1).map(() => 'next'),
+    'done',
+  ]);
+  fireEvent.changeText(screen.getByLabelText('HOUSE ADDRESS'), '177A Bleecker Street');
+  fireEvent.changeText(screen.getByLabelText('PINCODE'), '682001');
+  fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '9876543210');
+  fireEvent(screen.getByLabelText('PHONE NUMBER'), 'submitEditing');
+  await act(() => settle());
+  expect(services.backend.read('users/u1/Phone')).toBe('9876543210');
+});

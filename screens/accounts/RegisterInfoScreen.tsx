@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
@@ -18,6 +21,14 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
     () => new RegisterInfoModel(services, stackMover(navigation, services.console), route.params),
     navigation,
   );
+  // the keyboard's "next" key walks the fields in order; "done" on the last stores
+  const addressRef = useRef<TextInput>(null);
+  const countryRef = useRef<TextInput>(null);
+  const stateFieldRef = useRef<TextInput>(null);
+  const areaRef = useRef<TextInput>(null);
+  const nearbyRef = useRef<TextInput>(null);
+  const pincodeRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
   return (
     <FormScreen>
       <Heading lines={['Make', 'Difference']} system />
@@ -26,6 +37,7 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="FULL NAME"
+        next={addressRef}
         value={state.fullName}
         placeholder={state.fullName}
         onChangeText={ignore}
@@ -34,6 +46,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="HOUSE ADDRESS"
+        ref={addressRef}
+        next={countryRef}
         placeholder="eg: 177A Bleecker Street"
         value={state.address}
         onChangeText={(t) => model.set('address', t)}
@@ -44,6 +58,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="COUNTRY"
+        ref={countryRef}
+        next={stateFieldRef}
         placeholder="eg: America"
         value={state.country}
         onChangeText={(t) => model.set('country', t)}
@@ -54,6 +70,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="STATE"
+        ref={stateFieldRef}
+        next={areaRef}
         value={state.state}
         onChangeText={(t) => model.set('state', t)}
         autoCapitalize="none"
@@ -62,6 +80,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="ROAD NAME, AREA, COLONY"
+        ref={areaRef}
+        next={nearbyRef}
         value={state.area}
         onChangeText={(t) => model.set('area', t)}
         autoCapitalize="none"
@@ -70,6 +90,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="NEARBY FAMOUS SHOP/MALL/LANDMARK"
+        ref={nearbyRef}
+        next={pincodeRef}
         value={state.nearby}
         onChangeText={(t) => model.set('nearby', t)}
         autoCapitalize="none"
@@ -77,6 +99,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="PINCODE"
+        ref={pincodeRef}
+        next={phoneRef}
         value={state.pincode}
         onChangeText={(t) => model.set('pincode', t)}
         keyboardType="number-pad"
@@ -86,6 +110,8 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       <Field
         system
         label="PHONE NUMBER"
+        ref={phoneRef}
+        onDone={() => model.store()}
         value={state.phone}
         onChangeText={(t) => model.set('phone', t)}
         keyboardType="phone-pad"

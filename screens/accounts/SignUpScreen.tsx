@@ -1,3 +1,6 @@
+import { useRef } from 'react';
+import type { TextInput } from 'react-native';
+
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
 import { useServices } from '../../app/servicesContext';
@@ -16,6 +19,7 @@ import {
   LinkLine,
   MOTTO,
   PasswordField,
+  PayoutField,
 } from './FormParts';
 import { SignUpModel, type SignUpState } from './signUpModel';
 
@@ -26,17 +30,16 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
     () => new SignUpModel(services, stackMover(navigation, services.console)),
     navigation,
   );
+  const emailRef = useRef<TextInput>(null);
+  const payoutRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
   const overlays = state.overlays.map((o) => {
     switch (o) {
       case 'busy':
         return <BusyOverlay key={o} />;
       case 'offline':
         return (
-          <OfflineOverlay
-            key={o}
-            variant="signUp"
-            onTryAgain={() => model.recheckConnection()}
-          />
+          <OfflineOverlay key={o} variant="signUp" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
         return (
@@ -53,38 +56,35 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
       <Heading lines={['Create', 'Account']} />
       <Intro>{MOTTO}</Intro>
       <Field
-        label="YOUR NAME"
+        label={SignUpModel.LABELS.name}
         placeholder="Elias Thornbury"
         value={state.name}
         onChangeText={model.setName}
         autoCapitalize="words"
         autoComplete="name"
         textContentType="name"
-        returnKeyType="next"
+        next={emailRef}
       />
       <EmailField
+        ref={emailRef}
         value={state.email}
         onChangeText={model.setEmail}
         textContentType="emailAddress"
+        next={payoutRef}
       />
-      <Field
-        label="PAYPAL MAIL ID / GOOGLE PAY"
-        placeholder="elias.thornbury@paypal.com"
+      <PayoutField
+        ref={payoutRef}
         value={state.payout}
         onChangeText={model.setPayout}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        // Not the user's own sign-in address: autofill would only guess wrong here.
-        autoComplete="off"
-        importantForAutofill="no"
-        returnKeyType="next"
+        next={passwordRef}
       />
       <PasswordField
+        ref={passwordRef}
         value={state.password}
         onChangeText={model.setPassword}
         autoComplete="new-password"
         textContentType="newPassword"
+        onDone={() => void model.createAccount()}
       />
       <BlueButton label="CREATE ACCOUNT" onPress={() => void model.createAccount()} />
       <LinkLine

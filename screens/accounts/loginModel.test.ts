@@ -101,3 +101,56 @@ test('the "Sign Up" line goes back to a sign-up screen below, or opens one', () 
   model.openSignUp();
   expect(mover.moves).toEqual(['returnTo SignUp']);
 });
+
+describe('"Forgot password?"', () => {
+  test.each([
+    ['an empty e-mail field: the alert and no call', '', ['Enter your email first.'], []],
+    [
+      'an account: the reset for the address as typed',
+      'Ann@Example.com',
+      ['We have sent a password reset link to Ann@Example.com.'],
+      ['Ann@Example.com'],
+    ],
+    [
+      'no such account: the failure text',
+      'nobody@example.com',
+      ['There is no user record corresponding to this identifier. The user may have been deleted.'],
+      [],
+    ],
+    [
+      'a badly formatted address: the failure text',
+      ' ',
+      ['The email address is badly formatted.'],
+      [],
+    ],
+  ])('%s', async (_case, email, alerts, sent) => {
+    const { services, model, backend, mover } = setup();
+    model.setEmail(email);
+    await model.forgotPassword();
+    expect(services.alert.shown).toEqual(alerts);
+    expect(backend.passwordResets).toEqual(sent);
+    expect(backend.calls.filter((c) => c.op !== 'sendPasswordReset')).toEqual([]);
+    expect(backend.calls).toHaveLength(email === '' ? 0 : 1);
+    expect(model.getState().overlays).toEqual([]);
+    expect(mover.moves).toEqual([]);
+  });
+
+  test('the busy overlay covers the request; the alert follows its completion', async () => {
+    const { services, model, backend } = setup();
+    model.setEmail('ann@example.com');
+    model.setPassword('typed');
+    const held = backend.hold('sendPasswordReset');
+    const tapped = model.forgotPassword();
+    expect(model.getState().overlays).toEqual(['busy']);
+    await model.forgotPassword(); // a second tap while busy sends nothing
+    await settle();
+    expect(services.alert.shown).toEqual([]);
+    held.release();
+    await tapped;
+    expect(services.alert.shown).toEqual([
+      'We have sent a password reset link to ann@example.com.',
+    ]);
+    expect(backend.calls).toHaveLength(1);
+    expect(model.getState()).toMatchObject({ overlays: [], password: 'typed' });
+  });
+});

@@ -4,6 +4,8 @@ import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel'
 import { SavedCredentials, withoutSecret } from './savedCredentials';
 
 export const FILL_FORM = 'Please fill the form to continue!';
+export const ENTER_EMAIL_FIRST = 'Enter your email first.';
+export const resetLinkSent = (email: string) => `We have sent a password reset link to ${email}.`;
 
 export interface LoginState extends ScreenState {
   overlays: readonly ('busy' | 'failure' | 'offline')[];
@@ -68,5 +70,28 @@ export class LoginModel extends ScreenModel<LoginState> {
       this.closeOverlay('busy');
       if (!this.ended) alert.show(withoutSecret(failureText(error), password));
     }
+  }
+
+  /** "Forgot password?": the account service mails a reset link to the typed address. */
+  async forgotPassword(): Promise<void> {
+    const { backend, console, alert } = this.services;
+    if (this.isOpen('busy')) return;
+    const { email } = this.getState();
+    if (email === '') {
+      alert.show(ENTER_EMAIL_FIRST);
+      return;
+    }
+    this.openOverlay('busy');
+    try {
+      await backend.sendPasswordReset(email);
+    } catch (error) {
+      console.log(`password reset not sent: ${failureText(error)}`);
+      this.closeOverlay('busy');
+      if (!this.ended) alert.show(failureText(error));
+      return;
+    }
+    console.log('password reset sent');
+    this.closeOverlay('busy');
+    if (!this.ended) alert.show(resetLinkSent(email));
   }
 }

@@ -73,6 +73,37 @@ test.each(['address', 'pincode', 'phone'] as const)(
   },
 );
 
+test.each([
+  ['address', 'HOUSE ADDRESS'],
+  ['country', 'COUNTRY'],
+  ['state', 'STATE'],
+  ['area', 'ROAD NAME, AREA, COLONY'],
+  ['nearby', 'NEARBY FAMOUS SHOP/MALL/LANDMARK'],
+  ['pincode', 'PINCODE'],
+  ['phone', 'PHONE NUMBER'],
+] as const)('a %s over 256 characters gives its alert and writes nothing', (field, label) => {
+  const { services, mover, model, backend, required } = setup();
+  required();
+  model.set(field, 'x'.repeat(257));
+  model.store();
+  expect(services.alert.shown).toEqual([`${label} is too long (at most 256 characters).`]);
+  expect(backend.writeLog()).toEqual([]);
+  expect(mover.moves).toEqual([]);
+});
+
+test('a received name over the limit is named as FULL NAME; 256 characters pass', () => {
+  const long = setup({ ...params, userName: 'n'.repeat(300) });
+  long.required();
+  long.model.store();
+  expect(long.services.alert.shown).toEqual(['FULL NAME is too long (at most 256 characters).']);
+  const { services, model, backend, required } = setup();
+  required();
+  model.set('nearby', 'x'.repeat(256));
+  model.store();
+  expect(services.alert.shown).toEqual([]);
+  expect(backend.writeLog()).toHaveLength(1);
+});
+
 test('with no signed-in account the tap does nothing, not even the alert', () => {
   const { services, mover, model, backend } = setup(params, false);
   model.store();

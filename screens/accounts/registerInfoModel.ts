@@ -1,5 +1,6 @@
 import type { AppServices } from '../../app/services.types';
 import { isRouteName } from '../../app/routes';
+import { tooLongAlert } from '../../backend/accountTexts';
 import { failureText } from '../../backend/backend';
 import { paths } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
@@ -79,6 +80,20 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
       const s = this.getState();
       if (s.address === '' || s.pincode === '' || s.phone === '') {
         alert.show(FILL_FIELDS);
+        return;
+      }
+      const tooLong = tooLongAlert([
+        ['FULL NAME', s.fullName],
+        ['HOUSE ADDRESS', s.address],
+        ['COUNTRY', s.country],
+        ['STATE', s.state],
+        ['ROAD NAME, AREA, COLONY', s.area],
+        ['NEARBY FAMOUS SHOP/MALL/LANDMARK', s.nearby],
+        ['PINCODE', s.pincode],
+        ['PHONE NUMBER', s.phone],
+      ]);
+      if (tooLong) {
+        alert.show(tooLong);
         return;
       }
       console.log('storing the address details');

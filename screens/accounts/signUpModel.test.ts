@@ -1,4 +1,6 @@
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { ControllableBackend } from '../../testing/controllableBackend';
+import { FakeNetwork, FakeTimer, fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 import { FILL_ALL, SignUpModel } from './signUpModel';
 
@@ -172,4 +174,153 @@ test('the link line goes to the log-in screen', () => {
   const { mover, model } = setup();
   model.openLogin();
   expect(mover.moves).toEqual(['returnTo Login']);
+});
+
+describe('texts over the limit', () => {
+  test.each([
+    ['name', 'YOUR NAME'],
+    ['email', 'YOUR EMAIL'],
+    ['payout', 'PAYPAL MAIL ID / GOOGLE PAY'],
+    ['password', 'PASSWORD'],
+  ] as const)(
+    'a %s of 300 characters gives the alert and creates nothing',
+    async (field, label) => {
+      const { services, mover, model, backend, fill } = setup();
+      fill({ ...filled, [field]: 'x'.repeat(300) });
+      await model.createAccount();
+      expect(services.alert.shown).toEqual([`${label} is too long (at most 256 characters).`]);
+      expect(backend.calls).toEqual([]);
+      expect(model.getState().overlays).toEqual([]);
+      expect(mover.moves).toEqual([]);
+    },
+  );
+
+  test('an empty field is named before a long one; texts of 256 characters pass', async () => {
+    const { services, model, backend, fill } = setup();
+    fill({ ...filled, name: 'n'.repeat(300), password: '' });
+    await model.createAccount();
+    expect(services.alert.shown).toEqual([FILL_ALL]);
+    fill({ ...filled, name: 'n'.repeat(256), payout: ' '.repeat(256) });
+    await model.createAccount();
+    await settle();
+    expect(backend.read('users/uid1/Name')).toBe('n'.repeat(256));
+    expect(services.alert.shown).toHaveLength(1);
+  });
+});
+
+describe('a record that cannot be written leaves no address unusable', () => {
+  const ops = (backend: ReturnType<typeof setup>['backend']) =>
+    backend.calls.map((c) => c.op).filter((op) => op !== 'unsubscribe');
+
+  test('the new account is removed before the failure shows; a retry succeeds', async () => {
+    const { mover, model, backend, fill } = setup();
+    fill();
+    backend.failNext('setRecord', 'Permission denied');
+    const removal = backend.hold('deleteCurrentUser');
+    const tapped = model.createAccount();
+    await settle();
+    expect(ops(backend)).toEqual([
+      'createAccount',
+      'currentUser',
+      'setRecord',
+      'deleteCurrentUser',
+    ]);
+    expect(model.getState().overlays).toEqual(['busy']);
+    removal.release();
+    await tapped;
+    expect(model.getState().overlays).toEqual(['failure']);
+    expect(backend.currentUser()).toBeNull();
+
+    model.closeFailure();
+    backend.clearCalls();
+    await model.createAccount();
+    await settle();
+    expect(ops(backend)).toEqual(['createAccount', 'currentUser', 'setRecord', 'adjustCounter']);
+    expect(backend.read('users/uid2/Email')).toBe(filled.email);
+    expect(mover.moves).toHaveLength(1);
+  });
+
+  test.each([
+    ['the same password: the record is written to that account', filled.password, 'home'],
+    ['another password: the address stays in use', 'other-pw', 'failure'],
+  ])('when the removal fails too, a retry with %s', async (_case, password, outcome) => {
+    const { services, mover, model, backend, fill } = setup();
+    fill();
+    backend.failNext('setRecord', 'Permission denied');
+    backend.failNext('deleteCurrentUser', 'A network error has occurred.');
+    await model.createAccount();
+    expect(model.getState().overlays).toEqual(['failure']);
+    model.closeFailure();
+
+    backend.clearCalls();
+    model.setPassword(password);
+    await model.createAccount();
+    await settle();
+    if (outcome === 'home') {
+      expect(ops(backend)).toEqual([
+        'createAccount',
+        'signIn',
+        'currentUser',
+        'subscribe',
+        'setRecord',
+        'adjustCounter',
+      ]);
+      expect(backend.read('users/uid1')).toEqual({ ...record(), Balance: 0 });
+      expect(services.secure.data.get(PASSWORD_KEY)).toBe(filled.password);
+      expect(mover.moves).toHaveLength(1);
+    } else {
+      expect(ops(backend)).toEqual(['createAccount', 'signIn']);
+      expect(model.getState().overlays).toEqual(['failure']);
+      expect(mover.moves).toEqual([]);
+    }
+    expect(backend.liveSubscriptions()).toBe(0);
+  });
+
+  test('an account of the address that has its record stays untouched: failure overlay', async () => {
+    const { mover, model, backend, fill } = setup();
+    const uid = backend.addAccount(filled.email, filled.password);
+    backend.write(`users/${uid}`, { Name: 'Earlier', Balance: 120 });
+    fill();
+    await model.createAccount();
+    await settle();
+    expect(model.getState().overlays).toEqual(['failure']);
+    expect(backend.writeLog()).toEqual([]);
+    expect(backend.read(`users/${uid}`)).toEqual({ Name: 'Earlier', Balance: 120 });
+    expect(mover.moves).toEqual([]);
+  });
+
+  const record = () => ({ Name: filled.name, Email: filled.email, Gpay: filled.payout });
+});
+
+test('a database out of reach opens the offline overlay over the waiting write; it completes once back', async () => {
+  const device = new FakeNetwork();
+  const backend = new ControllableBackend();
+  const timer = new FakeTimer();
+  const services = fakeServices({ backend, timer, network: device });
+  const mover = new RecordingMover();
+  const model = new SignUpModel(
+    { ...services, network: withDatabaseReach(device, backend, timer) },
+    mover,
+  );
+  model.start();
+  device.report(true);
+  model.setName(filled.name);
+  model.setEmail(filled.email);
+  model.setPayout(filled.payout);
+  model.setPassword(filled.password);
+  const record = backend.hold('setRecord');
+  const tapped = model.createAccount();
+  await settle();
+  backend.setReachable(false);
+  timer.advance(DATABASE_GRACE_MS);
+  expect(model.getState().overlays).toEqual(['busy', 'offline']);
+  expect(model.back()).toBe(true);
+
+  backend.setReachable(true);
+  expect(model.getState().overlays).toEqual(['busy']);
+  record.release();
+  await tapped;
+  await settle();
+  expect(backend.calls.filter((c) => c.op === 'setRecord')).toHaveLength(1);
+  expect(mover.moves).toEqual(['push Home {"userName":"Ann","registerEmailId":"Ann@Example.com"}']);
 });

@@ -1,5 +1,6 @@
 import type { AppServices } from '../../app/services.types';
-import { failureText } from '../../backend/backend';
+import { EMAIL_IN_USE, tooLongAlert } from '../../backend/accountTexts';
+import { failureText, type AccountUser } from '../../backend/backend';
 import { paths, statCounters, type UserRecord } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
@@ -38,6 +39,14 @@ export class SignUpModel extends ScreenModel<SignUpState> {
   setPayout = (payout: string) => this.update({ payout });
   setPassword = (password: string) => this.update({ password });
 
+  /** The fields as the form labels them, in its order. */
+  static readonly LABELS = {
+    name: 'YOUR NAME',
+    email: 'YOUR EMAIL',
+    payout: 'PAYPAL MAIL ID / GOOGLE PAY',
+    password: 'PASSWORD',
+  } as const;
+
   /** "Try Again" on the failure overlay: closes it; the fields keep their texts. */
   closeFailure = () => this.closeOverlay('failure');
 
@@ -57,17 +66,29 @@ export class SignUpModel extends ScreenModel<SignUpState> {
         alert.show(FILL_ALL);
         return;
       }
+      const tooLong = tooLongAlert([
+        [SignUpModel.LABELS.name, name],
+        [SignUpModel.LABELS.email, email],
+        [SignUpModel.LABELS.payout, payout],
+        [SignUpModel.LABELS.password, password],
+      ]);
+      if (tooLong) {
+        console.log('sign-up: a field is too long');
+        alert.show(tooLong);
+        return;
+      }
       this.openOverlay('busy');
       try {
-        await backend.createAccount(email, password);
-        const user = backend.currentUser();
-        // An account service that reports success without a signed-in account has made
-        // nothing this screen can write to.
-        if (!user) throw new Error('no signed-in account after the account was created');
+        const user = await this.accountToFill(email, password);
         const record: UserRecord = { Name: name, Email: email, Balance: 0, Gpay: payout };
         const written = backend.setRecord(paths.user(user.uid), record);
         console.log('sign-up: writing the new user record');
-        await written;
+        try {
+          await written;
+        } catch (error) {
+          await this.removeUnfinishedAccount();
+          throw error;
+        }
       } catch (error) {
         console.log(`sign-up failed: ${withoutSecret(failureText(error), password)}`);
         this.openOverlay('failure');
@@ -86,6 +107,65 @@ export class SignUpModel extends ScreenModel<SignUpState> {
     } catch (error) {
       this.closeOverlay('busy');
       if (!this.ended) alert.show(withoutSecret(failureText(error), password));
+    }
+  }
+
+  /**
+   * The account the new record goes to: a new one, or the one an earlier sign-up with the same
+   * e-mail and password made but could not give its record nor remove again. Any other
+   * account of the address fails as in use.
+   */
+  private async accountToFill(email: string, password: string): Promise<AccountUser> {
+    const { backend, console } = this.services;
+    try {
+      await backend.createAccount(email, password);
+    } catch (inUse) {
+      if (failureText(inUse) !== EMAIL_IN_USE) throw inUse;
+      try {
+        await backend.signIn(email, password);
+      } catch {
+        throw inUse;
+      }
+      const user = backend.currentUser();
+      if (!user || (await this.hasRecord(user.uid))) throw inUse;
+      console.log('sign-up: the address has an account without a user record; writing it');
+      return user;
+    }
+    const user = backend.currentUser();
+    // An account service that reports success without a signed-in account has made
+    // nothing this screen can write to.
+    if (!user) throw new Error('no signed-in account after the account was created');
+    return user;
+  }
+
+  /** The record's first report says whether it exists; the subscription ends with it. */
+  private hasRecord(uid: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      let off: (() => void) | null = null;
+      let answered = false;
+      off = this.services.backend.subscribe(paths.user(uid), (snapshot) => {
+        if (answered) return;
+        answered = true;
+        resolve(snapshot.exists);
+        off?.();
+      });
+      if (answered) off();
+      else this.own(() => off?.());
+    });
+  }
+
+  /**
+   * An account without its record cannot be used and would keep its address taken: it goes
+   * before the failure is shown, so that a retry starts clean. Should that fail too, the next
+   * CREATE ACCOUNT with the same e-mail and password finishes this account instead.
+   */
+  private async removeUnfinishedAccount(): Promise<void> {
+    const { backend, console } = this.services;
+    try {
+      await backend.deleteCurrentUser();
+      console.log('sign-up: the account without its record was removed');
+    } catch (error) {
+      console.log(`sign-up: the account without its record stays: ${failureText(error)}`);
     }
   }
 }

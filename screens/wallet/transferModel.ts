@@ -1,4 +1,5 @@
 import type { AppServices } from '../../app/services.types';
+import { tooLongAlert } from '../../backend/accountTexts';
 import type { Snapshot } from '../../backend/backend';
 import {
   dayKey,
@@ -120,6 +121,14 @@ export class TransferModel extends ScreenModel<TransferState> {
     const { backend, alert, console } = this.services;
     if (typedName === '' || typedPayoutId === '') {
       alert.show(FILL_IN_ALL);
+      return;
+    }
+    const tooLong = tooLongAlert([
+      ['ACCOUNT NAME', typedName],
+      ['PAYPAL MAIL ID / GOOGLE PAY', typedPayoutId],
+    ]);
+    if (tooLong) {
+      alert.show(tooLong);
       return;
     }
     if (this.uid === null) return;

@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { TEXT_LIMIT, tooLongAlert } from './accountTexts';
+
+test('the forms and the database rules share one text limit', () => {
+  const rules = readFileSync(join(__dirname, '..', 'database.rules.json'), 'utf8');
+  const limits = [...rules.matchAll(/\.length\s*<=\s*(\d+)/g)].map((m) => Number(m[1]));
+  expect(limits.length).toBeGreaterThan(0);
+  expect(new Set(limits)).toEqual(new Set([TEXT_LIMIT]));
+});
+
+test.each([
+  ['every text at the limit', [['YOUR NAME', 'x'.repeat(256)]], null],
+  [
+    'the first text over it, in form order',
+    [
+      ['YOUR NAME', 'ok'],
+      ['YOUR EMAIL', 'e'.repeat(257)],
+      ['PASSWORD', 'p'.repeat(300)],
+    ],
+    'YOUR EMAIL is too long (at most 256 characters).',
+  ],
+  [
+    'a label that ends in a colon',
+    [['PAYPAL MAIL ID / GOOGLE PAY:', ' '.repeat(257)]],
+    'PAYPAL MAIL ID / GOOGLE PAY is too long (at most 256 characters).',
+  ],
+] as const)('%s', (_case, fields, alert) => {
+  expect(tooLongAlert(fields)).toBe(alert);
+});
