@@ -5,7 +5,11 @@ import { TEXT_LIMIT, tooLongAlert } from './accountTexts';
 
 test('the forms and the database rules share one text limit', () => {
   const rules = readFileSync(join(__dirname, '..', 'database.rules.json'), 'utf8');
-  const limits = [...rules.matchAll(/\.length\s*<=\s*(\d+)/g)].map((m) => Number(m[1]));
+  // ids the app makes itself (round ids, of a fixed alphabet) have their own, shorter limit
+  const typed = rules.split('\n').filter((line) => !line.includes('matches(/^[-0-9A-Za-z_]+$/)'));
+  const limits = typed.flatMap((line) =>
+    [...line.matchAll(/\.length\s*<=\s*(\d+)/g)].map((m) => Number(m[1])),
+  );
   expect(limits.length).toBeGreaterThan(0);
   expect(new Set(limits)).toEqual(new Set([TEXT_LIMIT]));
 });

@@ -142,3 +142,22 @@ export function dollarValue(balance: number | undefined, crate: number | undefin
   if (balance === undefined || crate === undefined) return NaN;
   return (balance * crate) / 1000;
 }
+
+/** Dollars of one payout, and the dollar value (coins × crate) it stands for, times 1000. */
+export const PAYOUT_DOLLARS = 75;
+const PAYOUT_VALUE = PAYOUT_DOLLARS * 1000;
+
+/**
+ * Coins one payout takes at the coin rate: the least whole c with c × crate ≥ 75000, found
+ * and checked in floating point exactly as the database rules check it (c × crate ≥ 75000 and
+ * (c − 1) × crate < 75000). ⌈75000 ÷ crate⌉ alone is off by one for some rates (0.0384).
+ * Undefined when no whole number passes: a missing, non-positive or too small rate.
+ */
+export function payoutCoins(crate: number | undefined): number | undefined {
+  if (crate === undefined || !Number.isFinite(crate) || !(crate > 0)) return undefined;
+  let c = Math.max(1, Math.ceil(PAYOUT_VALUE / crate));
+  if (!Number.isSafeInteger(c)) return undefined;
+  while (c * crate < PAYOUT_VALUE) c += 1;
+  while (c > 1 && (c - 1) * crate >= PAYOUT_VALUE) c -= 1;
+  return c * crate >= PAYOUT_VALUE && (c - 1) * crate < PAYOUT_VALUE ? c : undefined;
+}

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 
 import { appImports } from './floors.mjs';
 import { median, ratio } from './lib.mjs';
+import { diff, EXPECTED, expectedTotal, total } from './writes.mjs';
 import { bytesPerSource, decodeMappings, owner, sourceAt } from './sourceMap.mjs';
 
 // Two generated lines: line 0 holds 12 bytes, columns 0-3 from a.js, 4-9 from b.js and 10-11
@@ -115,4 +116,14 @@ test("the dependency floor takes what the platform's own files import, values on
     'native-only': ['default'],
     'react-native': ['View'],
   });
+});
+
+test('a payout is one update: its calls, counted as the bench counts them, match the write table', () => {
+  const before = { setRecord: 4, updateFields: 2, adjustCounter: 9, updatePaths: 3 };
+  const after = { setRecord: 4, updateFields: 2, adjustCounter: 9, updatePaths: 4 };
+  const ops = diff(before, after);
+  assert.deepEqual(ops, { updatePaths: 1 });
+  assert.deepEqual(ops, EXPECTED.transfer);
+  assert.equal(total(ops), expectedTotal('transfer'));
+  assert.equal(expectedTotal('transfer'), 1);
 });

@@ -127,7 +127,7 @@ export function rows({ sizes, browser }) {
   };
   for (const [key, label] of Object.entries(names)) {
     const expected =
-      key === 'transfer' ? `${expectedTotal(key)} (2 + history entry)` : String(expectedTotal(key));
+      key === 'transfer' ? `${expectedTotal(key)} (one update)` : String(expectedTotal(key));
     row(
       5,
       `backend calls, ${label}`,

@@ -9,13 +9,14 @@ import { sleep } from './lib.mjs';
  *   CONTINUE; Balance, then the day's TodayBalance, fill and ad revenue at the reward;
  * - a won round: the stake and the day's totalGameplay; the day's Win; Game_Version and five
  *   counters of the result; the day's Adfill and its app-wide counter after the interstitial;
- * - a transfer: the request, its entry in the account's transfer history (kept by this
- *   codebase so that a later request does not erase an earlier one), then the balance.
+ * - a transfer: one atomic update of the balance step, the request, its entry in the
+ *   account's transfer history (kept so that a later request does not erase an earlier one)
+ *   and the history key that ties them together for the rules.
  */
 export const EXPECTED = {
   rewardedAd: { updateFields: 1, adjustCounter: 6 },
   wonRound: { updateFields: 1, adjustCounter: 10 },
-  transfer: { setRecord: 2, adjustCounter: 1 },
+  transfer: { updatePaths: 1 },
 };
 
 const calls = (page) => consoleCall(page, 'calls');
@@ -35,13 +36,14 @@ async function settled(page, quietMs = 700) {
   return JSON.parse(last);
 }
 
-function diff(before, after) {
+/** The calls made between two readings of the counts, by operation; unchanged ones left out. */
+export function diff(before, after) {
   const out = {};
   for (const [op, n] of Object.entries(after)) if (n !== before[op]) out[op] = n - before[op];
   return out;
 }
 
-const total = (counts) => Object.values(counts).reduce((a, b) => a + b, 0);
+export const total = (counts) => Object.values(counts).reduce((a, b) => a + b, 0);
 
 async function measure(page, action) {
   const before = await settled(page);

@@ -8,9 +8,9 @@ test.use({ permissions: ['notifications'] });
 const HELP_NOTICE =
   'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."';
 
-async function openWallet(page: Page, balance: number) {
+async function openWallet(page: Page, balance: number, crate = 1) {
   const user = await signUpNewUser(page, { name: 'Wanda Wallet' });
-  await writePath(page, 'basic/data/crate', 1);
+  await writePath(page, 'basic/data/crate', crate);
   await writePath(page, `users/${user.uid}/Balance`, balance);
   await page.getByRole('button', { name: 'Transfer', exact: true }).click();
   await expect(page.getByText('ZORVI BALANCE:')).toBeVisible();
@@ -41,7 +41,9 @@ test('75000 coins at rate 1: TRANSFER stores the request, keeps it in the histor
   expect(await readPath(page, `requests/${user.uid}`)).toMatchObject(request);
   const history = (await readPath(page, `users/${user.uid}/transfers`)) as Record<string, unknown>;
   expect(Object.values(history)).toEqual([await readPath(page, `requests/${user.uid}`)]);
-  await expect.poll(() => readPath(page, `users/${user.uid}/Balance`)).toBe(0);
+  expect(Object.keys(history)).toEqual([await readPath(page, `users/${user.uid}/LastTransfer`)]);
+  // one update: the coins are gone by the time the overlay shows
+  expect(await readPath(page, `users/${user.uid}/Balance`)).toBe(0);
 
   // no back action on the overlay: Escape leaves it open
   await page.keyboard.press('Escape');
@@ -50,6 +52,35 @@ test('75000 coins at rate 1: TRANSFER stores the request, keeps it in the histor
   await expect(page.getByText('Congratulations!')).toBeHidden();
   await expect(page.getByTestId('transfer-balance')).toHaveText('$ 0  ZVC');
 });
+
+for (const [crate, balance, coins, left, shown] of [
+  [2, 37500, 37500, 0, '$ 75  USD'],
+  [1, 100000, 75000, 25000, '$ 100  USD'],
+] as const) {
+  test(`rate ${crate}, ${balance} coins: the payout takes ${coins}, the screen and the database both show ${left}`, async ({
+    page,
+  }) => {
+    const user = await openWallet(page, balance, crate);
+    await expect(page.getByTestId('transfer-dollars')).toHaveText(shown);
+    await page.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+    await expect(page.getByText('Congratulations!')).toBeVisible();
+    expect(await readPath(page, `users/${user.uid}/Balance`)).toBe(left);
+    expect(await readPath(page, `requests/${user.uid}`)).toMatchObject({
+      UID: user.uid,
+      ZorviAmount: coins,
+      DollarAmount: 75,
+    });
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByTestId('transfer-balance')).toHaveText(`$ ${left}  ZVC`);
+
+    // what is left is below the threshold: the next TRANSFER takes nothing
+    await page.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+    await expect(page.getByText('Uh hoo!')).toBeVisible();
+    expect(await readPath(page, `users/${user.uid}/Balance`)).toBe(left);
+    const history = (await readPath(page, `users/${user.uid}/transfers`)) as object;
+    expect(Object.keys(history)).toHaveLength(1);
+  });
+}
 
 test('at balance 0 TRANSFER shows "Uh hoo!" and writes nothing', async ({ page }) => {
   const user = await openWallet(page, 0);

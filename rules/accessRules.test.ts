@@ -1,5 +1,6 @@
 // What database.rules.json lets a client do, and what it stops, on a small tree with two
 // accounts. Adjustments are written as the value the server would compute (see replay.ts).
+import { incrementBy, SERVER_TIME, setTo } from '../backend/backend';
 import { attempt, databaseAs, rulesDatabase, type Operation } from './replay';
 
 const DAY = '5-3-2021';
@@ -58,6 +59,17 @@ const adjust = (path: string, payload: number): Operation => ({
   path,
   payload,
 });
+/** ann's payout of her 75000 coins at rate 1, the request changed as given. */
+const payoutWith = (changes: Record<string, unknown> = {}, key = NEW_KEY): Operation => ({
+  op: 'updatePaths',
+  path: '',
+  payload: {
+    'users/ann/Balance': incrementBy(-75000),
+    [`users/ann/transfers/${key}`]: setTo(request('ann', changes)),
+    'requests/ann': setTo(request('ann', changes)),
+    'users/ann/LastTransfer': setTo(key),
+  },
+});
 
 type Who = 'ann' | 'bob' | 'cy' | null;
 type Row = [title: string, who: Who, operation: Operation];
@@ -87,8 +99,6 @@ const dayCounters: [string, number][] = [
   [`ads/${DAY}/TodayBalance`, 1],
   [`game/${DAY}/Win`, 1],
   [`game/${DAY}/Lose`, 1],
-  [`game/${DAY}/TodayBalance`, 2],
-  [`game/${DAY}/TodayBalance`, -1],
   [`game/${DAY}/totalGameplay`, 1],
   [`game/${DAY}/Adfill`, 1],
   [`game/${DAY}/Adskip`, 1],
@@ -100,8 +110,19 @@ const allowedRows: Row[] = [
   ['reading the settings and notices', 'bob', read('basic')],
   ['the sign-up record of a new account', 'cy', set('users/cy', signUpRecord())],
   ['a sign-up name of one blank', 'cy', set('users/cy', signUpRecord({ Name: ' ' }))],
-  ['a first Balance step on a missing Balance', 'cy', adjust('users/cy/Balance', 4)],
-  ['a balance going negative', 'bob', adjust('users/bob/Balance', -2)],
+  [
+    'a stake taking the balance below zero',
+    'bob',
+    {
+      op: 'updatePaths',
+      path: '',
+      payload: {
+        'users/bob/Balance': incrementBy(-2),
+        'users/bob/LastStake': SERVER_TIME,
+        'users/bob/OpenRound': setTo('r1'),
+      },
+    },
+  ],
   ['new payout details', 'ann', update('users/ann', { Name: 'Ann B', Gpay: '+15550100' })],
   ['a name of 256 characters', 'ann', update('users/ann', { Name: 'x'.repeat(256) })],
   ['the ad version', 'ann', update('users/ann', { Ad_Version: 27.7 })],
@@ -135,14 +156,7 @@ const allowedRows: Row[] = [
   ['a day counter on a day without a record', 'ann', adjust('users/ann/ads/6-3-2021/Click', 1)],
   ['the day key of 31 December', 'ann', adjust('users/ann/game/31-12-2021/Win', 1)],
   ['the day key of 1 January', 'ann', adjust('users/ann/ads/1-1-2022/Click', 1)],
-  ['a request replacing the previous one', 'ann', set('requests/ann', request('ann'))],
-  ['a first request', 'bob', set('requests/bob', request('bob', { Name: 'Bob' }))],
-  ['a new history entry', 'ann', set(`users/ann/transfers/${NEW_KEY}`, request('ann'))],
-  ...[1, -2, 4, -75000].map((step): Row => [
-    `a Balance step of ${step}`,
-    'ann',
-    adjust('users/ann/Balance', step),
-  ]),
+  ['a payout replacing the previous request, with its history entry', 'ann', payoutWith()],
   ...dayCounters.map(([field, step]): Row => [
     `${field} ${step}`,
     'ann',
@@ -176,7 +190,15 @@ const deniedRows: Row[] = [
   ['reading the statistics', 'ann', read('rawData')],
   ['reading one counter', 'ann', read('rawData/login/logins')],
   ['a branch outside the tree', 'ann', set('admin/ann', true)],
-  // Balance
+  // Balance: each step only inside its own update (rules/ledgerRules.test.ts)
+  ...[1, -2, 4, -75000].map((step): Row => [
+    `a Balance step of ${step} alone`,
+    'ann',
+    adjust('users/ann/Balance', step),
+  ]),
+  ['a first Balance step on a missing Balance, alone', 'cy', adjust('users/cy/Balance', 4)],
+  ["the game day's TodayBalance +2 alone", 'ann', adjust(`users/ann/game/${DAY}/TodayBalance`, 2)],
+  ["the game day's TodayBalance -1 alone", 'ann', adjust(`users/ann/game/${DAY}/TodayBalance`, -1)],
   ['a Balance step outside the set', 'ann', adjust('users/ann/Balance', 5)],
   ['a Balance step of +2', 'ann', adjust('users/ann/Balance', 2)],
   ['Balance set outright', 'ann', set('users/ann/Balance', 1000000)],
@@ -228,30 +250,16 @@ const deniedRows: Row[] = [
   ['a phone number that is a number', 'ann', update('users/ann', { Phone: 9876543210 })],
   ['an ad version that is a text', 'ann', update('users/ann', { Ad_Version: '27.7' })],
   ['a budget that is a text', 'ann', update('users/ann', { Budget: '0' })],
-  // requests and their history
-  ['a request with a forged UID', 'ann', set('requests/ann', request('bob'))],
-  [
-    'a history entry with a forged UID',
-    'ann',
-    set(`users/ann/transfers/${NEW_KEY}`, request('bob')),
-  ],
-  [
-    'a request without its payout id',
-    'ann',
-    set('requests/ann', request('ann', { GpayNumber: null })),
-  ],
-  ['a request with an unknown field', 'ann', set('requests/ann', request('ann', { Paid: true }))],
-  [
-    'a request amount that is a text',
-    'ann',
-    set('requests/ann', request('ann', { ZorviAmount: '75000' })),
-  ],
-  [
-    'a request date in another form',
-    'ann',
-    set('requests/ann', request('ann', { Date: '2021-03-05' })),
-  ],
-  ['an over-long request name', 'ann', set('requests/ann', request('ann', { Name: long }))],
+  // requests and their history, each inside an otherwise sound payout
+  ['a request written alone, no coins taken', 'ann', set('requests/ann', request('ann'))],
+  ['a first request, alone', 'bob', set('requests/bob', request('bob', { Name: 'Bob' }))],
+  ['a history entry written alone', 'ann', set(`users/ann/transfers/${NEW_KEY}`, request('ann'))],
+  ['a payout with a forged UID', 'ann', payoutWith({ UID: 'bob' })],
+  ['a payout without its payout id', 'ann', payoutWith({ GpayNumber: null })],
+  ['a payout with an unknown field', 'ann', payoutWith({ Paid: true })],
+  ['a payout amount that is a text', 'ann', payoutWith({ ZorviAmount: '75000' })],
+  ['a payout date in another form', 'ann', payoutWith({ Date: '2021-03-05' })],
+  ['a payout with an over-long name', 'ann', payoutWith({ Name: long })],
   ['a request deleted', 'ann', set('requests/ann', null)],
   [
     'a history entry rewritten',
@@ -260,7 +268,7 @@ const deniedRows: Row[] = [
   ],
   ['a history entry deleted', 'ann', set(`users/ann/transfers/${KEY}`, null)],
   ['the history deleted', 'ann', set('users/ann/transfers', null)],
-  ['a history key of another form', 'ann', set('users/ann/transfers/first', request('ann'))],
+  ['a history key of another form', 'ann', payoutWith({}, 'first')],
 ];
 
 test.each(allowedRows)('allowed: %s', (_title, who, operation) => {

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
 
+import { incrementBy, SERVER_TIME, setTo } from '../backend/backend';
 import { ControllableBackend } from '../testing/controllableBackend';
 import { installRecorder, type RecordedCall } from '../testing/recordWrites';
 
@@ -52,4 +53,27 @@ test("the backend's own call log stays as it would be without recording", async 
   expect(recorded().at(-1)?.uid).toBe('u9');
   expect(backend.writeLog()).toEqual(['set rawData/x 1', 'adjust rawData/login/logins +1']);
   expect(backend.calls.map((c) => c.op)).toEqual(['setRecord', 'adjustCounter']);
+});
+
+test("an atomic update is recorded whole, with the server's clock of its call", async () => {
+  const backend = new ControllableBackend({ users: { u1: { Balance: 3 } } });
+  backend.signInAs('u1');
+  backend.serverNow = () => 1_700_000_000_000;
+  const writes = {
+    'users/u1/Balance': incrementBy(1),
+    'users/u1/LastAdCredit': SERVER_TIME,
+    'users/u1/Name': setTo('Ann'),
+  };
+  await backend.updatePaths(writes);
+  expect(recorded().at(-1)).toMatchObject({
+    op: 'updatePaths',
+    path: '',
+    payload: writes,
+    uid: 'u1',
+    now: 1_700_000_000_000,
+    before: { users: { u1: { Balance: 3 } } },
+  });
+  // the server time that the test backend wrote is the one recorded
+  expect(backend.read('users/u1/LastAdCredit')).toBe(1_700_000_000_000);
+  expect(backend.writeLog()).toHaveLength(1);
 });

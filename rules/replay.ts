@@ -4,6 +4,8 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { database, type Database, type Result } from 'targaryen';
 
+import type { PathWrite } from '../backend/backend';
+
 export const rulesFile = join(__dirname, '..', 'database.rules.json');
 
 export const loadRules = (): object => JSON.parse(readFileSync(rulesFile, 'utf8'));
@@ -13,7 +15,8 @@ export type Operation =
   | { op: 'read' | 'subscribe'; path: string }
   | { op: 'setRecord'; path: string; payload: unknown }
   | { op: 'updateFields'; path: string; payload: Record<string, unknown> }
-  | { op: 'adjustCounter'; path: string; payload: number };
+  | { op: 'adjustCounter'; path: string; payload: number }
+  | { op: 'updatePaths'; path: string; payload: Record<string, PathWrite> };
 
 /** The rules, parsed once, for evaluating calls over many trees. */
 export const rulesDatabase = (): Database => database(loadRules(), null);
@@ -38,21 +41,51 @@ export function adjusted(data: unknown, path: string, step: number): number {
   return (typeof current === 'number' ? current : 0) + step;
 }
 
+/** The server's timestamp placeholder, which targaryen resolves to the operation's `now`. */
+const SERVER_TIMESTAMP = Object.freeze({ '.sv': 'timestamp' });
+
 /**
- * The operation's outcome under the rules. targaryen does not resolve increment sentinels,
- * so an adjustment is evaluated as the set of the value the server would compute.
+ * An atomic update as the server applies it to `data`: increments resolved from the state
+ * before, server times left as the timestamp placeholder (`now` of the evaluation).
  */
-export function attempt(db: Database, data: unknown, operation: Operation): Result {
+export function resolvedPaths(
+  data: unknown,
+  writes: Record<string, PathWrite>,
+): Record<string, unknown> {
+  const patch: Record<string, unknown> = {};
+  for (const [path, write] of Object.entries(writes))
+    patch[path] =
+      'increment' in write
+        ? adjusted(data, path, write.increment)
+        : 'serverTime' in write
+          ? SERVER_TIMESTAMP
+          : write.value;
+  return patch;
+}
+
+/**
+ * The operation's outcome under the rules, evaluated at the server time `now` (ms; the
+ * current time when not given). targaryen does not resolve increment sentinels, so an
+ * adjustment is evaluated as the set of the value the server would compute.
+ */
+export function attempt(
+  db: Database,
+  data: unknown,
+  operation: Operation,
+  now: number = Date.now(),
+): Result {
   const path = `/${operation.path}`;
   switch (operation.op) {
     case 'read':
     case 'subscribe':
-      return db.read(path);
+      return db.read(path, { now });
     case 'setRecord':
-      return db.write(path, operation.payload);
+      return db.write(path, operation.payload, { now });
     case 'updateFields':
-      return db.update(path, operation.payload);
+      return db.update(path, operation.payload, { now });
     case 'adjustCounter':
-      return db.write(path, adjusted(data, operation.path, operation.payload));
+      return db.write(path, adjusted(data, operation.path, operation.payload), { now });
+    case 'updatePaths':
+      return db.update(path, resolvedPaths(data, operation.payload), { now });
   }
 }

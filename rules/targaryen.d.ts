@@ -10,9 +10,9 @@ declare module 'targaryen' {
     as(auth: { uid: string } | null): Database;
     /** the same rules (parsed once) over other data */
     with(options: { data: unknown }): Database;
-    read(path: string): Result;
-    write(path: string, value: unknown): Result;
-    update(path: string, patch: Record<string, unknown>): Result;
+    read(path: string, options?: { now: number }): Result;
+    write(path: string, value: unknown, options?: { now: number }): Result;
+    update(path: string, patch: Record<string, unknown>, options?: { now: number }): Result;
   }
 
   export function database(rules: object, data: unknown): Database;

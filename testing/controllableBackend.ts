@@ -216,8 +216,15 @@ export class ControllableBackend implements Backend {
     });
   }
 
-  /** `now` of a server time is the test clock `serverNow` (the real clock when unset). */
-  serverNow: () => number = () => Date.now();
+  private serverClock = Date.now();
+  /**
+   * The server's clock, which a server time takes and the rules' `now` is. Each reading is 5 s
+   * after the one before: the writes a model test makes in quick succession then reach the
+   * server at least at a real user's pace (the rules space ad credits 5 s and stakes 800 ms
+   * apart), so the replay of the rules judges them as it would an honest user's. Replace it to
+   * pin the time.
+   */
+  serverNow: () => number = () => (this.serverClock += 5000);
 
   updatePaths(writes: Record<string, PathWrite>): Promise<void> {
     this.calls.push({ op: 'updatePaths', writes });

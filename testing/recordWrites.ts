@@ -9,13 +9,23 @@ import type { AccountUser } from '../backend/backend';
 import type { Json } from '../backend/local/memoryTree';
 import { ControllableBackend } from './controllableBackend';
 
-export type RecordedOp = 'setRecord' | 'updateFields' | 'adjustCounter' | 'subscribe';
+export type RecordedOp =
+  'setRecord' | 'updateFields' | 'adjustCounter' | 'updatePaths' | 'subscribe';
 
 export interface RecordedCall {
   op: RecordedOp;
+  /** the path written; the root ('') for updatePaths, whose payload names its own paths */
   path: string;
-  /** the record of setRecord, the fields of updateFields, the step of adjustCounter */
+  /**
+   * the record of setRecord, the fields of updateFields, the step of adjustCounter, the
+   * path writes of updatePaths
+   */
   payload?: unknown;
+  /**
+   * the server's clock when the call was made (writes only): what the rules' `now` was, and
+   * what a server time written by the call holds
+   */
+  now?: number;
   /** the signed-in account when the call was made, or null when none was */
   uid: string | null;
   /** the whole tree when the call was made (writes only) */
@@ -85,11 +95,12 @@ export function installRecorder(file: string): void {
       payload,
       uid: signedInUid(backend),
       before: backend.tree.snapshot(),
+      now: backend.serverNow(),
       undefinedAt: findUndefined(payload),
       test: currentTest(),
     });
 
-  const { setRecord, updateFields, adjustCounter, subscribe } = proto;
+  const { setRecord, updateFields, adjustCounter, updatePaths, subscribe } = proto;
   proto.setRecord = function (this: ControllableBackend, path, record) {
     writeBefore(this, 'setRecord', path, record);
     return setRecord.call(this, path, record);
@@ -101,6 +112,10 @@ export function installRecorder(file: string): void {
   proto.adjustCounter = function (this: ControllableBackend, path, step) {
     writeBefore(this, 'adjustCounter', path, step);
     return adjustCounter.call(this, path, step);
+  };
+  proto.updatePaths = function (this: ControllableBackend, writes) {
+    writeBefore(this, 'updatePaths', '', writes);
+    return updatePaths.call(this, writes);
   };
   proto.subscribe = function (this: ControllableBackend, path, callback) {
     append({ op: 'subscribe', path, uid: signedInUid(this), test: currentTest() });

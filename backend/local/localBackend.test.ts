@@ -21,9 +21,9 @@ describe('persistence', () => {
     const first = open(kv);
     await first.createAccount('ann@example.com', 'secret123');
     const uid = first.currentUser()!.uid;
-    await first.setRecord(`users/${uid}`, { Name: 'Ann', Balance: 0 });
-    await first.adjustCounter(`users/${uid}/Balance`, 4);
-    expect(storedTree(kv).users[uid]).toEqual({ Name: 'Ann', Balance: 4 });
+    await first.setRecord(`users/${uid}`, { Name: 'Ann', Budget: 0 });
+    await first.adjustCounter(`users/${uid}/Budget`, 4);
+    expect(storedTree(kv).users[uid]).toEqual({ Name: 'Ann', Budget: 4 });
 
     const second = open(kv);
     // the signed-in state does not outlive a start: the app signs in again
@@ -33,7 +33,7 @@ describe('persistence', () => {
     const seen: Snapshot[] = [];
     second.subscribe(`users/${uid}`, (s) => seen.push(s));
     await settle();
-    expect(seen).toEqual([{ exists: true, value: { Name: 'Ann', Balance: 4 } }]);
+    expect(seen).toEqual([{ exists: true, value: { Name: 'Ann', Budget: 4 } }]);
   });
 
   test('operations made before the load finishes wait for it, in order', async () => {

@@ -21,6 +21,7 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
+import { checkLedgerWrite, pathWrites } from './ledgerChecks';
 import { MemoryTree, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword, type PasswordHash } from './passwordHash';
 import seedBasic from './seed.json';
@@ -217,6 +218,8 @@ const asFailure = (error: unknown) =>
  */
 export class LocalBackend implements Backend {
   private user: (AccountUser & { generation: number }) | null = null;
+  /** Off for the operator console's own client only. */
+  checksLedger = true;
 
   constructor(readonly store: LocalStore) {}
 
@@ -287,15 +290,15 @@ export class LocalBackend implements Backend {
   }
 
   setRecord(path: string, record: unknown): Promise<void> {
-    return this.write(() => this.store.tree.set(path, record));
+    return this.write(pathWrites.set(path, record), () => this.store.tree.set(path, record));
   }
 
   updateFields(path: string, fields: Record<string, unknown>): Promise<void> {
-    return this.write(() => this.store.tree.update(path, fields));
+    return this.write(pathWrites.update(path, fields), () => this.store.tree.update(path, fields));
   }
 
   adjustCounter(path: string, step: number): Promise<void> {
-    return this.write(() => {
+    return this.write(pathWrites.adjust(path, step), () => {
       if (typeof step !== 'number' || !Number.isFinite(step))
         throw new TypeError('a counter step must be a finite number');
       this.store.tree.adjust(path, step);
@@ -303,13 +306,15 @@ export class LocalBackend implements Backend {
   }
 
   updatePaths(writes: Record<string, PathWrite>): Promise<void> {
-    return this.write(() => this.store.tree.updatePaths(writes, Date.now()));
+    return this.write(writes, () => this.store.tree.updatePaths(writes, Date.now()));
   }
 
   /** A write completes once it is in the tree and the tree has been persisted. */
-  private async write(change: () => void): Promise<void> {
+  private async write(writes: Record<string, PathWrite>, change: () => void): Promise<void> {
     await this.store.ready;
     try {
+      // refuses what the database rules refuse for pairing or mismatch, not for pace
+      if (this.checksLedger) checkLedgerWrite((p) => this.store.tree.get(p), writes);
       change();
     } catch (error) {
       throw asFailure(error);

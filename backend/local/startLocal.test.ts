@@ -1,4 +1,5 @@
 import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import { setTo } from '../backend';
 import { startLocalBackend } from './startLocal';
 
 interface Console {
@@ -56,9 +57,10 @@ test("calls() counts each operation the app makes, and none of the console's own
   await backend.createAccount('count@example.com', 'secret123');
   backend.subscribe('basic/data', () => {})();
   await backend.updateFields('users/x', { Name: 'n' });
-  await backend.adjustCounter('users/x/Balance', 1);
-  await backend.adjustCounter('users/x/Balance', 1);
-  await backend.setRecord('requests/x', { UID: 'x' });
+  await backend.adjustCounter('users/x/Budget', 1);
+  await backend.adjustCounter('users/x/Budget', 1);
+  await backend.setRecord('users/x/Address', 'A');
+  await backend.updatePaths({ 'users/x/City': setTo('C') });
   await backend.signIn('count@example.com', 'secret123');
   await backend.deleteCurrentUser();
   expect(local.calls()).toEqual({
@@ -69,6 +71,7 @@ test("calls() counts each operation the app makes, and none of the console's own
     setRecord: 1,
     updateFields: 1,
     adjustCounter: 2,
+    updatePaths: 1,
   });
 });
 
@@ -112,4 +115,21 @@ test('the console lists pending password resets and completes one', async () => 
   await backend.sendPasswordReset('forgot@example.com');
   await local.reset();
   expect(local.passwordResets()).toEqual([]);
+});
+
+test("the console's writes are an operator's: the ledger checks of the app's writes leave them alone", async () => {
+  const backend = startLocalBackend({
+    keyValue: new FakeKeyValue(),
+    console: new RecordingConsole(),
+  });
+  const local = (globalThis as unknown as { zorviLocal: Console }).zorviLocal;
+  await backend.createAccount('op@example.com', 'secret123');
+  const uid = backend.currentUser()!.uid;
+  await local.write(`users/${uid}/Balance`, 75000);
+  await local.write(`requests/${uid}/GpayNumber`, 'fixed@pay.example');
+  expect(await local.read(`users/${uid}/Balance`)).toBe(75000);
+  // the same lone step from the app is refused
+  await expect(backend.adjustCounter(`users/${uid}/Balance`, 1)).rejects.toThrow(
+    'PERMISSION_DENIED: Permission denied',
+  );
 });

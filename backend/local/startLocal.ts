@@ -23,8 +23,11 @@ export function startLocalBackend(
 ): LocalBackend {
   const store = new LocalStore(deps);
   const backend = new LocalBackend(store);
-  // bound before counting starts, so an operator's writes do not show as the app's
-  const consoleWrite = backend.setRecord.bind(backend);
+  // a client of its own: an operator's writes do not show as the app's, and the ledger checks
+  // that hold the app's writes to the database rules do not apply to them
+  const operator = new LocalBackend(store);
+  operator.checksLedger = false;
+  const consoleWrite = operator.setRecord.bind(operator);
   const calls = countCalls(backend);
   addLocalTool('read', async (path: string) => {
     await store.ready;
@@ -53,6 +56,7 @@ const countedOperations = [
   'setRecord',
   'updateFields',
   'adjustCounter',
+  'updatePaths',
 ] as const;
 
 export type BackendCallCounts = Record<(typeof countedOperations)[number], number>;

@@ -1,10 +1,11 @@
 import type { Json } from '../../backend/local/memoryTree';
-import { ControllableBackend } from '../../testing/controllableBackend';
+import { ControllableBackend, type Held } from '../../testing/controllableBackend';
 import { fakeServices, RecordingMover, ScriptedRandom, settle } from '../../testing/fakes';
 import {
   DEFAULT_LIMIT_NOTICE,
   DEFAULT_RATE_NOTICE,
   FILL_IN_ALL,
+  TRANSFER_FAILED,
   TransferModel,
   UPDATED,
 } from './transferModel';
@@ -32,10 +33,6 @@ const ann = (balance: number | null): Json => ({
   Balance: balance,
   Gpay: 'ann@pay.example',
 });
-
-/** The write log with each history key shown as <key>. */
-const writes = (backend: ControllableBackend) =>
-  backend.writeLog().map((l) => l.replace(/transfers\/[^ ]+/, 'transfers/<key>'));
 
 const request = (fields: { ZorviAmount: number; DollarAmount: number; Date?: string }) =>
   JSON.stringify({
@@ -109,35 +106,63 @@ describe('what the wallet shows', () => {
   });
 });
 
+/** The one payout update, its history key shown as <key>. */
+const payout = (coins: number, fields: { Date?: string } = {}) =>
+  `paths ${JSON.stringify({
+    [`${U}/Balance`]: { increment: -coins },
+    [`${U}/transfers/<key>`]: {
+      value: JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75, ...fields })),
+    },
+    'requests/u1': {
+      value: JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75, ...fields })),
+    },
+    [`${U}/LastTransfer`]: { value: '<key>' },
+  })}`;
+
+/** The write log with the history key, wherever it stands, shown as <key>. */
+const payoutLog = (backend: ControllableBackend) => {
+  const key = backend.read(`${U}/LastTransfer`);
+  return backend.writeLog().map((l) => (typeof key === 'string' ? l.split(key).join('<key>') : l));
+};
+
 describe('TRANSFER', () => {
   test.each([
-    ['rate 1, 75000 coins', 1, 75000, 75, 0],
-    ['rate 2, 37500 coins', 2, 37500, 75, -37500],
-  ])('%s: request stored, then 75000 coins taken', async (_n, crate, balance, dollars, left) => {
-    const { s, model, state } = open(account(ann(balance), { crate }));
-    await settle();
-    await model.transfer();
-    await settle();
-    expect(writes(s.backend)).toEqual([
-      `set ${U}/transfers/<key> ${request({ ZorviAmount: balance, DollarAmount: dollars })}`,
-      `set requests/u1 ${request({ ZorviAmount: balance, DollarAmount: dollars })}`,
-      `adjust ${U}/Balance -75000`,
-    ]);
-    expect(s.backend.read(`${U}/Balance`)).toBe(left);
-    expect(state().overlays).toEqual(['done']);
-    expect(state().balance).toBe(left);
-    // the recheck runs, but the test does not wait for its answer
-    expect(s.network.fetches).toBe(1);
-  });
+    ['rate 1, at the threshold', 1, 75000, 75000, 0],
+    ['rate 1, above it', 1, 100000, 75000, 25000],
+    ['rate 2, at the threshold', 2, 37500, 37500, 0],
+    ['rate 2, above it', 2, 40000, 37500, 2500],
+    ['rate 7, at the threshold', 7, 10715, 10715, 0],
+    ['rate 7, above it', 7, 20000, 10715, 9285],
+    ['rate 0.0384, where 75000 ÷ rate rounds up past the answer', 0.0384, 1953125, 1953125, 0],
+  ])(
+    '%s: one update takes the coins worth 75 dollars and stores their request',
+    async (_n, crate, balance, coins, left) => {
+      const { s, model, state } = open(account(ann(balance), { crate }));
+      await settle();
+      await model.transfer();
+      await settle();
+      expect(payoutLog(s.backend)).toEqual([payout(coins)]);
+      const stored = JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75 }));
+      expect(s.backend.read('requests/u1')).toEqual(stored);
+      expect(history(s.backend)).toEqual([stored]);
+      expect(s.backend.read(`${U}/Balance`)).toBe(left);
+      expect(state().overlays).toEqual(['done']);
+      expect(state().balance).toBe(left);
+      // the recheck runs, but the test does not wait for its answer
+      expect(s.network.fetches).toBe(1);
+    },
+  );
 
   test.each([
-    ['rate 1, 74999 coins (74.999 dollars)', account(ann(74999), { crate: 1 }), 74.999],
-    ['no crate', account(ann(900000), { x: 1 }), NaN],
-    ['no Balance', account({ Name: 'Ann', Gpay: 'p' }, { crate: 1 }), NaN],
-  ])('%s: the threshold overlay, nothing written', async (_n, tree, dollars) => {
+    ['rate 1, 74999 coins', account(ann(74999), { crate: 1 })],
+    ['rate 2, 37499 coins', account(ann(37499), { crate: 2 })],
+    ['rate 7, 10714 coins', account(ann(10714), { crate: 7 })],
+    ['no crate', account(ann(900000), { x: 1 })],
+    ['a crate of 0', account(ann(900000), { crate: 0 })],
+    ['no Balance', account({ Name: 'Ann', Gpay: 'p' }, { crate: 1 })],
+  ])('%s: the threshold overlay, nothing written', async (_n, tree) => {
     const { s, model, state } = open(tree);
     await settle();
-    expect(state().dollarValue).toBe(dollars);
     await model.transfer();
     await settle();
     expect(state().overlays).toEqual(['threshold']);
@@ -145,28 +170,37 @@ describe('TRANSFER', () => {
     expect(s.network.fetches).toBe(1);
   });
 
-  test('taps while a request is being stored are ignored: one request, 75000 taken once', async () => {
+  test('taps until the update completes are ignored; the done overlay opens when it has', async () => {
     const { s, model, state } = open(account(ann(160000)));
     await settle();
-    const held = s.backend.hold('setRecord', 'requests/u1');
+    const held = s.backend.hold('updatePaths', 'requests/u1');
     void model.transfer();
     await settle();
     void model.transfer();
     void model.transfer();
     await settle();
-    // waiting for the request: no coins taken, nothing open yet
+    // waiting for the update: nothing taken, nothing open yet
     expect(held.reached).toBe(true);
     expect(state().overlays).toEqual([]);
+    expect(s.backend.read(`${U}/Balance`)).toBe(160000);
     expect(s.network.fetches).toBe(1);
     held.release();
     await settle();
-    expect(writes(s.backend)).toEqual([
-      `set ${U}/transfers/<key> ${request({ ZorviAmount: 160000, DollarAmount: 160 })}`,
-      `set requests/u1 ${request({ ZorviAmount: 160000, DollarAmount: 160 })}`,
-      `adjust ${U}/Balance -75000`,
-    ]);
+    expect(payoutLog(s.backend)).toEqual([payout(75000)]);
     expect(s.backend.read(`${U}/Balance`)).toBe(85000);
     expect(state().overlays).toEqual(['done']);
+  });
+
+  test('coins earned on another device while the update is on its way are kept', async () => {
+    const { s, model } = open(account(ann(75000)));
+    await settle();
+    const held = s.backend.hold('updatePaths', `${U}/Balance`);
+    void model.transfer();
+    await settle();
+    s.backend.write(`${U}/Balance`, 75004);
+    held.release();
+    await settle();
+    expect(s.backend.read(`${U}/Balance`)).toBe(4);
   });
 
   test('the request carries the delivered name and payout id, not the typed ones', async () => {
@@ -182,37 +216,40 @@ describe('TRANSFER', () => {
     });
   });
 
-  test('a Gpay stored as a number goes into the request as its decimal text', async () => {
-    const { s, model } = open(account({ Name: 'Bo', Balance: 75000, Gpay: 9876543210 }));
+  test.each([
+    [
+      'a Gpay stored as a number goes in as its decimal text',
+      { Name: 'Bo', Gpay: 9876543210 },
+      'Bo',
+      '9876543210',
+    ],
+    ['a record without Name or Gpay sends empty texts', {}, '', ''],
+  ])('%s', async (_n, user, name, gpay) => {
+    const { s, model } = open(account({ ...user, Balance: 75000 }));
     await settle();
     await model.transfer();
-    expect(s.backend.read('requests/u1')).toMatchObject({ Name: 'Bo', GpayNumber: '9876543210' });
+    await settle();
+    expect(s.backend.read('requests/u1')).toMatchObject({ Name: name, GpayNumber: gpay });
   });
 
-  test.each([
-    ['the history entry', undefined],
-    ['the request', 'requests/u1'],
-  ])(
-    'a failed write of %s takes no coins and opens nothing; a later tap tries again',
-    async (_n, path) => {
-      const { s, model, state } = open(account(ann(75000)));
-      await settle();
-      s.backend.failNext('setRecord', 'Permission denied', path);
-      await model.transfer();
-      await settle();
-      expect(s.backend.writes().some((c) => c.op === 'adjustCounter')).toBe(false);
-      expect(s.backend.read(`${U}/Balance`)).toBe(75000);
-      // the request never goes out without its history entry
-      if (path === undefined) expect(writes(s.backend)).toHaveLength(1);
-      expect(state().overlays).toEqual([]);
-      expect(s.alert.shown).toEqual([]);
+  test('a failed update takes nothing, stores nothing and says so; a later tap tries again', async () => {
+    const { s, model, state } = open(account(ann(75000)));
+    await settle();
+    s.backend.failNext('updatePaths', 'PERMISSION_DENIED: Permission denied');
+    await model.transfer();
+    await settle();
+    expect(s.backend.read(`${U}/Balance`)).toBe(75000);
+    expect(s.backend.read('requests/u1')).toBeNull();
+    expect(s.backend.read(`${U}/transfers`)).toBeNull();
+    expect(state().overlays).toEqual([]);
+    expect(s.alert.shown).toEqual([TRANSFER_FAILED]);
 
-      await model.transfer();
-      await settle();
-      expect(s.backend.read(`${U}/Balance`)).toBe(0);
-      expect(state().overlays).toEqual(['done']);
-    },
-  );
+    await model.transfer();
+    await settle();
+    expect(s.backend.read(`${U}/Balance`)).toBe(0);
+    expect(state().overlays).toEqual(['done']);
+    expect(s.alert.shown).toEqual([TRANSFER_FAILED]);
+  });
 
   test('a second request replaces requests/<uid>; the history keeps both, in order', async () => {
     const { s, model, state } = open(account(ann(150000)));
@@ -223,25 +260,35 @@ describe('TRANSFER', () => {
     s.clock.set(new Date(2021, 2, 6, 9, 30));
     await model.transfer();
     await settle();
-    const first = JSON.parse(request({ ZorviAmount: 150000, DollarAmount: 150 }));
+    const first = JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75 }));
     const second = JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75, Date: '6-3-2021' }));
     expect(s.backend.read('requests/u1')).toEqual(second);
     expect(history(s.backend)).toEqual([first, second]);
+    expect(s.backend.read(`${U}/LastTransfer`)).toBe(
+      Object.keys(s.backend.read(`${U}/transfers`) as object).sort()[1],
+    );
     expect(state().balance).toBe(0);
   });
 
-  test('leaving the screen while the request is stored still takes the coins', async () => {
-    const { s, model, state } = open(account(ann(75000)));
-    await settle();
-    const held = s.backend.hold('setRecord', 'requests/u1');
-    void model.transfer();
-    await settle();
-    model.end();
-    held.release();
-    await settle();
-    expect(s.backend.read(`${U}/Balance`)).toBe(0);
-    expect(state().overlays).toEqual([]);
-  });
+  test.each([
+    ['completes', (h: Held) => h.release(), 0, []],
+    ['fails', (h: Held) => h.fail('PERMISSION_DENIED: Permission denied'), 75000, []],
+  ])(
+    'leaving the screen while the update is on its way: it %s, and the ended screen shows nothing',
+    async (_n, settleIt, left, alerts) => {
+      const { s, model, state } = open(account(ann(75000)));
+      await settle();
+      const held = s.backend.hold('updatePaths', 'requests/u1');
+      void model.transfer();
+      await settle();
+      model.end();
+      settleIt(held);
+      await settle();
+      expect(s.backend.read(`${U}/Balance`)).toBe(left);
+      expect(state().overlays).toEqual([]);
+      expect(s.alert.shown).toEqual(alerts);
+    },
+  );
 });
 
 describe('UPDATE', () => {

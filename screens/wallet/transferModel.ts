@@ -1,11 +1,13 @@
 import type { AppServices } from '../../app/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
-import type { Snapshot } from '../../backend/backend';
+import { incrementBy, setTo, type Snapshot } from '../../backend/backend';
 import {
   dayKey,
   dollarValue,
   numberField,
   paths,
+  PAYOUT_DOLLARS,
+  payoutCoins,
   textField,
   type TransferRequest,
   type Uid,
@@ -39,17 +41,14 @@ export const DEFAULT_LIMIT_NOTICE =
 export const UPDATED = 'WOW! Updated';
 export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
 
-/** Dollars the balance must be worth; exactly 75 passes. */
-export const TRANSFER_THRESHOLD = 75;
-/** Coins taken for each stored request, whatever the coin rate. */
-export const TRANSFER_COINS = 75000;
+export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
 
 /**
  * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
  * latest one (each request replaces the previous), so this list is what keeps an earlier
  * request that the operators had not yet handled.
  */
-export const transferHistoryPath = (uid: Uid, key: string) => `users/${uid}/transfers/${key}`;
+export const transferHistoryPath = (uid: Uid, key: string) => paths.transfer(uid, key);
 
 const initialState: TransferState = {
   overlays: [],
@@ -146,45 +145,53 @@ export class TransferModel extends ScreenModel<TransferState> {
     this.nav.push('Help');
   }
 
-  /** TRANSFER, tested on the dollar value shown at the tap. */
+  /**
+   * TRANSFER: a payout of 75 dollars takes the coins that are worth it at the coin rate, tested
+   * on the balance and rate delivered at the tap.
+   */
   async transfer(): Promise<void> {
     if (this.storing) return;
     this.recheckConnection();
-    const { dollarValue, balance, name, payoutId } = this.getState();
+    const { balance, coinRate, name, payoutId } = this.getState();
     const uid = this.uid;
-    // NaN (a missing balance or coin rate) fails this test too.
-    if (!(dollarValue >= TRANSFER_THRESHOLD) || balance === undefined || uid === null) {
+    // The same count and test as the database rules, so the two never disagree; a missing
+    // balance or coin rate finds no threshold.
+    const coins = payoutCoins(coinRate);
+    if (coins === undefined || balance === undefined || !(balance >= coins) || uid === null) {
       this.openOverlay('threshold');
       return;
     }
-    const { backend, clock, console } = this.services;
+    const { backend, clock, console, alert } = this.services;
     const now = clock.now();
+    const key = this.keys.next(now);
     // Fields in the order the operators' tools expect; the values are the ones last delivered,
     // never what is typed but not saved.
     const request: TransferRequest = {
       Name: name,
       UID: uid,
       Date: dayKey(now),
-      ZorviAmount: balance,
-      DollarAmount: dollarValue,
+      ZorviAmount: coins,
+      DollarAmount: PAYOUT_DOLLARS,
       GpayNumber: payoutId,
     };
     this.storing = true;
     try {
-      // The account's own list first: once coins are taken, the request must survive the
-      // next one replacing it at requests/<uid>.
-      await backend.setRecord(transferHistoryPath(uid, this.keys.next(now)), request);
-      await backend.setRecord(paths.request(uid), request);
+      // One atomic update: a request never exists without its coins taken, nor coins taken
+      // without a request. The balance step is an increment, so coins earned on another device
+      // meanwhile are kept; LastTransfer ties the parts together for the rules.
+      await backend.updatePaths({
+        [paths.balance(uid)]: incrementBy(-coins),
+        [paths.transfer(uid, key)]: setTo(request),
+        [paths.request(uid)]: setTo(request),
+        [paths.lastTransfer(uid)]: setTo(key),
+      });
     } catch {
-      console.log('[transfer] request not stored; no coins taken');
+      console.log('[transfer] payout not stored; no coins taken');
+      if (!this.ended) alert.show(TRANSFER_FAILED);
       return;
     } finally {
       this.storing = false;
     }
-    // Taken even when the screen was left meanwhile: the request is stored.
-    backend
-      .adjustCounter(paths.balance(uid), -TRANSFER_COINS)
-      .catch(() => console.log('[transfer] balance not lowered after a stored request'));
     this.openOverlay('done');
   }
 

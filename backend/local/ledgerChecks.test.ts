@@ -1,0 +1,163 @@
+import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import {
+  credit,
+  DAY,
+  forgeries,
+  honestSequences,
+  KEY1,
+  payoutRequest,
+  result,
+  stake,
+  T0,
+  treeWith,
+  user,
+  walk,
+} from '../../rules/ledgerCases';
+import { BackendFailure } from '../backend';
+import { paths } from '../tree';
+import {
+  checkLedgerWrite,
+  ledgerRefusal,
+  pathWrites,
+  REFUSED_CODE,
+  REFUSED_WRITE,
+} from './ledgerChecks';
+import { LOCAL_TREE_KEY, LocalBackend, LocalStore } from './localBackend';
+import { MemoryTree, type Json } from './memoryTree';
+
+const reader = (tree: Json) => {
+  const t = new MemoryTree(tree);
+  return (path: string) => t.get(path);
+};
+
+describe.each(honestSequences.map((s) => [s.name, s] as const))('honest: %s', (_n, sequence) => {
+  test('no step is refused', () => {
+    const refused: string[] = [];
+    for (const { before, step, index } of walk(sequence)) {
+      const why = ledgerRefusal(reader(before), step.writes);
+      if (why !== null) refused.push(`step ${index}: ${why}`);
+    }
+    expect(refused).toEqual([]);
+  });
+});
+
+// The same forgeries the rules are tested with: the embedded backend refuses those that are
+// unpaired or mismatched, and lets the pace and timestamp ones through.
+test.each(forgeries.map((f) => [f.name, f] as const))('%s', (_n, forgery) => {
+  const why = ledgerRefusal(reader(forgery.before), forgery.writes);
+  expect(why === null ? 'allowed' : 'denied').toBe(forgery.embedded);
+});
+
+describe('the single writes, as path writes', () => {
+  const tree = treeWith(user({ Balance: 80000, OpenRound: 'r1', LastStake: T0 }), 1, {
+    requests: { ann: payoutRequest('ann', 75000) as Json },
+  });
+  test.each([
+    ['refused: a lone Balance adjustment', pathWrites.adjust(paths.balance('ann'), 4), true],
+    [
+      "refused: the day's game score adjusted alone",
+      pathWrites.adjust(paths.gameDayField('ann', DAY, 'TodayBalance'), 2),
+      true,
+    ],
+    [
+      'refused: a request written alone',
+      pathWrites.set(paths.request('ann'), payoutRequest('ann', 75000, { Date: '6-3-2021' })),
+      true,
+    ],
+    [
+      "refused: a stored request's GpayNumber changed in place",
+      pathWrites.update(paths.request('ann'), { GpayNumber: 'mallory@pay.example' }),
+      true,
+    ],
+    [
+      'refused: a history entry written alone',
+      pathWrites.set(paths.transfer('ann', KEY1), payoutRequest('ann', 75000)),
+      true,
+    ],
+    [
+      'refused: an open round removed without its result',
+      pathWrites.update(paths.user('ann'), { OpenRound: null }),
+      true,
+    ],
+    [
+      'taken: the UPDATE of Name and Gpay',
+      pathWrites.update(paths.user('ann'), { Name: 'Ann B', Gpay: 'p@x' }),
+      false,
+    ],
+    [
+      'taken: a day record created at zero',
+      pathWrites.update(paths.gameDay('ann', '6-3-2021'), { Win: 0, Lose: 0, TodayBalance: 0 }),
+      false,
+    ],
+    [
+      'taken: a sign-up record',
+      pathWrites.set(paths.user('cy'), { Name: 'Cy', Email: 'c@x', Balance: 0, Gpay: 'g' }),
+      false,
+    ],
+    ['taken: a statistics counter', pathWrites.adjust('rawData/login/logins', 1), false],
+    [
+      'refused: a Balance slipped into a write above the accounts',
+      pathWrites.update('users', { 'ann/Balance': 1_000_000 }),
+      true,
+    ],
+    ['taken: the stake that replaces the open round', stake('ann', 'r2'), false],
+  ])('%s', (_n, writes, refused) => {
+    expect(ledgerRefusal(reader(tree), writes) !== null).toBe(refused);
+  });
+});
+
+test("a refusal is Firebase's own: the message and code its client rejects a denied write with", () => {
+  const read = reader(treeWith(user()));
+  let caught: unknown;
+  try {
+    checkLedgerWrite(read, pathWrites.adjust(paths.balance('ann'), 1));
+  } catch (error) {
+    caught = error;
+  }
+  expect(caught).toBeInstanceOf(BackendFailure);
+  expect(caught).toMatchObject({ message: REFUSED_WRITE, code: REFUSED_CODE });
+  expect(REFUSED_WRITE).toBe('PERMISSION_DENIED: Permission denied');
+  expect(() => checkLedgerWrite(read, pathWrites.adjust('rawData/revenue/ads', 1))).not.toThrow();
+});
+
+describe('on the embedded backend', () => {
+  const signedIn = async () => {
+    const kv = new FakeKeyValue();
+    const backend = new LocalBackend(
+      new LocalStore({ keyValue: kv, console: new RecordingConsole() }),
+    );
+    await backend.createAccount('ann@example.com', 'secret123');
+    const uid = backend.currentUser()!.uid;
+    await backend.setRecord(paths.user(uid), {
+      Name: 'Ann',
+      Email: 'ann@example.com',
+      Balance: 0,
+      Gpay: 'g',
+    });
+    return { backend, uid, stored: () => JSON.parse(kv.data.get(LOCAL_TREE_KEY) ?? 'null') };
+  };
+
+  test("a refused write rejects with Firebase's failure and changes nothing; its paired form is taken", async () => {
+    const { backend, uid, stored } = await signedIn();
+    const seen: unknown[] = [];
+    backend.subscribe(paths.balance(uid), (s) => seen.push(s.value));
+    await settle();
+    await expect(backend.adjustCounter(paths.balance(uid), 1)).rejects.toMatchObject({
+      message: REFUSED_WRITE,
+      code: REFUSED_CODE,
+    });
+    await expect(backend.updatePaths(result(uid, 'r1', true))).rejects.toThrow(REFUSED_WRITE);
+    await settle();
+    expect(seen).toEqual([0]);
+    expect(stored().users[uid].Balance).toBe(0);
+
+    // the agreed credit, stake and result: taken, even at a pace only the rules refuse
+    await backend.updatePaths(credit(uid));
+    await backend.updatePaths(credit(uid));
+    await backend.updatePaths(stake(uid, 'r1'));
+    await backend.updatePaths(result(uid, 'r1', true));
+    await settle();
+    expect(seen).toEqual([0, 1, 2, 0, 4]);
+    expect(stored().users[uid]).toMatchObject({ Balance: 4, ClosedRound: 'r1' });
+  });
+});

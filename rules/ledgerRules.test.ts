@@ -1,0 +1,57 @@
+// The coins under the rules: honest sequences of the app's ledger updates at the fastest pace
+// the flows allow are allowed step by step; the forgeries of a modified client are refused,
+// each for the reason in its name.
+import { MemoryTree, type Json } from '../backend/local/memoryTree';
+import { forgeries, honestSequences, walk, type Writes } from './ledgerCases';
+import { attempt, databaseAs, rulesDatabase } from './replay';
+
+const rules = rulesDatabase();
+
+const evaluate = (before: Json, writes: Writes, now: number, who = 'ann') =>
+  attempt(
+    databaseAs(rules, before, who),
+    before,
+    { op: 'updatePaths', path: '', payload: writes },
+    now,
+  );
+
+/** targaryen's trace, cut down to the rules that said no. */
+const why = (info: string) =>
+  info
+    .split('\n')
+    .filter((line) => /=> false|denied|No \.write rule|error/i.test(line))
+    .slice(0, 8)
+    .join('\n');
+
+describe.each(honestSequences.map((s) => [s.name, s] as const))('honest: %s', (_name, sequence) => {
+  test('every step is allowed, and the record ends as the flows say', () => {
+    const refused: string[] = [];
+    const steps = walk(sequence);
+    let next = steps.next();
+    while (!next.done) {
+      const { before, step, index } = next.value;
+      const outcome = evaluate(before, step.writes, step.at);
+      if (!outcome.allowed)
+        refused.push(`step ${index} ${JSON.stringify(step.writes)}\n${why(outcome.info)}`);
+      next = steps.next();
+    }
+    expect(refused).toEqual([]);
+    const end = new MemoryTree(next.value).get('users/ann');
+    expect(end).toMatchObject(sequence.end);
+  });
+});
+
+test.each(forgeries.map((f) => [f.name, f] as const))('%s', (_name, forgery) => {
+  const outcome = evaluate(forgery.before, forgery.writes, forgery.at);
+  expect(outcome.allowed ? 'allowed' : 'denied').toBe(forgery.rules);
+});
+
+test("another account's ledger stays out of reach, even with every partner field", () => {
+  const sequence = honestSequences[0]!;
+  const { before, step } = walk(sequence).next().value as {
+    before: Json;
+    step: { writes: Writes; at: number };
+  };
+  expect(evaluate(before, step.writes, step.at, 'bob').allowed).toBe(false);
+  expect(evaluate(before, step.writes, step.at, 'ann').allowed).toBe(true);
+});
