@@ -1,8 +1,10 @@
 import type { PathWrite } from '../../backend/backend';
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend } from '../../testing/controllableBackend';
+import { AdmobRewardedUnit } from '../../platform/ads/admobUnits';
 import { FakeRewardedAd } from '../../testing/fakeAds';
 import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
 import { AdScreenModel, DEFAULT_AD_NOTICE } from './adScreenModel';
 
 const DAY = '5-3-2021'; // FakeClock's default date
@@ -602,6 +604,100 @@ describe('however an attempt ends, its listeners end with it and the next watche
     ad.fire('rewardEarned');
     await settle();
     expect(backend.read(`${U}/Balance`)).toBe(8);
+  });
+});
+
+describe('over the AdMob unit', () => {
+  /** The screen over the real AdMob unit, whose library ad is a stand-in the test drives. */
+  function overAdmob() {
+    const backend = new JournalBackend(tree(7, { Click: 0, TodayBalance: 0 }));
+    backend.signInAs('u1');
+    const made: StandInAd[] = [];
+    const unit = new AdmobRewardedUnit((id) => {
+      const native = new StandInAd(id);
+      made.push(native);
+      return native;
+    }, ADMOB_EVENTS);
+    const s = fakeServices({ backend });
+    backend.serverNow = () => s.clock.now().getTime();
+    const model = new AdScreenModel({ ...s, rewardedAd: unit }, new RecordingMover());
+    model.start();
+    const native = () => made[made.length - 1]!;
+    const attempt = async () => {
+      model.watchAd();
+      model.continueAttempt();
+      await settle();
+    };
+    const loads = async () => {
+      native().emit('rewarded_loaded');
+      await settle();
+    };
+    /** The ad plays to its end, paying its reward, 30 s later. */
+    const plays = async () => {
+      native().emit('opened');
+      s.clock.set(new Date(s.clock.now().getTime() + 30_000));
+      native().emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
+      await settle();
+      native().emit('closed');
+    };
+    const credits = () => backend.writeLog().filter((w) => w === CREDIT).length;
+    return { s, backend, model, native, attempt, loads, plays, credits };
+  }
+
+  test('an ad whose show completes and then fails, followed by a watched one, credits exactly one coin', async () => {
+    const { s, backend, model, native, attempt, loads, plays, credits } = overAdmob();
+    await settle();
+    await attempt();
+    await loads();
+    expect(native().shows).toBe(1);
+    expect(model.getState().overlays).toEqual([]);
+    // the library: show() resolved; then an error, with no opened and no closed event
+    native().emit('error', adError('The ad failed to show.', 'show'));
+    expect(s.alert.shown).toEqual(['Failed to present']);
+    expect(credits()).toBe(0);
+
+    await attempt();
+    expect(native().loads).toBe(2);
+    await loads();
+    await plays();
+    await settle();
+    expect(credits()).toBe(1);
+    expect(backend.read(`${U}/Balance`)).toBe(8);
+    expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 2, TodayBalance: 1 });
+    expect(backend.read('rawData')).toEqual({
+      adsrequest: { request: 2, fill: 1 },
+      revenue: { ads: 1 },
+    });
+    expect(model.getState()).toMatchObject({ overlays: ['congrats'], balance: 8, todayBalance: 1 });
+    expect(s.alert.shown).toEqual(['Failed to present']);
+  });
+
+  test('two quick failed loads give one alert each', async () => {
+    const { s, native, attempt } = overAdmob();
+    await settle();
+    await attempt();
+    native().emit('error', adError('No fill.', 'load'));
+    await settle();
+    await attempt();
+    native().emit('error', adError('No fill.', 'load'));
+    await settle();
+    expect(s.alert.shown).toEqual(['No fill.\nTry Again', 'No fill.\nTry Again']);
+  });
+
+  test('after the wait overlay is closed with back and a new attempt started, the ad they share ends in one outcome', async () => {
+    const { s, model, native, attempt, loads, plays, credits } = overAdmob();
+    await settle();
+    await attempt();
+    model.back();
+    await attempt();
+    expect(native().loads).toBe(1);
+    await loads();
+    expect(native().shows).toBe(1);
+    await plays();
+    await settle();
+    expect(credits()).toBe(1);
+    expect(s.alert.shown).toEqual([]);
+    expect(model.getState().overlays).toEqual(['congrats']);
   });
 });
 
