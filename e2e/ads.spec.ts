@@ -84,6 +84,101 @@ test('one watched ad adds exactly 1 to each of its six counters and leaves the c
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
 });
 
+/**
+ * The coins the screen shows: the balance ("$ 3  ZVC", a blank after the sign) and today's ad
+ * balance ("$3  ZVC", none). The goal is drawn like the balance, after it.
+ */
+async function shownCoins(page: Page) {
+  const texts = await page
+    .getByText(/^\$ ?-?\d+\s+ZVC$/)
+    .filter({ visible: true })
+    .allTextContents();
+  const numbers = (blank: boolean) =>
+    texts
+      .map((t) => /^\$( ?)(-?\d+)\s+ZVC$/.exec(t))
+      .filter((m) => m !== null && (m[1] === ' ') === blank)
+      .map((m) => Number(m![2]));
+  return { balance: numbers(true)[0], todayBalance: numbers(false)[0] };
+}
+
+test('a failed-to-present ad followed by a watched one credits exactly one coin, and the screen shows what is stored', async ({
+  page,
+}) => {
+  const { uid, day, counters } = await openAds(page);
+  await expect.poll(() => readPath(page, `users/${uid}/ads/${day}`)).not.toBeNull();
+  const before = await counters();
+  /** What is stored, next to what the screen shows; the two must agree after each action. */
+  const stored = async () => {
+    const { balance, todayBalance, fill } = await counters();
+    return { balance, todayBalance, fill };
+  };
+  const agree = async (expected: { balance: number; todayBalance: number; fill: number }) => {
+    await expect.poll(stored).toEqual(expected);
+    const { balance, todayBalance } = expected;
+    await expect.poll(() => shownCoins(page)).toEqual({ balance, todayBalance });
+  };
+  await agree({ balance: before.balance, todayBalance: 0, fill: before.fill });
+
+  // the show completes, then the ad fails on its way to the screen
+  await script(page, { rewarded: { show: { failToPresent: 'The ad could not be shown.' } } });
+  await startAttempt(page);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toHaveAccessibleName('Failed to present');
+  await expect(page.getByLabel('Rewarded ad')).toHaveCount(0);
+  await expect(page.getByText('This might take a while.', { exact: false })).toBeHidden();
+  await agree({ balance: before.balance, todayBalance: 0, fill: before.fill });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await script(page, { rewarded: { show: 'ok', durationMs: 1000 } });
+  await startAttempt(page);
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
+  await expect(page.getByLabel('Rewarded ad')).toBeHidden();
+  await agree({ balance: before.balance + 1, todayBalance: 1, fill: before.fill + 1 });
+  // one outcome: no alert and no "Uh hooo!" beside the congratulations
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(page.getByText('Uh hooo!')).toBeHidden();
+  expect(await readPath(page, `users/${uid}/LastAdCredit`)).toEqual(expect.any(Number));
+
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+  expect(await counters()).toEqual({
+    ...before,
+    balance: before.balance + 1,
+    todayBalance: 1,
+    fill: before.fill + 1,
+    revenue: before.revenue + 1,
+    click: 2,
+    request: before.request + 2,
+  });
+});
+
+test('after the wait overlay is closed with back and a new attempt started, the ad ends in one outcome and one coin', async ({
+  page,
+}) => {
+  const { counters } = await openAds(page);
+  const before = await counters();
+  await script(page, { rewarded: { loadMs: 2000, durationMs: 1000 } });
+  await startAttempt(page);
+  await expect(page.getByText('This might take a while.', { exact: false })).toBeVisible();
+  await page.keyboard.press('Escape'); // closes the wait overlay; the attempt goes on
+  await expect(page.getByText('This might take a while.', { exact: false })).toBeHidden();
+  await startAttempt(page);
+
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
+  await expect(page.getByLabel('Rewarded ad')).toBeHidden();
+  await expect.poll(async () => (await counters()).balance).toBe(before.balance + 1);
+  await expect(page.getByText('Uh hooo!')).toBeHidden();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect
+    .poll(() => shownCoins(page))
+    .toEqual({
+      balance: before.balance + 1,
+      todayBalance: 1,
+    });
+  expect((await counters()).fill).toBe(before.fill + 1);
+});
+
 test('an ad closed before its countdown ends pays nothing; the attempt is still counted', async ({
   page,
 }) => {

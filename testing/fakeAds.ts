@@ -42,7 +42,12 @@ export class FakeRewardedAd implements RewardedAdUnit {
   }
   addListener(event: RewardedAdEvent, listener: () => void) {
     this.record(`addListener ${event}`);
-    this.listeners.push({ event, listener });
+    const entry = { event, listener };
+    this.listeners.push(entry);
+    // Removals are not logged: a test reads what is still registered from `listeners`.
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== entry);
+    };
   }
   removeAllListeners() {
     this.record('removeAllListeners');

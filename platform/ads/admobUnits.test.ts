@@ -1,63 +1,14 @@
 import { settle } from '../../testing/fakes';
-import {
-  AdmobInterstitialUnit,
-  AdmobRewardedUnit,
-  type AdmobEventNames,
-  type NativeFullScreenAd,
-} from './admobUnits';
+import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
+import { AdmobInterstitialUnit, AdmobRewardedUnit, type AdmobEventNames } from './admobUnits';
 import type { RewardedAdEvent } from './ads.types';
 
-// The library's event names, as its enums hold them.
-const EVENTS: AdmobEventNames = {
-  loaded: 'rewarded_loaded',
-  earnedReward: 'rewarded_earned_reward',
-  error: 'error',
-  opened: 'opened',
-  closed: 'closed',
-};
+const EVENTS = ADMOB_EVENTS;
 const INTERSTITIAL_EVENTS: AdmobEventNames = {
   ...EVENTS,
   loaded: 'loaded',
   earnedReward: undefined,
 };
-
-/** The library's ad as far as the units use it: `loaded` follows its events. */
-class StandInAd implements NativeFullScreenAd {
-  loaded = false;
-  loads = 0;
-  shows = 0;
-  destroyed = false;
-  showFailure: Error | null = null;
-  private listener: ((type: string, payload: unknown) => void) | null = null;
-  constructor(
-    readonly unitId: string,
-    readonly personalised?: boolean,
-  ) {}
-  load() {
-    this.loads += 1;
-  }
-  show() {
-    this.shows += 1;
-    return this.showFailure ? Promise.reject(this.showFailure) : Promise.resolve();
-  }
-  onEvent(listener: (type: string, payload: unknown) => void) {
-    this.listener = listener;
-    return () => {
-      this.listener = null;
-    };
-  }
-  destroy() {
-    this.destroyed = true;
-  }
-  emit(type: string, payload?: unknown) {
-    if (type === 'rewarded_loaded' || type === 'loaded') this.loaded = true;
-    if (type === 'closed' || type === 'error') this.loaded = false;
-    this.listener?.(type, payload);
-  }
-}
-
-const adError = (message: string, phase?: 'load' | 'show') =>
-  Object.assign(new Error(message), phase ? { phase } : {});
 
 /** Settles a promise into a plain text, so outcomes can be compared as values. */
 const outcome = (p: Promise<void>) =>
@@ -148,6 +99,42 @@ describe('AdMob rewarded unit', () => {
     await unit.show();
     ad().emit('error', error);
     expect(heard).toEqual(['failedToPresent']);
+  });
+
+  test('a show that completes and then fails (an error, no opened, no closed) reports only failed to present; the ad is used up', async () => {
+    const { unit, ad } = rewarded();
+    await unit.setUnitId('unit-r');
+    const heard: string[] = [];
+    const events: RewardedAdEvent[] = ['presented', 'dismissed', 'failedToPresent', 'rewardEarned'];
+    const listen = (tag: string) =>
+      events.map((e) => unit.addListener(e, () => heard.push(`${tag} ${e}`)));
+    const first = listen('first');
+    const load = async () => {
+      const request = unit.request();
+      ad().emit('rewarded_loaded');
+      await request;
+    };
+    await load();
+    expect(await outcome(unit.show())).toBe('ok');
+    ad().emit('error', adError('The ad failed to show.', 'show'));
+    expect(heard).toEqual(['first failedToPresent']);
+    expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
+
+    // the first listeners removed one by one, the next ad's events reach only the new ones
+    first.forEach((remove) => remove());
+    listen('second');
+    await load();
+    expect(ad().loads).toBe(2);
+    expect(await outcome(unit.show())).toBe('ok');
+    ad().emit('opened');
+    ad().emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
+    ad().emit('closed');
+    expect(heard).toEqual([
+      'first failedToPresent',
+      'second presented',
+      'second rewardEarned',
+      'second dismissed',
+    ]);
   });
 
   test('a show the library refuses rejects with its message, and the ad may be shown again', async () => {

@@ -207,8 +207,8 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
     return this.slot.show(REWARDED_NOT_READY);
   }
 
-  addListener(event: RewardedAdEvent, listener: () => void): void {
-    this.listeners.add(event, listener);
+  addListener(event: RewardedAdEvent, listener: () => void): () => void {
+    return this.listeners.add(event, listener);
   }
 
   removeAllListeners(): void {

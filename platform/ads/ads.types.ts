@@ -26,7 +26,8 @@ export interface RewardedAdUnit {
    * The reward, if any, comes later as a `rewardEarned` event, before that ad's `dismissed`.
    */
   show(): Promise<void>;
-  addListener(event: RewardedAdEvent, listener: () => void): void;
+  /** Returns the removal of this one listener; the others stay. */
+  addListener(event: RewardedAdEvent, listener: () => void): () => void;
   /** Removes every listener, whoever added it. */
   removeAllListeners(): void;
 }

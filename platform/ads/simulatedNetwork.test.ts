@@ -114,6 +114,27 @@ describe('simulated rewarded ads', () => {
     expect(answered).toBe(true);
   });
 
+  test('a show scripted to fail to present completes, uses the ad up and reports only that failure', async () => {
+    const { timer, network, log, listen, seconds, loadRewarded } = setup();
+    await network.rewarded.setUnitId('unit-r');
+    listen();
+    network.script({ rewarded: { show: { failToPresent: 'The ad could not be shown.' } } });
+    expect(network.scripted().rewarded.show).toEqual({
+      failToPresent: 'The ad could not be shown.',
+    });
+    await loadRewarded();
+    expect(await outcome(network.rewarded.show())).toBe('ok');
+    expect(log).toEqual(['loaded']);
+    timer.advance(0);
+    timer.advance(60_000);
+    expect(log).toEqual(['loaded', 'failedToPresent']);
+    expect(seconds()).toEqual([]);
+    expect(await outcome(network.rewarded.show())).toBe('fail: Ad is not ready.');
+    // the next ad loads and plays as scripted
+    network.script({ rewarded: { show: 'ok', durationMs: 1000 } });
+    expect(await loadRewarded()).toBe('ok');
+  });
+
   test.each([
     ['not an object', 'ok'],
     ['an unknown kind', { banner: {} }],
@@ -124,6 +145,9 @@ describe('simulated rewarded ads', () => {
     ['a load time that is not a number', { rewarded: { loadMs: '5' } }],
     ['a reward on the interstitial', { interstitial: { reward: true } }],
     ['a reward that is not a switch', { rewarded: { reward: 'yes' } }],
+    ['a failure to present without a text', { rewarded: { show: { failToPresent: true } } }],
+    ['a failure to present of a request', { rewarded: { request: { failToPresent: 'x' } } }],
+    ['a failure to present of an interstitial', { interstitial: { show: { failToPresent: 'x' } } }],
   ])('a script with %s throws and changes nothing', (_n, update) => {
     const { network } = setup();
     const before = network.scripted();

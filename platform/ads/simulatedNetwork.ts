@@ -19,13 +19,18 @@ import { RewardedListeners } from './rewardedListeners';
  * What the next requests and shows do is scripted, and stays in force until scripted again:
  *   script({ rewarded: { request: 'ok' | { fail: text }, show: …, reward: true | false,
  *            durationMs, loadMs }, interstitial: { request, show, durationMs, loadMs } })
- * Only the fields given change. `loadMs` is how long a request takes to answer.
+ * Only the fields given change. `loadMs` is how long a request takes to answer. A rewarded
+ * `show` may also be `{ failToPresent: text }`: the show completes and the ad is used up, but
+ * it never comes on screen; a failed-to-present event follows and nothing else (no presented,
+ * no reward, no dismissed), as AdMob reports an ad that fails after its show. The text stands
+ * for the network's message, which the units' events do not carry.
  */
 export type Outcome = 'ok' | { fail: string };
+export type RewardedShowOutcome = Outcome | { failToPresent: string };
 
 export interface RewardedScript {
   request: Outcome;
-  show: Outcome;
+  show: RewardedShowOutcome;
   reward: boolean;
   durationMs: number;
   loadMs: number;
@@ -101,9 +106,13 @@ export class SimulatedAdNetwork {
       if (!isObject(fields)) throw new TypeError(`script(): ${kind} takes an object`);
       const target = next[kind] as unknown as Record<string, unknown>;
       for (const [field, value] of Object.entries(fields)) {
-        if (field === 'request' || field === 'show') {
+        if (field === 'show' && kind === 'rewarded' && isFailToPresent(value)) {
+          target[field] = { failToPresent: value.failToPresent };
+        } else if (field === 'request' || field === 'show') {
           if (!isOutcome(value)) {
-            throw new TypeError(`script(): ${kind}.${field} is 'ok' or { fail: text }`);
+            const more =
+              field === 'show' && kind === 'rewarded' ? ' or { failToPresent: text }' : '';
+            throw new TypeError(`script(): ${kind}.${field} is 'ok' or { fail: text }${more}`);
           }
           target[field] = value === 'ok' ? 'ok' : { fail: value.fail };
         } else if (field === 'durationMs' || field === 'loadMs') {
@@ -239,8 +248,13 @@ class SimulatedRewarded implements RewardedAdUnit {
     if (this.state !== 'loaded') return Promise.reject(new Error(REWARDED_NOT_READY));
     const { show, reward, durationMs } = this.network.scripted().rewarded;
     // A refused show leaves the ad loaded, as nothing of it was used.
-    if (show !== 'ok') return Promise.reject(new Error(show.fail));
+    if (show !== 'ok' && 'fail' in show) return Promise.reject(new Error(show.fail));
     this.state = 'empty';
+    if (show !== 'ok') {
+      // Accepted, then lost on the way to the screen: only the error follows.
+      this.network.after(0, () => this.emit('failedToPresent'));
+      return Promise.resolve();
+    }
     this.network.present(
       'rewarded',
       durationMs,
@@ -254,8 +268,8 @@ class SimulatedRewarded implements RewardedAdUnit {
     return Promise.resolve();
   }
 
-  addListener(event: RewardedAdEvent, listener: () => void): void {
-    this.listeners.add(event, listener);
+  addListener(event: RewardedAdEvent, listener: () => void): () => void {
+    return this.listeners.add(event, listener);
   }
 
   removeAllListeners(): void {
@@ -317,6 +331,9 @@ function settleAll(pending: Pending[], failure: string | null): void {
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isFailToPresent = (v: unknown): v is { failToPresent: string } =>
+  isObject(v) && typeof v.failToPresent === 'string' && Object.keys(v).length === 1;
 
 const isOutcome = (v: unknown): v is Outcome =>
   v === 'ok' || (isObject(v) && typeof v.fail === 'string' && Object.keys(v).length === 1);

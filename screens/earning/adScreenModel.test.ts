@@ -1,7 +1,10 @@
+import type { PathWrite } from '../../backend/backend';
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend } from '../../testing/controllableBackend';
+import { AdmobRewardedUnit } from '../../platform/ads/admobUnits';
 import { FakeRewardedAd } from '../../testing/fakeAds';
 import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
 import { AdScreenModel, DEFAULT_AD_NOTICE } from './adScreenModel';
 
 const DAY = '5-3-2021'; // FakeClock's default date
@@ -19,13 +22,26 @@ class JournalBackend extends ControllableBackend {
     this.journal.push(`update ${path} ${JSON.stringify(fields)}`);
     return super.updateFields(path, fields);
   }
+  override updatePaths(writes: Record<string, PathWrite>) {
+    this.journal.push(`paths ${JSON.stringify(writes)}`);
+    return super.updatePaths(writes);
+  }
 }
+
+/** The coin of one reward: the Balance step and the credit's time stamp, in one update. */
+const CREDIT = `paths ${JSON.stringify({
+  [`${U}/Balance`]: { increment: 1 },
+  [`${U}/LastAdCredit`]: { serverTime: true },
+})}`;
 
 function open(tree: Json = {}, { start = true, signedIn = true } = {}) {
   const backend = new JournalBackend(tree);
   if (signedIn) backend.signInAs('u1');
   const ad = new FakeRewardedAd(backend.journal);
   const s = fakeServices({ backend, rewardedAd: ad });
+  // The server stamps credits with the test's clock; `plays` moves it on by an ad's length.
+  backend.serverNow = () => s.clock.now().getTime();
+  const plays = (ms = 30_000) => s.clock.set(new Date(s.clock.now().getTime() + ms));
   const mover = new RecordingMover();
   const model = new AdScreenModel(s, mover);
   if (start) model.start();
@@ -45,7 +61,16 @@ function open(tree: Json = {}, { start = true, signedIn = true } = {}) {
       return fresh;
     };
   })();
-  return { s, backend, ad, model, mover, state, attempt, since };
+  /** A whole watched ad: an attempt whose ad plays, pays its reward and is dismissed. */
+  const watch = async () => {
+    await attempt();
+    ad.fire('presented');
+    plays();
+    ad.fire('rewardEarned');
+    await settle();
+    ad.fire('dismissed');
+  };
+  return { s, backend, ad, model, mover, state, attempt, since, plays, watch };
 }
 
 /** A tree with the account, the coin rate and, when given, the day's ad record. */
@@ -165,11 +190,12 @@ describe('an attempt', () => {
     expect(since()).toEqual(['ad addListener rewardEarned']);
     expect(state().overlays).toEqual([]);
 
-    const balance = backend.hold('adjustCounter', `${U}/Balance`);
+    backend.serverNow = () => 1_614_945_630_000;
+    const balance = backend.hold('updatePaths', `${U}/Balance`);
     ad.fire('rewardEarned');
     await settle();
     // nothing after the coin until the coin is credited
-    expect(since()).toEqual([`adjust ${U}/Balance +1`]);
+    expect(since()).toEqual([CREDIT]);
     expect(state().overlays).toEqual([]);
     balance.release();
     await settle();
@@ -182,6 +208,7 @@ describe('an attempt', () => {
 
     ad.fire('dismissed');
     expect(ad.listeners).toEqual([]);
+    expect(backend.read(`${U}/LastAdCredit`)).toBe(1_614_945_630_000);
     // the dashboard moved only through its subscriptions
     expect(state()).toMatchObject({ balance: 8, viewsToday: 1, todayBalance: 1, goal: 607 });
     expect(backend.read('rawData')).toEqual({
@@ -203,17 +230,20 @@ describe('an attempt', () => {
     expect(state().overlays).toEqual([]);
   });
 
-  test('a failed Balance credit stops the reward: no day figure, no statistics, no congratulations', async () => {
+  test('a refused credit stops the reward: no coin, no stamp, no day figure, no statistics, no congratulations', async () => {
     const { backend, ad, state, attempt, since } = open(tree(7, { Click: 0, TodayBalance: 0 }));
     await settle();
     await attempt();
     since();
-    backend.failNext('adjustCounter', 'Permission denied', `${U}/Balance`);
+    backend.failNext('updatePaths', 'Permission denied', `${U}/Balance`);
     ad.fire('rewardEarned');
     await settle();
-    expect(since()).toEqual([`adjust ${U}/Balance +1`]);
+    expect(since()).toEqual([CREDIT]);
     expect(state().overlays).toEqual([]);
     expect(backend.read(`${U}/Balance`)).toBe(7);
+    expect(backend.read(`${U}/LastAdCredit`)).toBeNull();
+    expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 1, TodayBalance: 0 });
+    expect(backend.read('rawData/adsrequest/fill')).toBeNull();
   });
 
   test('an ad that never loads still counts the request and the day’s Click', async () => {
@@ -244,8 +274,8 @@ describe('an attempt', () => {
     expect(ad.calls.includes('show')).toBe(shown);
     expect(s.alert.shown).toEqual(alerts);
     expect(state().overlays).toEqual(shown ? ['wait'] : []);
-    // the sequence's four listeners are added either way
-    expect(ad.count('dismissed')).toBe(1);
+    // a failed request ends the attempt: none of its listeners is left
+    expect(ad.listeners.length > 0).toBe(shown);
   });
 
   test.each([
@@ -292,37 +322,43 @@ describe('an attempt', () => {
     expect(state().overlays).toEqual([]);
   });
 
-  test('the presented event closes the wait overlay; failure events raise their alerts and leave it open', async () => {
-    const { s, ad, state, attempt } = open(tree(7));
+  test('the presented event closes the wait overlay', async () => {
+    const { ad, state, attempt } = open(tree(7));
     await settle();
     ad.script.show = 'hold';
     await attempt();
     ad.fire('failedToLoad');
-    ad.fire('failedToPresent');
-    expect(s.alert.shown).toEqual(['Failed to Load', 'Failed to present']);
     expect(state().overlays).toEqual(['wait']);
     ad.fire('presented');
     expect(state().overlays).toEqual([]);
   });
 
-  test('listeners of attempts without an ad stay until the next dismissal', async () => {
-    const { s, ad, model, attempt } = open(tree(7));
+  test('a failed-to-present event before the show is answered raises its alert and ends the attempt; the wait overlay stays until back', async () => {
+    const { s, ad, model, state, attempt } = open(tree(7));
+    await settle();
+    ad.script.show = 'hold';
+    await attempt();
+    ad.fire('failedToPresent');
+    expect(s.alert.shown).toEqual(['Failed to present']);
+    expect(ad.listeners).toEqual([]);
+    ad.release('show');
+    await settle();
+    expect(ad.count('rewardEarned')).toBe(0);
+    expect(state().overlays).toEqual(['wait']);
+    expect(model.back()).toBe(true);
+    expect(state().overlays).toEqual([]);
+  });
+
+  test('two quick failed loads give one alert each', async () => {
+    const { s, ad, attempt } = open(tree(7));
     await settle();
     ad.script.request = { fail: 'No fill' };
     await attempt();
+    expect(s.alert.shown).toEqual(['No fill\nTry Again']);
     await attempt();
-    s.alert.shown = [];
+    // the network's failure event of the second load finds no listener of the first attempt
     ad.fire('failedToLoad');
-    expect(s.alert.shown).toEqual(['Failed to Load', 'Failed to Load']);
-
-    // a later attempt's ad is dismissed: every listener goes, the earlier ones included
-    ad.script.request = 'ok';
-    await attempt();
-    ad.fire('dismissed');
-    s.alert.shown = [];
-    ad.fire('failedToLoad');
-    expect(s.alert.shown).toEqual([]);
-    expect(model.getState().overlays).toEqual([]);
+    expect(s.alert.shown).toEqual(['No fill\nTry Again', 'No fill\nTry Again']);
   });
 
   test('after midnight an attempt counts under the new day while the dashboard keeps the old one', async () => {
@@ -357,7 +393,7 @@ describe('an attempt', () => {
     await settle();
     expect(since()).toEqual([
       'ad addListener rewardEarned',
-      `adjust ${U}/Balance +1`,
+      CREDIT,
       `adjust ${U}/ads/${DAY}/TodayBalance +1`,
       'adjust rawData/adsrequest/fill +1',
       'adjust rawData/revenue/ads +1',
@@ -377,6 +413,291 @@ describe('an attempt', () => {
       'basic/data',
       'basic/PS',
     ]);
+  });
+});
+
+type Opened = ReturnType<typeof open>;
+
+describe('however an attempt ends, its listeners end with it and the next watched ad credits one coin', () => {
+  const takenOver = async ({ ad, model, attempt }: Opened) => {
+    ad.script.request = 'hold';
+    await attempt();
+    model.back(); // closes the wait overlay; the attempt goes on
+    await attempt();
+    ad.script.request = 'ok';
+  };
+  test.each<[string, (t: Opened) => Promise<void>, string[], string[], number]>([
+    [
+      'dismissed after its reward',
+      async (t) => {
+        await t.watch();
+      },
+      [],
+      ['congrats'],
+      1,
+    ],
+    [
+      'dismissed before its reward (closed early)',
+      async ({ ad, attempt }) => {
+        await attempt();
+        ad.fire('presented');
+        ad.fire('dismissed');
+      },
+      [],
+      [],
+      0,
+    ],
+    [
+      'failed to present after its show completed',
+      async ({ ad, attempt }) => {
+        await attempt();
+        ad.fire('failedToPresent');
+      },
+      ['Failed to present'],
+      [],
+      0,
+    ],
+    [
+      'failed to load',
+      async ({ ad, attempt }) => {
+        ad.script.request = { fail: 'No fill' };
+        await attempt();
+        ad.script.request = 'ok';
+      },
+      ['No fill\nTry Again'],
+      [],
+      0,
+    ],
+    [
+      'show refused with "Ad is not ready."',
+      async ({ ad, attempt }) => {
+        ad.script.show = { fail: 'Ad is not ready.' };
+        await attempt();
+        ad.script.show = 'ok';
+      },
+      [],
+      ['notLoaded'],
+      0,
+    ],
+    [
+      'show refused with another text',
+      async ({ ad, attempt }) => {
+        ad.script.show = { fail: 'Ad is already showing.' };
+        await attempt();
+        ad.script.show = 'ok';
+      },
+      ['Ad is already showing.\nTry Again'],
+      [],
+      0,
+    ],
+    [
+      'unit identifier not set',
+      async ({ ad, attempt }) => {
+        ad.script.setUnitId = { fail: 'Internal error' };
+        await attempt();
+        ad.script.setUnitId = 'ok';
+      },
+      [],
+      ['wait'],
+      0,
+    ],
+    [
+      'wait overlay closed with back, then a new attempt takes over and its ad is watched',
+      async (t) => {
+        await takenOver(t);
+        t.ad.release('request'); // the first attempt's: it gave way and shows nothing
+        await settle();
+        expect(t.ad.calls.filter((c) => c === 'show')).toEqual([]);
+        t.ad.release('request');
+        await settle();
+        t.ad.fire('presented');
+        t.plays();
+        t.ad.fire('rewardEarned');
+        await settle();
+        t.ad.fire('dismissed');
+        expect(t.ad.calls.filter((c) => c === 'show')).toEqual(['show']);
+      },
+      [],
+      ['congrats'],
+      1,
+    ],
+    [
+      'wait overlay closed with back, then a new attempt takes over and their load fails',
+      async (t) => {
+        await takenOver(t);
+        t.ad.failHeld('request', 'No fill');
+        t.ad.failHeld('request', 'No fill');
+        await settle();
+      },
+      ['No fill\nTry Again'],
+      [],
+      0,
+    ],
+  ])('%s', async (_n, ends, alerts, overlays, credits) => {
+    const t = open(tree(7, { Click: 0, TodayBalance: 0 }));
+    const { s, backend, ad, model, state, watch } = t;
+    await settle();
+    await ends(t);
+    await settle();
+    expect(s.alert.shown).toEqual(alerts);
+    expect(state().overlays).toEqual(overlays);
+    expect(ad.listeners.map((l) => l.event)).toEqual([]);
+    expect(backend.read(`${U}/Balance`)).toBe(7 + credits);
+
+    // a stray reward reaches no one; the next watched ad pays exactly one coin
+    ad.fire('rewardEarned');
+    await settle();
+    model.closeCongrats();
+    model.closeNotLoaded();
+    if (state().overlays.includes('wait')) model.back();
+    await watch();
+    await settle();
+    expect(backend.writeLog().filter((w) => w === CREDIT)).toHaveLength(credits + 1);
+    expect(backend.read(`${U}/Balance`)).toBe(8 + credits);
+    expect(backend.read(`${U}/ads/${DAY}/TodayBalance`)).toBe(1 + credits);
+    expect(backend.read('rawData/adsrequest/fill')).toBe(1 + credits);
+    expect(state()).toMatchObject({ overlays: ['congrats'], balance: 8 + credits });
+    expect(ad.listeners).toEqual([]);
+  });
+
+  test('an attempt of a screen that has gone runs on, and a new screen’s attempt takes over from it while it waits', async () => {
+    const first = open(tree(7, { Click: 0, TodayBalance: 0 }));
+    await settle();
+    first.ad.script.request = 'hold';
+    await first.attempt();
+    first.model.end();
+    // the same app-wide unit, a new screen
+    const second = new AdScreenModel({ ...first.s }, new RecordingMover());
+    second.start();
+    await settle();
+    second.watchAd();
+    second.continueAttempt();
+    await settle();
+    first.ad.release('request');
+    first.ad.release('request');
+    await settle();
+    first.ad.fire('rewardEarned');
+    await settle();
+    expect(first.ad.calls.filter((c) => c === 'show')).toHaveLength(1);
+    expect(first.backend.writeLog().filter((w) => w === CREDIT)).toHaveLength(1);
+    expect(second.getState().overlays).toEqual(['congrats']);
+  });
+
+  test('an ad that reports its reward twice pays one coin', async () => {
+    const { backend, ad, attempt } = open(tree(7, { Click: 0, TodayBalance: 0 }));
+    await settle();
+    await attempt();
+    ad.fire('rewardEarned');
+    ad.fire('rewardEarned');
+    await settle();
+    expect(backend.writeLog().filter((w) => w === CREDIT)).toHaveLength(1);
+    expect(backend.read(`${U}/Balance`)).toBe(8);
+  });
+
+  test('an ad whose closing event never came gives way once the next ad’s show completes', async () => {
+    const { backend, ad, attempt, plays } = open(tree(7, { Click: 0, TodayBalance: 0 }));
+    await settle();
+    await attempt(); // shown, then silent
+    await attempt();
+    expect(ad.count('rewardEarned')).toBe(1);
+    plays();
+    ad.fire('rewardEarned');
+    await settle();
+    expect(backend.read(`${U}/Balance`)).toBe(8);
+  });
+});
+
+describe('over the AdMob unit', () => {
+  /** The screen over the real AdMob unit, whose library ad is a stand-in the test drives. */
+  function overAdmob() {
+    const backend = new JournalBackend(tree(7, { Click: 0, TodayBalance: 0 }));
+    backend.signInAs('u1');
+    const made: StandInAd[] = [];
+    const unit = new AdmobRewardedUnit((id) => {
+      const native = new StandInAd(id);
+      made.push(native);
+      return native;
+    }, ADMOB_EVENTS);
+    const s = fakeServices({ backend });
+    backend.serverNow = () => s.clock.now().getTime();
+    const model = new AdScreenModel({ ...s, rewardedAd: unit }, new RecordingMover());
+    model.start();
+    const native = () => made[made.length - 1]!;
+    const attempt = async () => {
+      model.watchAd();
+      model.continueAttempt();
+      await settle();
+    };
+    const loads = async () => {
+      native().emit('rewarded_loaded');
+      await settle();
+    };
+    /** The ad plays to its end, paying its reward, 30 s later. */
+    const plays = async () => {
+      native().emit('opened');
+      s.clock.set(new Date(s.clock.now().getTime() + 30_000));
+      native().emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
+      await settle();
+      native().emit('closed');
+    };
+    const credits = () => backend.writeLog().filter((w) => w === CREDIT).length;
+    return { s, backend, model, native, attempt, loads, plays, credits };
+  }
+
+  test('an ad whose show completes and then fails, followed by a watched one, credits exactly one coin', async () => {
+    const { s, backend, model, native, attempt, loads, plays, credits } = overAdmob();
+    await settle();
+    await attempt();
+    await loads();
+    expect(native().shows).toBe(1);
+    expect(model.getState().overlays).toEqual([]);
+    // the library: show() resolved; then an error, with no opened and no closed event
+    native().emit('error', adError('The ad failed to show.', 'show'));
+    expect(s.alert.shown).toEqual(['Failed to present']);
+    expect(credits()).toBe(0);
+
+    await attempt();
+    expect(native().loads).toBe(2);
+    await loads();
+    await plays();
+    await settle();
+    expect(credits()).toBe(1);
+    expect(backend.read(`${U}/Balance`)).toBe(8);
+    expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 2, TodayBalance: 1 });
+    expect(backend.read('rawData')).toEqual({
+      adsrequest: { request: 2, fill: 1 },
+      revenue: { ads: 1 },
+    });
+    expect(model.getState()).toMatchObject({ overlays: ['congrats'], balance: 8, todayBalance: 1 });
+    expect(s.alert.shown).toEqual(['Failed to present']);
+  });
+
+  test('two quick failed loads give one alert each', async () => {
+    const { s, native, attempt } = overAdmob();
+    await settle();
+    await attempt();
+    native().emit('error', adError('No fill.', 'load'));
+    await settle();
+    await attempt();
+    native().emit('error', adError('No fill.', 'load'));
+    await settle();
+    expect(s.alert.shown).toEqual(['No fill.\nTry Again', 'No fill.\nTry Again']);
+  });
+
+  test('after the wait overlay is closed with back and a new attempt started, the ad they share ends in one outcome', async () => {
+    const { s, model, native, attempt, loads, plays, credits } = overAdmob();
+    await settle();
+    await attempt();
+    model.back();
+    await attempt();
+    expect(native().loads).toBe(1);
+    await loads();
+    expect(native().shows).toBe(1);
+    await plays();
+    await settle();
+    expect(credits()).toBe(1);
+    expect(s.alert.shown).toEqual([]);
+    expect(model.getState().overlays).toEqual(['congrats']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../app/services.types';
-import { failureText, type Snapshot } from '../../backend/backend';
+import { failureText, incrementBy, SERVER_TIME, type Snapshot } from '../../backend/backend';
 import {
   dayKey,
   numberField,
@@ -10,6 +10,7 @@ import {
   type DayKey,
 } from '../../backend/tree';
 import { AD_ALREADY_LOADED, REWARDED_NOT_READY } from '../../platform/ads/ads.types';
+import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 
@@ -62,7 +63,8 @@ const attempt = (call: () => Promise<void>): Promise<void> => {
  * An attempt belongs to the app-wide rewarded unit, not to this screen: once started it runs
  * to its end even if the wait overlay is closed or the screen leaves the stack, and its reward
  * is still credited. What it would do to this screen's overlays after the screen ended is
- * dropped by the model base.
+ * dropped by the model base. Its listeners end with it, however it ends, and a newer attempt
+ * takes over from one still waiting for its ad (RewardedAttempt): one ad, one outcome, one coin.
  *
  * Two days are in play: the day the screen opened (the record on view, created when missing)
  * and the day of each CONTINUE (the record its Click and its reward count under).
@@ -154,48 +156,74 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   private async adSequence(uid: string | null, day: DayKey): Promise<void> {
     const ad = this.services.rewardedAd;
+    // Made before the first call to the unit: from here until it asks for its show, a newer
+    // attempt takes over from this one (see RewardedAttempt).
+    const run = RewardedAttempt.start(ad);
+    const gaveWay = () => this.log('a newer attempt took over from this one');
     try {
       await attempt(() => ad.setUnitId(this.services.settings.rewardedAdUnitId));
     } catch (error) {
       // No message: the wait overlay stays until the back action closes it.
       this.log(`ad unit not set: ${failureText(error)}`);
+      run.end();
       return;
     }
-    ad.addListener('loaded', () => this.log('rewarded ad loaded'));
+    if (run.ended) return gaveWay();
+    run.listen('loaded', () => this.log('rewarded ad loaded'));
 
     let loaded: boolean;
     try {
       await attempt(() => ad.request());
       loaded = true;
     } catch (error) {
+      // A load that failed for an attempt that was taken over is reported by the newer one.
+      if (run.ended) return gaveWay();
       const text = failureText(error);
       // Exactly this text: an ad from an earlier request is waiting to be shown.
       loaded = text === AD_ALREADY_LOADED;
       if (!loaded) {
+        run.end();
         this.services.alert.show(`${text}\nTry Again`);
         this.closeOverlay('wait');
+        return;
       }
     }
+    if (run.ended) return gaveWay();
     // Only the asking is waited for here, not the show's outcome.
-    if (loaded) this.showStep(uid, day);
+    this.showStep(run, uid, day);
 
-    // These stay registered until the next dismissal of any ad, so each later failure event
-    // raises one alert per attempt still registered.
-    ad.addListener('presented', () => this.closeOverlay('wait'));
-    ad.addListener('dismissed', () => ad.removeAllListeners());
-    ad.addListener('failedToLoad', () => this.services.alert.show('Failed to Load'));
-    ad.addListener('failedToPresent', () => this.services.alert.show('Failed to present'));
+    run.listen('presented', () => this.closeOverlay('wait'));
+    run.listen('dismissed', () => run.end());
+    run.listen('failedToLoad', () => this.services.alert.show('Failed to Load'));
+    // An ad can fail after its show completed, with neither a presented nor a dismissed event:
+    // that too ends the attempt, so its reward listener cannot credit a later ad's reward.
+    run.listen('failedToPresent', () => {
+      run.end();
+      this.services.alert.show('Failed to present');
+    });
   }
 
-  private showStep(uid: string | null, day: DayKey): void {
+  private showStep(run: RewardedAttempt, uid: string | null, day: DayKey): void {
     const ad = this.services.rewardedAd;
+    run.showAsked();
     attempt(() => ad.show()).then(
       () => {
+        // Ended by its own ad's events before the show was answered: nothing is left to do.
+        if (run.ended) return;
+        run.shown();
         this.closeOverlay('wait');
         // The network reports the reward after the show has been answered, before the dismissal.
-        ad.addListener('rewardEarned', () => void this.reward(uid, day));
+        let credited = false;
+        run.listen('rewardEarned', () => {
+          // One shown ad, one coin, however often the network reports its reward.
+          if (credited) return;
+          credited = true;
+          void this.reward(uid, day);
+        });
       },
       (error) => {
+        if (run.ended) return;
+        run.end();
         const text = failureText(error);
         if (text === REWARDED_NOT_READY) {
           this.openOverlay('notLoaded');
@@ -209,7 +237,9 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   /**
    * The coin is credited first and waited for: only a credited reward counts in the day's
-   * figures and the statistics, and only it earns the congratulations.
+   * figures and the statistics, and only it earns the congratulations. The credit and its time
+   * stamp are one update: the database accepts a coin for an ad only together with the stamp
+   * that paces ad credits, and refuses both when they come too soon after the last one.
    */
   private async reward(uid: string | null, day: DayKey): Promise<void> {
     const { backend } = this.services;
@@ -218,7 +248,12 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       return;
     }
     try {
-      await attempt(() => backend.adjustCounter(paths.balance(uid), 1));
+      await attempt(() =>
+        backend.updatePaths({
+          [paths.balance(uid)]: incrementBy(1),
+          [paths.lastAdCredit(uid)]: SERVER_TIME,
+        }),
+      );
     } catch (error) {
       this.log(`reward not credited: ${failureText(error)}`);
       return;
