@@ -36,22 +36,8 @@ function loadRecord(): RecordedCall[] {
     .map((line) => JSON.parse(line) as RecordedCall);
 }
 
-/**
- * The earning screens' tests still adjust Balance and the game day's score on their own; the
- * rules take those steps only inside the paired updates (credit, stake, result) the screens
- * are moving to. Until they write those, their lone adjustments are counted in a test's name
- * instead of failing it; every other call they make must pass. Delete this once the count
- * is 0.
- */
-const LONE_LEDGER_STEP = /^users\/[^/]+\/(?:Balance|game\/[^/]+\/TodayBalance)$/;
-const awaitingPairedUpdates = (call: RecordedCall) =>
-  call.op === 'adjustCounter' &&
-  LONE_LEDGER_STEP.test(call.path) &&
-  call.test.startsWith('screens/earning/');
-
 const recorded = loadRecord();
-const excused = recorded.filter(awaitingPairedUpdates);
-const record = recorded.filter((call) => !awaitingPairedUpdates(call));
+const record = recorded;
 const byTestFile = new Map<string, RecordedCall[]>();
 for (const call of record) {
   const file = call.test.split(' › ')[0] ?? call.test;
@@ -65,19 +51,6 @@ test('the record of the app tests exists and holds their writes', () => {
 });
 
 const rules = rulesDatabase();
-
-test(`lone Balance or game-score adjustments of the earning screens, excused: ${excused.length}`, () => {
-  // they are refused by the rules as they stand: exactly what the paired updates replace
-  for (const call of excused)
-    expect(
-      attempt(
-        databaseAs(rules, call.before, replayedAs(call)),
-        call.before,
-        call as Operation,
-        call.now,
-      ).allowed,
-    ).toBe(false);
-});
 
 function refusal(call: RecordedCall): string | null {
   const as = replayedAs(call);
