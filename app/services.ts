@@ -42,5 +42,6 @@ export function buildServices(): AppServices {
     notifications: platformServices.notifications,
     rewardedAd: platformServices.rewardedAd,
     interstitialAd: platformServices.interstitialAd,
+    consent: platformServices.consent,
   };
 }

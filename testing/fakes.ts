@@ -13,6 +13,7 @@ import { FontSet } from '../ui/fonts';
 import type { Mover } from '../ui/screenModel';
 import { ControllableBackend } from './controllableBackend';
 import { FakeInterstitialAd, FakeRewardedAd } from './fakeAds';
+import { FakeConsent } from './fakeConsent';
 import { FakeNotificationScheduler } from './fakeNotifications';
 
 /** Lets queued microtasks and zero-delay timers run: `await settle()` after a tap. */
@@ -168,6 +169,7 @@ export type FakeServices = AppServices & {
   notifications: FakeNotificationScheduler;
   rewardedAd: FakeRewardedAd;
   interstitialAd: FakeInterstitialAd;
+  consent: FakeConsent;
 };
 
 /** Every service as a fake; pass overrides for the ones a test sets up itself. */
@@ -189,6 +191,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     notifications: new FakeNotificationScheduler(),
     rewardedAd: new FakeRewardedAd(),
     interstitialAd: new FakeInterstitialAd(),
+    consent: new FakeConsent(),
     ...overrides,
   };
 }
