@@ -4,7 +4,9 @@
 // else in a test: the libraries look their modules up when they are first loaded.
 import { NativeModules } from 'react-native';
 
-type Fn = (...args: any[]) => unknown; // eslint-disable-line @typescript-eslint/no-explicit-any
+// The fakes stand for untyped native code: their arguments are whatever the library sends.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Fn = (...args: any[]) => unknown;
 
 export const native = {
   /** "Module.method" of every call, in order. */

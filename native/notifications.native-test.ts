@@ -1,6 +1,7 @@
 import { native } from './halves';
 
 import { notificationScheduler as scheduler } from '../notifications/scheduler.native';
+import { defaultChannel } from '../notifications/setUpNotifications';
 import { settle } from '../testing/fakes';
 
 // expo-notifications' own JavaScript, over the Android modules' fakes.
@@ -89,12 +90,7 @@ test('with the EAS project id the token is fetched for this device', async () =>
 });
 
 test('the channel "default" reaches the channel manager with maximum importance', async () => {
-  await scheduler.setChannel({
-    id: 'default',
-    name: 'default',
-    vibrationPattern: [0, 250, 250, 250],
-    lightColor: '#FF231F7C',
-  });
+  await scheduler.setChannel(defaultChannel);
   const [[id, channel]] = args('ExpoNotificationChannelManager.setNotificationChannelAsync') as [
     [string, Record<string, unknown>],
   ];
