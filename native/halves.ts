@@ -5,7 +5,6 @@
 import { NativeModules } from 'react-native';
 
 // The fakes stand for untyped native code: their arguments are whatever the library sends.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Fn = (...args: any[]) => unknown;
 
 export const native = {
