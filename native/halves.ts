@@ -54,14 +54,19 @@ function expoModule(name: string, methods: Record<string, Fn>, values: object = 
   );
 }
 function reactModule(name: string, methods: Record<string, Fn>, constants: object = {}) {
-  // React Native's event emitters ask a module to count its listeners.
-  (NativeModules as Record<string, unknown>)[name] = {
-    getConstants: () => constants,
-    ...constants,
-    addListener: () => {},
-    removeListeners: () => {},
-    ...recorded(name, methods),
-  };
+  // React Native's event emitters ask a module to count its listeners. Defined, not
+  // assigned: jest-expo puts getter-only automatic mocks in place of some of these.
+  Object.defineProperty(NativeModules, name, {
+    configurable: true,
+    enumerable: true,
+    value: {
+      getConstants: () => constants,
+      ...constants,
+      addListener: () => {},
+      removeListeners: () => {},
+      ...recorded(name, methods),
+    },
+  });
 }
 
 const permissions = (status: string) => ({
