@@ -52,7 +52,18 @@ const expo = path.join(root, 'node_modules', '.bin', 'expo');
 
 // 2. Prebuild into a copy (never the work tree: android/ would then be checked in by mistake).
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-prebuild-'));
-const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'dist-android', '.expo']);
+const skip = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'dist-android',
+  '.expo',
+  'bench',
+  'test-results',
+  'coverage',
+]);
 fs.cpSync(root, work, {
   recursive: true,
   // A developer's own .env would leak into the checked build.

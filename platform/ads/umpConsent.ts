@@ -54,10 +54,13 @@ export class UmpConsent implements ConsentService {
 
   async privacyOptionsRequired(): Promise<boolean> {
     if (!this.info) {
-      // No form here: this only asks whether the entry to change the choice must be offered.
-      const info = await this.attempt('consent information', (ump) => ump.requestInfoUpdate());
-      this.info =
-        this.info ?? info ?? (await this.attempt('stored consent', (u) => u.getConsentInfo()));
+      // Only asks whether the entry to change the choice is due: no form is shown here. Offline,
+      // the last session's answer (kept on the device) has to do.
+      const info =
+        (await this.attempt('consent information', (ump) => ump.requestInfoUpdate())) ??
+        (await this.attempt('stored consent', (ump) => ump.getConsentInfo()));
+      // A gathering may have finished meanwhile; its answer is the newer one.
+      this.info = this.info ?? info;
     }
     return this.info?.privacyOptionsRequirementStatus === 'REQUIRED';
   }
