@@ -508,6 +508,9 @@ async function run(bundle, { extraExpoModules = [] } = {}) {
     return true;
   };
 
+  // A rejection nobody handles is an error too (React Native reports it in a debug build).
+  const unhandled = (reason) => errors.push(`unhandled rejection: ${reason?.stack ?? reason}`);
+  process.on('unhandledRejection', unhandled);
   try {
     vm.runInContext(fs.readFileSync(bundle, 'utf8'), context, { filename: 'index.android.bundle' });
     await settle();
@@ -529,7 +532,8 @@ async function run(bundle, { extraExpoModules = [] } = {}) {
       break;
   }
   await settle();
-  return { errors, logs, roots, asked };
+  process.off('unhandledRejection', unhandled);
+  return { errors, logs, roots, asked, expoNames, thirdParty };
 }
 
 // What a device also prints at this start, and why it is harmless: react-navigation asks for
@@ -557,6 +561,8 @@ let failed = false;
 try {
   const good = await run(exported.file);
   const screen = drawnText(good.roots.at(-1));
+  console.log(`Expo modules: ${[...good.expoNames].join(' ')}`);
+  console.log(`third-party modules: ${[...good.thirdParty].join(' ')}`);
   console.log(`start-up lines:\n  ${good.logs.join('\n  ')}`);
   console.log(`drawn texts: ${JSON.stringify(screen.slice(0, 12))}`);
   // Nothing is saved on a fresh install: the start screen hands over to sign-up.
