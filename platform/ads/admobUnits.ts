@@ -52,9 +52,12 @@ interface Hooks {
 
 const UNIT_CHANGED = 'The ad unit was changed before its ad loaded.';
 
-/** The consent service's answer; a failure of the service itself allows nothing. */
-const consentOf = (consent: ConsentService): Promise<AdConsent> =>
-  consent.gather().catch(() => ({ canRequestAds: false, personalisedAds: false }));
+/** The consent service's answer, when it allows ads; a failure of the service allows none. */
+async function allowed(consent: ConsentService): Promise<AdConsent> {
+  const answer = await consent.gather().catch(() => null);
+  if (!answer?.canRequestAds) throw new Error(ADS_NOT_ALLOWED);
+  return answer;
+}
 
 const asError = (error: unknown, fallback: string): Error => {
   if (error instanceof Error) return error;
@@ -82,10 +85,6 @@ class FullScreenSlot {
     private readonly hooks: Hooks,
   ) {}
 
-  get ready(): boolean {
-    return this.ad !== null;
-  }
-
   get loaded(): boolean {
     return this.ad?.loaded === true;
   }
@@ -106,6 +105,16 @@ class FullScreenSlot {
 
   keyIs(key: string): boolean {
     return this.key === key;
+  }
+
+  /** The ad for `key`, made when missing; an ad on screen is never swapped out from under itself. */
+  prepare(key: string, create: () => NativeFullScreenAd): void {
+    if (this.keyIs(key) || this.showing) return;
+    try {
+      this.use(key, create);
+    } catch (error) {
+      throw asError(error, 'The ad unit could not be set.');
+    }
   }
 
   /** Drops the ad: its pending loads fail with `reason`. */
@@ -226,19 +235,10 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
 
   async request(): Promise<void> {
     if (this.unitId === null) throw new Error(NO_UNIT_SET);
-    const consent = await consentOf(this.consent);
-    if (!consent.canRequestAds) throw new Error(ADS_NOT_ALLOWED);
+    const { personalisedAds } = await allowed(this.consent);
     // The identifier may have changed while the consent form was up: the latest one counts.
     const id = this.unitId;
-    const personalised = consent.personalisedAds;
-    try {
-      // An ad on screen is never swapped out from under itself.
-      if (!this.slot.keyIs(`${id}|${personalised}`) && !this.slot.showing) {
-        this.slot.use(`${id}|${personalised}`, () => this.create(id, personalised));
-      }
-    } catch (error) {
-      throw asError(error, 'The ad unit could not be set.');
-    }
+    this.slot.prepare(`${id}|${personalisedAds}`, () => this.create(id, personalisedAds));
     if (this.slot.loaded) throw new Error(AD_ALREADY_LOADED);
     return this.slot.load();
   }
@@ -286,20 +286,11 @@ export class AdmobInterstitialUnit implements InterstitialAdUnit {
 
   async request(options: { personalisedAds: boolean }): Promise<void> {
     if (this.unitId === null) throw new Error(NO_UNIT_SET);
-    const consent = await consentOf(this.consent);
-    if (!consent.canRequestAds) throw new Error(ADS_NOT_ALLOWED);
+    const consent = await allowed(this.consent);
     const id = this.unitId;
     // The user's choices override what the caller allows.
     const personalised = options.personalisedAds && consent.personalisedAds;
-    const key = `${id}|${personalised}`;
-    try {
-      // An ad on screen is never swapped out from under itself.
-      if (!this.slot.keyIs(key) && !this.slot.showing) {
-        this.slot.use(key, () => this.create(id, personalised));
-      }
-    } catch (error) {
-      throw asError(error, 'The ad unit could not be set.');
-    }
+    this.slot.prepare(`${id}|${personalised}`, () => this.create(id, personalised));
     if (this.slot.loaded) return;
     return this.slot.load();
   }
