@@ -60,19 +60,7 @@ function expoModuleNames() {
 }
 
 function findSource(dir, className) {
-  const stack = [dir];
-  while (stack.length) {
-    const d = stack.pop();
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, entry.name);
-      if (entry.isDirectory()) {
-        if (entry.name !== 'build' && entry.name !== 'test') stack.push(p);
-      } else if (entry.name === `${className}.kt` || entry.name === `${className}.java`) {
-        return p;
-      }
-    }
-  }
-  return null;
+  return filesUnder(dir, new RegExp(`^${className}\\.(kt|java)$`))[0] ?? null;
 }
 
 /** Names the libraries' JavaScript asks for that their Android code also registers. */

@@ -1,6 +1,11 @@
 import type { AdEventsListener, InterstitialAd, RewardedAd } from 'react-native-google-mobile-ads';
 
-import { AdmobInterstitialUnit, AdmobRewardedUnit, type NativeFullScreenAd } from './admobUnits';
+import {
+  AdmobInterstitialUnit,
+  AdmobRewardedUnit,
+  type AdmobEventNames,
+  type NativeFullScreenAd,
+} from './admobUnits';
 import { adConsent } from './consent.native';
 
 // Android runs on AdMob, local runs included: the unit identifiers default to AdMob's published
@@ -45,23 +50,14 @@ const requestOptions = (personalisedAds: boolean) => ({
   requestNonPersonalizedAdsOnly: !personalisedAds,
 });
 
-// The event names are read when an event arrives, by which time the library is loaded.
-export const rewardedAdUnit = new AdmobRewardedUnit(
-  (unitId, personalisedAds) => {
-    const lib = library();
-    initialiseOnce(lib);
-    return wrap(
-      lib.RewardedAd.createForAdRequest(unitId, requestOptions(personalisedAds)),
-      (ad, l) => ad.addAdEventsListener(l),
-    );
-  },
-  {
-    // A rewarded ad reports its load under its own event name, not AdEventType.LOADED.
+/** The library's event names, read when an event arrives: the library is loaded by then. */
+function eventNames(
+  loaded: (lib: Library) => string,
+  earnedReward?: (lib: Library) => string,
+): AdmobEventNames {
+  const names: AdmobEventNames = {
     get loaded() {
-      return library().RewardedAdEventType.LOADED;
-    },
-    get earnedReward() {
-      return library().RewardedAdEventType.EARNED_REWARD;
+      return loaded(library());
     },
     get error() {
       return library().AdEventType.ERROR;
@@ -72,7 +68,27 @@ export const rewardedAdUnit = new AdmobRewardedUnit(
     get closed() {
       return library().AdEventType.CLOSED;
     },
+  };
+  if (earnedReward) {
+    Object.defineProperty(names, 'earnedReward', { get: () => earnedReward(library()) });
+  }
+  return names;
+}
+
+export const rewardedAdUnit = new AdmobRewardedUnit(
+  (unitId, personalisedAds) => {
+    const lib = library();
+    initialiseOnce(lib);
+    return wrap(
+      lib.RewardedAd.createForAdRequest(unitId, requestOptions(personalisedAds)),
+      (ad, l) => ad.addAdEventsListener(l),
+    );
   },
+  // A rewarded ad reports its load under its own event name, not AdEventType.LOADED.
+  eventNames(
+    (lib) => lib.RewardedAdEventType.LOADED,
+    (lib) => lib.RewardedAdEventType.EARNED_REWARD,
+  ),
   adConsent,
 );
 
@@ -85,19 +101,6 @@ export const interstitialAdUnit = new AdmobInterstitialUnit(
       (ad, l) => ad.addAdEventsListener(l),
     );
   },
-  {
-    get loaded() {
-      return library().AdEventType.LOADED;
-    },
-    get error() {
-      return library().AdEventType.ERROR;
-    },
-    get opened() {
-      return library().AdEventType.OPENED;
-    },
-    get closed() {
-      return library().AdEventType.CLOSED;
-    },
-  },
+  eventNames((lib) => lib.AdEventType.LOADED),
   adConsent,
 );
