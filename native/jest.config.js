@@ -9,4 +9,7 @@ module.exports = {
   testMatch: ['<rootDir>/native/**/*.native-test.ts'],
   transformIgnorePatterns: main.transformIgnorePatterns,
   setupFiles: ['<rootDir>/native/setup.js'],
+  // Tests load the libraries afresh inside their bodies; on a clean clone (a cold transform
+  // cache) the ad library alone takes seconds to transform. Nothing here waits on a clock.
+  testTimeout: 60000,
 };
