@@ -1,4 +1,5 @@
 import { notificationScheduler } from '../notifications/scheduler.native';
+import { adConsent } from '../platform/ads/consent.native';
 import { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.native';
 import { systemAlertBox } from '../platform/alertBox.native';
 import { systemSecureStore } from '../platform/secureStore.native';
@@ -9,4 +10,5 @@ export const platformServices = {
   notifications: notificationScheduler,
   rewardedAd: rewardedAdUnit,
   interstitialAd: interstitialAdUnit,
+  consent: adConsent,
 };

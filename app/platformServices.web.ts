@@ -1,4 +1,5 @@
 import { notificationScheduler } from '../notifications/scheduler.web';
+import { adConsent } from '../platform/ads/consent.web';
 import { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.web';
 import { systemAlertBox } from '../platform/alertBox.web';
 import { systemSecureStore } from '../platform/secureStore.web';
@@ -9,4 +10,5 @@ export const platformServices = {
   notifications: notificationScheduler,
   rewardedAd: rewardedAdUnit,
   interstitialAd: interstitialAdUnit,
+  consent: adConsent,
 };

@@ -46,5 +46,6 @@ export function buildServices(): AppServices {
     notifications: platformServices.notifications,
     rewardedAd: platformServices.rewardedAd,
     interstitialAd: platformServices.interstitialAd,
+    consent: platformServices.consent,
   };
 }

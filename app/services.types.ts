@@ -14,6 +14,7 @@ import type { Timer } from '../platform/timer';
 import type { FontSet } from '../ui/fonts';
 import type { NotificationScheduler } from '../notifications/scheduler.types';
 import type { InterstitialAdUnit, RewardedAdUnit } from '../platform/ads/ads.types';
+import type { ConsentService } from '../platform/ads/consent.types';
 
 /**
  * Everything a screen model may use, built once by the composition root (app/services*.ts)
@@ -38,4 +39,6 @@ export interface AppServices {
   notifications: NotificationScheduler;
   rewardedAd: RewardedAdUnit;
   interstitialAd: InterstitialAdUnit;
+  /** The user's privacy choices for ads (the ad units consult it themselves). */
+  consent: ConsentService;
 }

@@ -20,7 +20,7 @@ test('with no settings: the embedded backend, AdMob test units, listing from the
   expect(Object.values(s.pictures).every((p) => p === '')).toBe(true);
 });
 
-test('a complete project gives BackendConfig; one missing or blank entry gives none', () => {
+test('a complete project gives BackendConfig; a missing or blank required entry gives none', () => {
   expect(settingsFrom(firebase).backend).toEqual({
     apiKey: 'key',
     authDomain: 'p.firebaseapp.com',
@@ -32,9 +32,23 @@ test('a complete project gives BackendConfig; one missing or blank entry gives n
     measurementId: 'G-ABCDEFGHIJ',
   });
   expect(settingsFrom({ ...firebase, EXPO_PUBLIC_FIREBASE_APP_ID: ' ' }).backend).toBeNull();
-  expect(
-    settingsFrom({ ...firebase, EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: undefined }).backend,
-  ).toBeNull();
+  expect(settingsFrom({ ...firebase, EXPO_PUBLIC_FIREBASE_DATABASE_URL: '' }).backend).toBeNull();
+});
+
+test('the measurement id, storage bucket and sender id are optional and left out when empty', () => {
+  const s = settingsFrom({
+    ...firebase,
+    EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID: undefined,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: '',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: ' ',
+  });
+  expect(s.backend).toEqual({
+    apiKey: 'key',
+    authDomain: 'p.firebaseapp.com',
+    databaseURL: 'https://p-default-rtdb.firebaseio.com',
+    projectId: 'p',
+    appId: '1:123456789012:web:0123456789abcdef012345',
+  });
 });
 
 test('emulator hosts and picture addresses come from their variables', () => {

@@ -6,11 +6,24 @@ export interface BackendConfig {
   authDomain: string;
   databaseURL: string;
   projectId: string;
-  storageBucket: string;
-  messagingSenderId: string;
   appId: string;
-  measurementId: string;
+  // Neither accounts nor the database use these: they are passed on when set.
+  storageBucket?: string;
+  messagingSenderId?: string;
+  measurementId?: string;
 }
+
+/**
+ * The Firebase settings accounts and the database cannot run without; app.config.ts keeps the
+ * same list for its store-build check.
+ */
+export const REQUIRED_FIREBASE_SETTINGS = [
+  'apiKey',
+  'authDomain',
+  'databaseURL',
+  'projectId',
+  'appId',
+] as const;
 
 export interface EmulatorHosts {
   /** "127.0.0.1:9099" */
@@ -38,7 +51,7 @@ export const pictureNames = [
 export type PictureName = (typeof pictureNames)[number];
 
 export interface AppSettings {
-  /** Absent or incomplete: the app runs on the embedded local backend. */
+  /** Absent, or missing a required setting: the app runs on the embedded local backend. */
   backend: BackendConfig | null;
   emulators: EmulatorHosts;
   rewardedAdUnitId: string;
@@ -104,10 +117,14 @@ export function settingsFrom(env: Env): AppSettings {
     appId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_APP_ID),
     measurementId: nonEmpty(env.EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID),
   };
-  const complete = Object.values(config).every((v) => v !== undefined);
+  const complete = REQUIRED_FIREBASE_SETTINGS.every((k) => config[k] !== undefined);
   const packageId = nonEmpty(env.EXPO_PUBLIC_PACKAGE_ID) ?? DEFAULT_PACKAGE_ID;
   return {
-    backend: complete ? (config as BackendConfig) : null,
+    backend: complete
+      ? (Object.fromEntries(
+          Object.entries(config).filter(([, v]) => v !== undefined),
+        ) as unknown as BackendConfig)
+      : null,
     emulators: {
       auth: nonEmpty(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST),
       database: nonEmpty(env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST),

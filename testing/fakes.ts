@@ -14,6 +14,7 @@ import { FontSet } from '../ui/fonts';
 import type { Mover } from '../ui/screenModel';
 import { ControllableBackend } from './controllableBackend';
 import { FakeInterstitialAd, FakeRewardedAd } from './fakeAds';
+import { FakeConsent } from './fakeConsent';
 import { FakeNotificationScheduler } from './fakeNotifications';
 import { callsCompleting } from './heldCalls';
 
@@ -194,6 +195,7 @@ export type FakeServices = AppServices & {
   notifications: FakeNotificationScheduler;
   rewardedAd: FakeRewardedAd;
   interstitialAd: FakeInterstitialAd;
+  consent: FakeConsent;
 };
 
 /** Every service as a fake; pass overrides for the ones a test sets up itself. */
@@ -216,6 +218,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     notifications: new FakeNotificationScheduler(),
     rewardedAd: new FakeRewardedAd(),
     interstitialAd: new FakeInterstitialAd(),
+    consent: new FakeConsent(),
     ...overrides,
   };
 }

@@ -44,6 +44,7 @@ test('a failed load leaves the set unloaded and may be asked for again', async (
   await flush();
   expect(fonts.loaded).toBe(false);
   expect(fonts.failed).toBe(true);
+  expect(fonts.ready).toBe(true);
   expect(listener).toHaveBeenCalledTimes(1);
 
   fonts.request();

@@ -18,6 +18,15 @@ export class FontSet {
     return this.state === 'failed';
   }
 
+  /**
+   * Whether texts can be drawn: in Nunito once loaded, or in the system font after a failed
+   * load (a text whose font family was never registered falls back to it), so a screen that
+   * waits for the fonts never waits for ever.
+   */
+  get ready(): boolean {
+    return this.state === 'loaded' || this.state === 'failed';
+  }
+
   request(): void {
     if (this.state === 'loading' || this.state === 'loaded') return;
     this.state = 'loading';

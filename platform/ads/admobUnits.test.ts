@@ -1,7 +1,8 @@
+import { FakeConsent } from '../../testing/fakeConsent';
 import { settle } from '../../testing/fakes';
 import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
 import { AdmobInterstitialUnit, AdmobRewardedUnit, type AdmobEventNames } from './admobUnits';
-import type { RewardedAdEvent } from './ads.types';
+import { ADS_NOT_ALLOWED, type RewardedAdEvent } from './ads.types';
 
 const EVENTS = ADMOB_EVENTS;
 const INTERSTITIAL_EVENTS: AdmobEventNames = {
@@ -17,17 +18,28 @@ const outcome = (p: Promise<void>) =>
     (e: Error) => `fail: ${e.message}`,
   );
 
-function rewarded() {
+function rewarded(consent = new FakeConsent()) {
   const made: StandInAd[] = [];
-  const unit = new AdmobRewardedUnit((id) => {
-    const ad = new StandInAd(id);
-    made.push(ad);
-    return ad;
-  }, EVENTS);
+  const unit = new AdmobRewardedUnit(
+    (id, personalised) => {
+      const ad = new StandInAd(id, personalised);
+      made.push(ad);
+      return ad;
+    },
+    EVENTS,
+    consent,
+  );
   const heard: RewardedAdEvent[] = [];
   const listen = (...events: RewardedAdEvent[]) =>
     events.forEach((e) => unit.addListener(e, () => heard.push(e)));
-  return { unit, made, heard, listen, ad: () => made[made.length - 1]! };
+  /** Requests an ad and lets the stand-in report it loaded. */
+  const load = async () => {
+    const request = unit.request();
+    await settle();
+    made[made.length - 1]!.emit('rewarded_loaded');
+    await request;
+  };
+  return { unit, made, heard, listen, load, consent, ad: () => made[made.length - 1]! };
 }
 
 describe('AdMob rewarded unit', () => {
@@ -36,11 +48,12 @@ describe('AdMob rewarded unit', () => {
     expect(await outcome(unit.request())).toBe('fail: No ad unit is set.');
     await unit.setUnitId('unit-r');
     await unit.setUnitId('unit-r');
-    expect(made).toHaveLength(1);
     listen('loaded');
 
     const first = outcome(unit.request());
     const second = outcome(unit.request());
+    await settle();
+    expect(made).toHaveLength(1);
     expect(ad().loads).toBe(1);
     ad().emit('rewarded_loaded');
     expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
@@ -53,11 +66,13 @@ describe('AdMob rewarded unit', () => {
     await unit.setUnitId('unit-r');
     listen('failedToLoad', 'failedToPresent');
     const request = outcome(unit.request());
+    await settle();
     ad().emit('error', adError('No fill.', 'load'));
     expect(await request).toBe('fail: No fill.');
     expect(heard).toEqual(['failedToLoad']);
     // a new request loads again
     void unit.request();
+    await settle();
     expect(ad().loads).toBe(2);
   });
 
@@ -66,16 +81,17 @@ describe('AdMob rewarded unit', () => {
     expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
     await unit.setUnitId('unit-r');
     expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
+    void unit.request();
+    await settle();
+    expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
     expect(ad().shows).toBe(0);
   });
 
   test('a shown ad reports presented, the reward and the dismissal, then may load again', async () => {
-    const { unit, ad, listen, heard } = rewarded();
+    const { unit, ad, listen, heard, load } = rewarded();
     await unit.setUnitId('unit-r');
     listen('presented', 'rewardEarned', 'dismissed', 'failedToPresent');
-    const request = unit.request();
-    ad().emit('rewarded_loaded');
-    await request;
+    await load();
     expect(await outcome(unit.show())).toBe('ok');
     expect(await outcome(unit.show())).toBe('fail: Ad is already showing.');
     ad().emit('opened');
@@ -83,6 +99,7 @@ describe('AdMob rewarded unit', () => {
     ad().emit('closed');
     expect(heard).toEqual(['presented', 'rewardEarned', 'dismissed']);
     void unit.request();
+    await settle();
     expect(ad().loads).toBe(2);
   });
 
@@ -90,30 +107,23 @@ describe('AdMob rewarded unit', () => {
     ['marked as a show failure', adError('The ad can not be shown', 'show')],
     ['without a phase, while showing', adError('The ad can not be shown')],
   ])('an error %s reports failed to present', async (_n, error) => {
-    const { unit, ad, listen, heard } = rewarded();
+    const { unit, ad, listen, heard, load } = rewarded();
     await unit.setUnitId('unit-r');
     listen('failedToLoad', 'failedToPresent');
-    const request = unit.request();
-    ad().emit('rewarded_loaded');
-    await request;
+    await load();
     await unit.show();
     ad().emit('error', error);
     expect(heard).toEqual(['failedToPresent']);
   });
 
   test('a show that completes and then fails (an error, no opened, no closed) reports only failed to present; the ad is used up', async () => {
-    const { unit, ad } = rewarded();
+    const { unit, ad, load } = rewarded();
     await unit.setUnitId('unit-r');
     const heard: string[] = [];
     const events: RewardedAdEvent[] = ['presented', 'dismissed', 'failedToPresent', 'rewardEarned'];
     const listen = (tag: string) =>
       events.map((e) => unit.addListener(e, () => heard.push(`${tag} ${e}`)));
     const first = listen('first');
-    const load = async () => {
-      const request = unit.request();
-      ad().emit('rewarded_loaded');
-      await request;
-    };
     await load();
     expect(await outcome(unit.show())).toBe('ok');
     ad().emit('error', adError('The ad failed to show.', 'show'));
@@ -124,7 +134,6 @@ describe('AdMob rewarded unit', () => {
     first.forEach((remove) => remove());
     listen('second');
     await load();
-    expect(ad().loads).toBe(2);
     expect(await outcome(unit.show())).toBe('ok');
     ad().emit('opened');
     ad().emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
@@ -138,11 +147,9 @@ describe('AdMob rewarded unit', () => {
   });
 
   test('a show the library refuses rejects with its message, and the ad may be shown again', async () => {
-    const { unit, ad } = rewarded();
+    const { unit, ad, load } = rewarded();
     await unit.setUnitId('unit-r');
-    const request = unit.request();
-    ad().emit('rewarded_loaded');
-    await request;
+    await load();
     ad().showFailure = new Error('Ad attempted to show but the current Activity was null.');
     expect(await outcome(unit.show())).toBe(
       'fail: Ad attempted to show but the current Activity was null.',
@@ -154,6 +161,8 @@ describe('AdMob rewarded unit', () => {
   test('removing all listeners inside a dismissal still lets that dismissal reach every listener', async () => {
     const { unit, ad, heard } = rewarded();
     await unit.setUnitId('unit-r');
+    void unit.request();
+    await settle();
     unit.addListener('dismissed', () => {
       heard.push('dismissed');
       unit.removeAllListeners();
@@ -170,8 +179,11 @@ describe('AdMob rewarded unit', () => {
     const { unit, made } = rewarded();
     await unit.setUnitId('unit-a');
     const pending = outcome(unit.request());
+    await settle();
     await unit.setUnitId('unit-b');
     expect(await pending).toBe('fail: The ad unit was changed before its ad loaded.');
+    void unit.request();
+    await settle();
     expect(made.map((a) => [a.unitId, a.destroyed])).toEqual([
       ['unit-a', true],
       ['unit-b', false],
@@ -180,13 +192,17 @@ describe('AdMob rewarded unit', () => {
 });
 
 describe('AdMob interstitial unit', () => {
-  function interstitial() {
+  function interstitial(consent = new FakeConsent()) {
     const made: StandInAd[] = [];
-    const unit = new AdmobInterstitialUnit((id, personalised) => {
-      const ad = new StandInAd(id, personalised);
-      made.push(ad);
-      return ad;
-    }, INTERSTITIAL_EVENTS);
+    const unit = new AdmobInterstitialUnit(
+      (id, personalised) => {
+        const ad = new StandInAd(id, personalised);
+        made.push(ad);
+        return ad;
+      },
+      INTERSTITIAL_EVENTS,
+      consent,
+    );
     return { unit, made, ad: () => made[made.length - 1]! };
   }
 
@@ -196,6 +212,7 @@ describe('AdMob interstitial unit', () => {
     await unit.setUnitId('unit-i');
     const first = outcome(unit.request({ personalisedAds: true }));
     const second = outcome(unit.request({ personalisedAds: true }));
+    await settle();
     ad().emit('loaded');
     expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
     expect(await outcome(unit.request({ personalisedAds: true }))).toBe('ok');
@@ -206,6 +223,7 @@ describe('AdMob interstitial unit', () => {
     const { unit, ad } = interstitial();
     await unit.setUnitId('unit-i');
     const request = outcome(unit.request({ personalisedAds: true }));
+    await settle();
     ad().emit('error', adError('Network error.', 'load'));
     expect(await request).toBe('fail: Network error.');
   });
@@ -221,6 +239,7 @@ describe('AdMob interstitial unit', () => {
     await unit.setUnitId('unit-i');
     const load = async () => {
       const request = unit.request({ personalisedAds: true });
+      await settle();
       ad().emit('loaded');
       await request;
     };
@@ -239,5 +258,86 @@ describe('AdMob interstitial unit', () => {
     await settle();
     ad().emit('error', adError('The ad can not be shown', 'show'));
     expect(await failed).toBe('fail: The ad can not be shown');
+  });
+});
+
+describe('consent before every request', () => {
+  const declined = { canRequestAds: true, personalisedAds: false };
+  const all = { canRequestAds: true, personalisedAds: true };
+  const none = { canRequestAds: false, personalisedAds: false };
+
+  // [case, the consent service's answer, what the rewarded ad is made with]
+  test.each([
+    ['not required', all, 'ok personalised=true'],
+    ['declined personalisation', declined, 'ok personalised=false'],
+    ['not given (the library says no ads)', none, `fail: ${ADS_NOT_ALLOWED}`],
+    ['service fails', 'fail' as const, `fail: ${ADS_NOT_ALLOWED}`],
+  ])('rewarded, consent %s', async (_case, answer, expected) => {
+    const consent = new FakeConsent();
+    consent.answer = answer;
+    const { unit, made } = rewarded(consent);
+    await unit.setUnitId('unit-r');
+    const request = outcome(unit.request());
+    await settle();
+    made[0]?.emit('rewarded_loaded');
+    const result = await request;
+    expect(made[0] ? `${result} personalised=${made[0].personalised}` : result).toBe(expected);
+  });
+
+  test.each([
+    ['not required', all, true, [true]],
+    ['not required, a request without personalisation', all, false, [false]],
+    ['declined personalisation', declined, true, [false]],
+    ['not given', none, true, []],
+    ['service fails', 'fail' as const, true, []],
+  ])('interstitial, consent %s', async (_case, answer, asked, madeWith) => {
+    const consent = new FakeConsent();
+    consent.answer = answer;
+    const made: StandInAd[] = [];
+    const unit = new AdmobInterstitialUnit(
+      (id, personalised) => {
+        made.push(new StandInAd(id, personalised));
+        return made[made.length - 1]!;
+      },
+      INTERSTITIAL_EVENTS,
+      consent,
+    );
+    await unit.setUnitId('unit-i');
+    void unit.request({ personalisedAds: asked }).catch(() => {});
+    await settle();
+    expect(made.map((a) => a.personalised)).toEqual(madeWith);
+  });
+
+  test('while the consent form is open no ad is made; the answer lets the waiting request load', async () => {
+    const consent = new FakeConsent();
+    consent.answer = 'hold';
+    const { unit, made, ad } = rewarded(consent);
+    await unit.setUnitId('unit-r');
+    const request = outcome(unit.request());
+    await settle();
+    expect(made).toHaveLength(0);
+    consent.release(declined);
+    await settle();
+    ad().emit('rewarded_loaded');
+    expect(await request).toBe('ok');
+    expect(made.map((a) => a.personalised)).toEqual([false]);
+  });
+
+  test('a refused request asks again next time; a changed choice makes a new ad', async () => {
+    const consent = new FakeConsent();
+    consent.answer = none;
+    const { unit, made, load } = rewarded(consent);
+    await unit.setUnitId('unit-r');
+    expect(await outcome(unit.request())).toBe(`fail: ${ADS_NOT_ALLOWED}`);
+    consent.answer = all;
+    await load();
+    expect(consent.gatherings).toBe(2);
+    consent.answer = declined;
+    void unit.request();
+    await settle();
+    expect(made.map((a) => [a.personalised, a.destroyed])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
   });
 });

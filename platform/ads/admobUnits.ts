@@ -1,6 +1,7 @@
 import {
   AD_ALREADY_LOADED,
   AD_ALREADY_SHOWING,
+  ADS_NOT_ALLOWED,
   INTERSTITIAL_NOT_READY,
   NO_UNIT_SET,
   REWARDED_NOT_READY,
@@ -8,11 +9,17 @@ import {
   type RewardedAdEvent,
   type RewardedAdUnit,
 } from './ads.types';
+import type { AdConsent, ConsentService } from './consent.types';
 import { RewardedListeners } from './rewardedListeners';
 
 // The AdMob units over react-native-google-mobile-ads. The library itself is wired in
 // units.native.ts (it cannot be imported on the web or under jest); this file holds the
 // mapping of its calls and events onto the app's units, so it can be tested with a stand-in.
+//
+// Every request first asks the consent service: no ad is requested (and no ad object made,
+// which would start the SDK) until the library says ads may be requested, and an ad is
+// non-personalised wherever the user's choices do not allow personalised ones, whatever the
+// caller asked for.
 
 /** What the units need of one full-screen ad of the library. */
 export interface NativeFullScreenAd {
@@ -43,6 +50,15 @@ interface Hooks {
   reward?(): void;
 }
 
+const UNIT_CHANGED = 'The ad unit was changed before its ad loaded.';
+
+/** The consent service's answer, when it allows ads; a failure of the service allows none. */
+async function allowed(consent: ConsentService): Promise<AdConsent> {
+  const answer = await consent.gather().catch(() => null);
+  if (!answer?.canRequestAds) throw new Error(ADS_NOT_ALLOWED);
+  return answer;
+}
+
 const asError = (error: unknown, fallback: string): Error => {
   if (error instanceof Error) return error;
   if (typeof error === 'object' && error !== null) {
@@ -69,10 +85,6 @@ class FullScreenSlot {
     private readonly hooks: Hooks,
   ) {}
 
-  get ready(): boolean {
-    return this.ad !== null;
-  }
-
   get loaded(): boolean {
     return this.ad?.loaded === true;
   }
@@ -81,7 +93,7 @@ class FullScreenSlot {
   use(key: string, create: () => NativeFullScreenAd): void {
     if (this.key === key && this.ad) return;
     const ad = create();
-    this.settleLoads(new Error('The ad unit was changed before its ad loaded.'));
+    this.settleLoads(new Error(UNIT_CHANGED));
     this.off?.();
     this.ad?.destroy();
     this.ad = ad;
@@ -93,6 +105,28 @@ class FullScreenSlot {
 
   keyIs(key: string): boolean {
     return this.key === key;
+  }
+
+  /** The ad for `key`, made when missing; an ad on screen is never swapped out from under itself. */
+  prepare(key: string, create: () => NativeFullScreenAd): void {
+    if (this.keyIs(key) || this.showing) return;
+    try {
+      this.use(key, create);
+    } catch (error) {
+      throw asError(error, 'The ad unit could not be set.');
+    }
+  }
+
+  /** Drops the ad: its pending loads fail with `reason`. */
+  release(reason: Error): void {
+    this.settleLoads(reason);
+    this.off?.();
+    this.ad?.destroy();
+    this.ad = null;
+    this.key = null;
+    this.off = null;
+    this.loading = false;
+    this.showing = false;
   }
 
   load(): Promise<void> {
@@ -169,14 +203,19 @@ class FullScreenSlot {
   }
 }
 
-/** The rewarded unit: one library ad per unit identifier, listeners kept by the unit. */
+/**
+ * The rewarded unit: one library ad per unit identifier and personalisation, made at the first
+ * request the consent allows; listeners kept by the unit.
+ */
 export class AdmobRewardedUnit implements RewardedAdUnit {
   private readonly listeners = new RewardedListeners();
   private readonly slot: FullScreenSlot;
+  private unitId: string | null = null;
 
   constructor(
-    private readonly create: (unitId: string) => NativeFullScreenAd,
+    private readonly create: (unitId: string, personalisedAds: boolean) => NativeFullScreenAd,
     events: AdmobEventNames,
+    private readonly consent: ConsentService,
   ) {
     this.slot = new FullScreenSlot(events, {
       loaded: () => this.emit('loaded'),
@@ -189,17 +228,18 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
   }
 
   setUnitId(id: string): Promise<void> {
-    try {
-      this.slot.use(id, () => this.create(id));
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(asError(error, 'The ad unit could not be set.'));
-    }
+    if (this.unitId !== null && this.unitId !== id) this.slot.release(new Error(UNIT_CHANGED));
+    this.unitId = id;
+    return Promise.resolve();
   }
 
-  request(): Promise<void> {
-    if (!this.slot.ready) return Promise.reject(new Error(NO_UNIT_SET));
-    if (this.slot.loaded) return Promise.reject(new Error(AD_ALREADY_LOADED));
+  async request(): Promise<void> {
+    if (this.unitId === null) throw new Error(NO_UNIT_SET);
+    const { personalisedAds } = await allowed(this.consent);
+    // The identifier may have changed while the consent form was up: the latest one counts.
+    const id = this.unitId;
+    this.slot.prepare(`${id}|${personalisedAds}`, () => this.create(id, personalisedAds));
+    if (this.slot.loaded) throw new Error(AD_ALREADY_LOADED);
     return this.slot.load();
   }
 
@@ -229,6 +269,7 @@ export class AdmobInterstitialUnit implements InterstitialAdUnit {
   constructor(
     private readonly create: (unitId: string, personalisedAds: boolean) => NativeFullScreenAd,
     events: AdmobEventNames,
+    private readonly consent: ConsentService,
   ) {
     this.slot = new FullScreenSlot(events, {
       opened: () => this.settleShow(null),
@@ -243,19 +284,14 @@ export class AdmobInterstitialUnit implements InterstitialAdUnit {
     return Promise.resolve();
   }
 
-  request(options: { personalisedAds: boolean }): Promise<void> {
+  async request(options: { personalisedAds: boolean }): Promise<void> {
+    if (this.unitId === null) throw new Error(NO_UNIT_SET);
+    const consent = await allowed(this.consent);
     const id = this.unitId;
-    if (id === null) return Promise.reject(new Error(NO_UNIT_SET));
-    const key = `${id}|${options.personalisedAds}`;
-    try {
-      // An ad on screen is never swapped out from under itself.
-      if (!this.slot.keyIs(key) && !this.slot.showing) {
-        this.slot.use(key, () => this.create(id, options.personalisedAds));
-      }
-    } catch (error) {
-      return Promise.reject(asError(error, 'The ad unit could not be set.'));
-    }
-    if (this.slot.loaded) return Promise.resolve();
+    // The user's choices override what the caller allows.
+    const personalised = options.personalisedAds && consent.personalisedAds;
+    this.slot.prepare(`${id}|${personalised}`, () => this.create(id, personalised));
+    if (this.slot.loaded) return;
     return this.slot.load();
   }
 

@@ -10,6 +10,8 @@ export const REWARDED_NOT_READY = 'Ad is not ready.';
 export const INTERSTITIAL_NOT_READY = 'Ad is not ready';
 /** A request before any unit identifier was set. */
 export const NO_UNIT_SET = 'No ad unit is set.';
+/** A request the user's privacy choices do not allow (or that could not be gathered). */
+export const ADS_NOT_ALLOWED = 'Ads are unavailable: the privacy choices could not be gathered.';
 /** A show while the same unit's ad is still on screen. */
 export const AD_ALREADY_SHOWING = 'Ad is already showing.';
 

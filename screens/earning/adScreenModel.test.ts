@@ -1,3 +1,4 @@
+import { FakeConsent } from '../../testing/fakeConsent';
 import type { PathWrite } from '../../backend/backend';
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend } from '../../testing/controllableBackend';
@@ -613,11 +614,15 @@ describe('over the AdMob unit', () => {
     const backend = new JournalBackend(tree(7, { Click: 0, TodayBalance: 0 }));
     backend.signInAs('u1');
     const made: StandInAd[] = [];
-    const unit = new AdmobRewardedUnit((id) => {
-      const native = new StandInAd(id);
-      made.push(native);
-      return native;
-    }, ADMOB_EVENTS);
+    const unit = new AdmobRewardedUnit(
+      (id) => {
+        const native = new StandInAd(id);
+        made.push(native);
+        return native;
+      },
+      ADMOB_EVENTS,
+      new FakeConsent(),
+    );
     const s = fakeServices({ backend });
     backend.serverNow = () => s.clock.now().getTime();
     const model = new AdScreenModel({ ...s, rewardedAd: unit }, new RecordingMover());

@@ -14,8 +14,15 @@ const Withdraw = () => <Text>transfer screen</Text>;
 
 async function renderHome() {
   let loadFonts!: () => void;
+  let failFonts!: () => void;
   const services = fakeServices({
-    fonts: new FontSet(() => new Promise<void>((r) => (loadFonts = r))),
+    fonts: new FontSet(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          loadFonts = resolve;
+          failFonts = () => reject(new Error('Could not load font'));
+        }),
+    ),
   });
   services.backend.addAccount('e@example.com', 'secret123', { uid: 'u1', signedIn: true });
   services.backend.write('users/u1', { Name: 'Elias', Balance: 1234 });
@@ -36,7 +43,12 @@ async function renderHome() {
     </ServicesContext.Provider>,
   );
   await act(() => settle());
-  return { services, loadFonts, stack: () => ref.getRootState()!.routes.map((r) => r.name) };
+  return {
+    services,
+    loadFonts,
+    failFonts,
+    stack: () => ref.getRootState()!.routes.map((r) => r.name),
+  };
 }
 
 test('a loading placeholder until the fonts have loaded, then the content from the record', async () => {
@@ -55,6 +67,17 @@ test('a loading placeholder until the fonts have loaded, then the content from t
   for (const text of ['OTHER SERVICES:', 'EARN MONEY: ', 'Earn money from playing games.'])
     expect(screen.getByText(text)).toBeTruthy();
   expect(screen.getByText('Update today')).toBeTruthy();
+});
+
+test('a font set that fails to load leaves no spinner: the content shows in the system font', async () => {
+  const { failFonts } = await renderHome();
+  await act(async () => {
+    failFonts();
+    await settle();
+  });
+  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.getByText('Elias')).toBeTruthy();
+  expect(screen.getByTestId('home-balance')).toHaveTextContent('$ 1234  ZVC');
 });
 
 test('only the circle of a service button takes taps, not the label under it', async () => {

@@ -41,7 +41,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   return (
     <View style={styles.screen}>
-      {state.fontsLoaded ? (
+      {state.fontsReady ? (
         <SafeAreaView style={styles.screen}>
           <ScrollView contentContainerStyle={styles.column}>
             <View style={styles.header}>

@@ -99,12 +99,24 @@ describe('opening and shown values', () => {
     const { model, state, backend } = setup({ record, services: { fonts } });
     expect(fonts.loaded).toBe(false);
     model.start();
-    expect(state().fontsLoaded).toBe(false);
+    expect(state().fontsReady).toBe(false);
     // the opening sequence does not wait for them
     expect(backend.calls).toHaveLength(3);
     finish();
     await settle();
-    expect(state().fontsLoaded).toBe(true);
+    expect(state().fontsReady).toBe(true);
+  });
+
+  test('a font set that fails to load shows the content all the same, in the system font', async () => {
+    let fail!: (e: Error) => void;
+    const fonts = new FontSet(() => new Promise<void>((_r, reject) => (fail = reject)));
+    const { model, state } = setup({ record, services: { fonts } });
+    model.start();
+    expect(state().fontsReady).toBe(false);
+    fail(new Error('Font file is corrupted'));
+    await settle();
+    expect(fonts.loaded).toBe(false);
+    expect(state().fontsReady).toBe(true);
   });
 
   test('without a signed-in account the screen stays empty instead of failing', async () => {

@@ -20,7 +20,8 @@ export const RATE_US_NOTIFICATION: NotificationContent = {
 
 export interface HomeState {
   overlays: readonly 'offline'[];
-  fontsLoaded: boolean;
+  /** The font set has loaded, or failed to (the content then shows in the system font). */
+  fontsReady: boolean;
   userName: string;
   /** undefined until the record has brought one (or when it holds none) */
   balance: number | undefined;
@@ -39,7 +40,7 @@ export class HomeModel extends ScreenModel<HomeState> {
     super(
       {
         overlays: [],
-        fontsLoaded: services.fonts.loaded,
+        fontsReady: services.fonts.ready,
         userName: '',
         balance: undefined,
         notice: DEFAULT_HOME_NOTICE,
@@ -51,9 +52,9 @@ export class HomeModel extends ScreenModel<HomeState> {
   protected opening(): void {
     const { backend, fonts, network, console } = this.services;
     // the content waits for the fonts; the opening sequence does not
-    this.own(fonts.subscribe(() => this.update({ fontsLoaded: fonts.loaded })));
+    this.own(fonts.subscribe(() => this.update({ fontsReady: fonts.ready })));
     fonts.request();
-    this.update({ fontsLoaded: fonts.loaded });
+    this.update({ fontsReady: fonts.ready });
 
     const user = backend.currentUser();
     if (user) {

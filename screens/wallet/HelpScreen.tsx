@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { stackMover } from '../../app/navigator';
 import type { ScreenProps } from '../../app/routes';
@@ -11,7 +11,7 @@ import { NoticeBox } from '../../ui/NoticeBox';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
 import { useScreenModel } from '../../ui/useScreenModel';
-import { HelpModel, QUESTIONS, type HelpState } from './helpModel';
+import { HelpModel, PRIVACY_SETTINGS, QUESTIONS, type HelpState } from './helpModel';
 
 const CONTACT_TEXT =
   'You can contact us for any questions or help you need, we are always happy to help.';
@@ -52,6 +52,17 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
           </Fragment>
         ))}
       </Card>
+
+      {state.privacySettings ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={PRIVACY_SETTINGS}
+          onPress={() => model.privacySettings()}
+          style={styles.privacy}
+        >
+          <Text style={styles.privacyText}>{PRIVACY_SETTINGS}</Text>
+        </Pressable>
+      ) : null}
     </DarkScreen>
   );
 }
@@ -74,6 +85,13 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.white,
     marginBottom: 4,
+  },
+  privacy: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, marginBottom: 8 },
+  privacyText: {
+    fontFamily: fonts.Regular,
+    fontSize: 14,
+    color: colors.lightGrey,
+    textDecorationLine: 'underline',
   },
   answer: {
     fontFamily: fonts.Light,

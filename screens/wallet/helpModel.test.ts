@@ -1,4 +1,5 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
+import { FakeConsent } from '../../testing/fakeConsent';
 import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
 import { DEFAULT_HELP_NOTICE, HelpModel } from './helpModel';
 
@@ -53,4 +54,30 @@ test('offline opens the offline overlay; the end closes the subscription and the
   model.end();
   expect(s.backend.liveSubscriptions()).toBe(0);
   expect(s.network.listeners.size).toBe(0);
+});
+
+test.each([
+  ['the consent form says a way back is due', true],
+  ['no consent form applies (or it cannot be told)', false],
+])('"Privacy settings" when %s: %s', async (_case, required) => {
+  const consent = new FakeConsent();
+  consent.optionsRequired = required;
+  const backend = new ControllableBackend({ basic: { PS: null } } as never);
+  const s = fakeServices({ backend, consent });
+  const model = new HelpModel(s, new RecordingMover());
+  expect(model.getState().privacySettings).toBe(false);
+  model.start();
+  await settle();
+  expect(model.getState().privacySettings).toBe(required);
+});
+
+test('"Privacy settings" opens the form to change the choice, each time', async () => {
+  const { s, model } = open();
+  s.consent.optionsRequired = true;
+  model.privacySettings();
+  model.privacySettings();
+  await settle();
+  expect(s.consent.formsShown).toBe(2);
+  expect(s.alert.shown).toEqual([]);
+  expect(s.links.opened).toEqual([]);
 });

@@ -7,7 +7,11 @@ export type HelpOverlay = 'offline';
 export interface HelpState extends ScreenState {
   readonly overlays: readonly HelpOverlay[];
   readonly notice: string;
+  /** The "Privacy settings" line: shown only where the consent form says a way back is due. */
+  readonly privacySettings: boolean;
 }
+
+export const PRIVACY_SETTINGS = 'Privacy settings';
 
 export const DEFAULT_HELP_NOTICE =
   'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."';
@@ -56,7 +60,7 @@ export class HelpModel extends ScreenModel<HelpState> {
     private readonly services: AppServices,
     nav: Mover,
   ) {
-    super({ overlays: [], notice: DEFAULT_HELP_NOTICE }, nav);
+    super({ overlays: [], notice: DEFAULT_HELP_NOTICE, privacySettings: false }, nav);
   }
 
   protected opening(): void {
@@ -67,6 +71,24 @@ export class HelpModel extends ScreenModel<HelpState> {
       ),
     );
     this.startConnectionWatch(network);
+    this.checkPrivacySettings();
+  }
+
+  /** "Privacy settings": the ad consent form, to change the choice made there. */
+  privacySettings(): void {
+    const { consent, console } = this.services;
+    consent.showPrivacyOptions().then(
+      () => this.checkPrivacySettings(),
+      (error: unknown) =>
+        console.log(`[help] the privacy settings could not be shown: ${String(error)}`),
+    );
+  }
+
+  private checkPrivacySettings(): void {
+    this.services.consent.privacyOptionsRequired().then(
+      (required) => this.update({ privacySettings: required }),
+      () => this.update({ privacySettings: false }),
+    );
   }
 
   /** OPEN MAIL APP: the address only; whether a mail app took it is not our concern. */

@@ -1,0 +1,25 @@
+import type { AdsConsentInterface } from 'react-native-google-mobile-ads';
+
+import { systemConsole } from '../debugConsole';
+import { UmpConsent, type UmpApi } from './umpConsent';
+
+// Required at the first ad request or privacy question, never at start: the ad library and
+// its native module stay unloaded until then.
+const adsConsent = (): AdsConsentInterface =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  (require('react-native-google-mobile-ads') as typeof import('react-native-google-mobile-ads'))
+    .AdsConsent;
+
+const ump = (): UmpApi => {
+  const c = adsConsent();
+  return {
+    gatherConsent: () => c.gatherConsent(),
+    requestInfoUpdate: () => c.requestInfoUpdate(),
+    getConsentInfo: () => c.getConsentInfo(),
+    showPrivacyOptionsForm: () => c.showPrivacyOptionsForm(),
+    getGdprApplies: () => c.getGdprApplies(),
+    getUserChoices: () => c.getUserChoices(),
+  };
+};
+
+export const adConsent = new UmpConsent(ump, systemConsole);
