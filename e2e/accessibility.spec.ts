@@ -196,7 +196,9 @@ test('home, the address form, help and the transfer screen with its overlays', a
 
 test('the ad screen with its overlays and the simulated ad', async ({ page, context }) => {
   await signUpNewUser(page);
-  await page.getByRole('button', { name: /^Watch Ads/ }).click();
+  await page
+    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
+    .click();
   await check(page, 'ads', 'EARN 1 ZORVI COIN');
 
   await button(page, 'WATCH AD').click();
@@ -213,13 +215,7 @@ test('the ad screen with its overlays and the simulated ad', async ({ page, cont
   await check(page, 'ads-congrats', 'Congrats You Earned a Zorvi Coin!!');
   await button(page, 'CONTINUE').click();
 
-  await script(page, { rewarded: { show: { fail: 'Ad is not ready.' } } });
-  await button(page, 'WATCH AD').click();
-  await button(page, 'CONTINUE').click();
-  await check(page, 'ads-not-loaded', 'Uh hooo!');
-  await button(page, 'Try Again').click();
-
-  await script(page, { rewarded: { show: 'ok', request: { fail: 'No fill' } } });
+  await script(page, { rewarded: { request: { fail: 'No fill' } } });
   await button(page, 'WATCH AD').click();
   await button(page, 'CONTINUE').click();
   await check(page, 'ads-alert', 'No fill');
@@ -242,7 +238,9 @@ test('the game screen with its round pages, overlays and the interstitial', asyn
 }) => {
   const { uid } = await signUpNewUser(page);
   await writePath(page, `users/${uid}/Balance`, 10);
-  await page.getByRole('button', { name: /^Play Games/ }).click();
+  await page
+    .getByRole('button', { name: 'Play Games Earn money from playing games.', exact: true })
+    .click();
   await check(page, 'game', 'EARN 4 ZORVI COIN');
 
   await page.evaluate(
@@ -275,4 +273,15 @@ test('the game screen with its round pages, overlays and the interstitial', asyn
   await writePath(page, 'basic/data/gameblockprotocol', true);
   await check(page, 'game-block', 'Protocol - Game Block !');
   await offline(page, context, 'game-offline');
+});
+
+test('the ad screen when the ad is not ready', async ({ page }) => {
+  await signUpNewUser(page);
+  await page
+    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
+    .click();
+  await script(page, { rewarded: { show: { fail: 'Ad is not ready.' } } });
+  await button(page, 'WATCH AD').click();
+  await button(page, 'CONTINUE').click();
+  await check(page, 'ads-not-loaded', 'Uh hooo!');
 });

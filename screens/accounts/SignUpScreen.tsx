@@ -32,11 +32,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         return <BusyOverlay key={o} />;
       case 'offline':
         return (
-          <OfflineOverlay
-            key={o}
-            variant="signUp"
-            onTryAgain={() => model.recheckConnection()}
-          />
+          <OfflineOverlay key={o} variant="signUp" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
         return (
