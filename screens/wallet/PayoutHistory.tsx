@@ -27,7 +27,10 @@ export function PayoutHistory({ rows }: { rows: readonly PayoutRow[] | undefined
                 <Text style={styles.status}>{row.status}</Text>
               </View>
               <Text style={styles.amounts}>
-                {`$ ${showNumber(row.dollars)}  USD  ·  ${showNumber(row.coins)}  ZVC`}
+                {`$ ${showNumber(row.dollars)}`}
+                <Text style={styles.unit}>{'  USD  ·  '}</Text>
+                {showNumber(row.coins)}
+                <Text style={styles.unit}>{'  ZVC'}</Text>
               </Text>
               <Text style={styles.address}>{showNumber(row.address)}</Text>
             </View>
@@ -53,5 +56,6 @@ const styles = StyleSheet.create({
     color: colors.white,
     marginTop: 4,
   },
+  unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
   address: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, marginTop: 2 },
 });
