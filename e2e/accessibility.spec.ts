@@ -55,40 +55,60 @@ async function findings(page: Page): Promise<Finding[]> {
   });
 }
 
+/**
+ * Sets every scrolling column of the page to `step` times three quarters of its height (kept
+ * within its range); false when none of them moved.
+ */
+function scrollColumns(page: Page, step: number): Promise<boolean> {
+  return page.evaluate((n) => {
+    let moved = false;
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const overflow = getComputedStyle(e).overflowY;
+      if (e.offsetParent === null || (overflow !== 'auto' && overflow !== 'scroll')) continue;
+      const target = Math.min(
+        e.scrollHeight - e.clientHeight,
+        Math.round(n * e.clientHeight * 0.75),
+      );
+      if (target > 0 && Math.abs(e.scrollTop - target) > 1) {
+        e.scrollTop = target;
+        moved = true;
+      } else if (target <= 0 && e.scrollTop !== 0) e.scrollTop = 0;
+    }
+    return moved;
+  }, step);
+}
+
 async function shoot(page: Page, name: string) {
   const dir = process.env.SHOTS_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: join(dir, `${name}.png`) });
-  const scrolled = await page.evaluate(() => {
-    let moved = false;
-    for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
-      if (e.scrollHeight > e.clientHeight + 4 && e.offsetParent !== null) {
-        const style = getComputedStyle(e).overflowY;
-        if (style === 'auto' || style === 'scroll') {
-          e.scrollTop = e.scrollHeight;
-          moved = true;
-        }
-      }
-    }
-    return moved;
-  });
-  if (!scrolled) return;
-  await settled(page);
-  await page.screenshot({ path: join(dir, `${name}-end.png`) });
-  await page.evaluate(() => {
-    for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) e.scrollTop = 0;
-  });
+  if (await scrollColumns(page, 1e6)) {
+    await page.screenshot({ path: join(dir, `${name}-end.png`) });
+    await scrollColumns(page, 0);
+  }
 }
 
-/** Checks the page as it stands, once the text that marks the state is on view. */
+/**
+ * Checks the page as it stands, once the text that marks the state is on view. axe judges
+ * the contrast of a text only while it lies inside its scrolling column's view, so a column
+ * is checked step by step down to its end.
+ */
 async function check(page: Page, name: string, marker: string) {
   await expect(
     page.getByText(marker, { exact: false }).filter({ visible: true }).first(),
   ).toBeVisible();
   await settled(page);
   await shoot(page, name);
-  expect.soft(await findings(page), `serious or critical axe findings on ${name}`).toEqual([]);
+  const found = new Map<string, Finding>();
+  for (let step = 0; step === 0 || (await scrollColumns(page, step)); step++) {
+    for (const f of await findings(page)) {
+      const seen = found.get(f.id);
+      found.set(f.id, seen ? { ...seen, nodes: [...new Set([...seen.nodes, ...f.nodes])] } : f);
+    }
+  }
+  await scrollColumns(page, 0);
+  expect.soft([...found.values()], `serious or critical axe findings on ${name}`).toEqual([]);
 }
 
 const button = (page: Page, name: string) =>
