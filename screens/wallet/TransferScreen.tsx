@@ -15,7 +15,7 @@ import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreenModel } from '../../ui/useScreenModel';
-import { PayoutHistory } from './PayoutHistory';
+import { PayoutHistoryCard } from './PayoutHistoryCard';
 import { TransferModel, type TransferOverlay, type TransferState } from './transferModel';
 
 const CONTACT = 'If you have any doubts please contact us.';
@@ -139,7 +139,7 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
         />
       </Card>
 
-      <PayoutHistory rows={state.history} />
+      <PayoutHistoryCard rows={state.history} />
 
       <NoticeBox text={state.limitNotice} />
     </DarkScreen>

@@ -11,7 +11,7 @@ import type { PayoutRow } from './payoutHistory';
  * the operators gave it. Drawn once the list has arrived, so "No payouts yet." never shows
  * for an account whose history is still on its way.
  */
-export function PayoutHistory({ rows }: { rows: readonly PayoutRow[] | undefined }) {
+export function PayoutHistoryCard({ rows }: { rows: readonly PayoutRow[] | undefined }) {
   if (rows === undefined) return null;
   return (
     <>
