@@ -216,9 +216,7 @@ test('home, the address form, help and the transfer screen with its overlays', a
 
 test('the ad screen with its overlays and the simulated ad', async ({ page, context }) => {
   await signUpNewUser(page);
-  await page
-    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
-    .click();
+  await page.getByRole('button', { name: /^Watch Ads/ }).click();
   await check(page, 'ads', 'EARN 1 ZORVI COIN');
 
   await button(page, 'WATCH AD').click();
@@ -258,9 +256,7 @@ test('the game screen with its round pages, overlays and the interstitial', asyn
 }) => {
   const { uid } = await signUpNewUser(page);
   await writePath(page, `users/${uid}/Balance`, 10);
-  await page
-    .getByRole('button', { name: 'Play Games Earn money from playing games.', exact: true })
-    .click();
+  await page.getByRole('button', { name: /^Play Games/ }).click();
   await check(page, 'game', 'EARN 4 ZORVI COIN');
 
   await page.evaluate(
@@ -297,9 +293,7 @@ test('the game screen with its round pages, overlays and the interstitial', asyn
 
 test('the ad screen when the ad is not ready', async ({ page }) => {
   await signUpNewUser(page);
-  await page
-    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
-    .click();
+  await page.getByRole('button', { name: /^Watch Ads/ }).click();
   await script(page, { rewarded: { show: { fail: 'Ad is not ready.' } } });
   await button(page, 'WATCH AD').click();
   await button(page, 'CONTINUE').click();
