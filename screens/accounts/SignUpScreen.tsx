@@ -32,7 +32,11 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         return <BusyOverlay key={o} />;
       case 'offline':
         return (
-          <OfflineOverlay key={o} variant="signUp" onTryAgain={() => model.recheckConnection()} />
+          <OfflineOverlay
+            key={o}
+            variant="signUp"
+            onTryAgain={() => model.recheckConnection()}
+          />
         );
       case 'failure':
         return (
