@@ -1,9 +1,15 @@
-import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { addLocalTool } from '../backend/local/localConsole';
 import { AdOverlayHost } from '../platform/ads/AdOverlayHost';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { RegisterInfoScreen } from '../screens/accounts/RegisterInfoScreen';
@@ -16,11 +22,19 @@ import { HelpScreen } from '../screens/wallet/HelpScreen';
 import { TransferScreen } from '../screens/wallet/TransferScreen';
 import { AlertHost } from '../ui/AlertHost';
 import { colors } from '../ui/theme';
-import type { RootStackParamList } from './routes';
+import { isRouteName, type RootStackParamList } from './routes';
 import { ServicesContext } from './servicesContext';
 import type { AppServices } from './services.types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// Builds on the embedded backend: `zorviLocal.open(route)` pushes any route of the table, also
+// the address form, which no screen opens.
+addLocalTool('open', (route: string) => {
+  if (isRouteName(route) && navigation.isReady()) navigation.dispatch(StackActions.push(route));
+});
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.base } };
 
@@ -48,7 +62,7 @@ export function RootFrame({ services }: { services: AppServices }) {
       <SafeAreaProvider>
         <StatusBar style="light" animated />
         <View style={styles.frame}>
-          <NavigationContainer theme={theme}>
+          <NavigationContainer ref={navigation} theme={theme}>
             <RouteStack />
           </NavigationContainer>
           <AdOverlayHost />

@@ -17,7 +17,9 @@ const counter = (page: Page, path: string) =>
 
 async function openAds(page: Page) {
   const user = await signUpNewUser(page);
-  await page.getByRole('button', { name: 'Watch Ads', exact: true }).click();
+  await page
+    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
+    .click();
   await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
   const day = await today(page);
   const paths = {

@@ -118,7 +118,12 @@ test('the avatar cancels every scheduled notification', async ({ page }) => {
 
 test('the four pushes, and the back action returns home', async ({ page }) => {
   await signUpNewUser(page);
-  for (const control of ['Transfer', 'Contact', 'Watch Ads', 'Play Games']) {
+  for (const control of [
+    'Transfer',
+    'Contact',
+    'Watch Ads Earn money from watching ads.',
+    'Play Games Earn money from playing games.',
+  ]) {
     await page.getByRole('button', { name: control, exact: true }).click();
     await expect(page.getByText('OTHER SERVICES:')).toBeHidden();
     await page.keyboard.press('Escape');

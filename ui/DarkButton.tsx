@@ -11,7 +11,7 @@ import { fonts } from './fonts';
 import { colors } from './theme';
 
 /**
- * The button of the dark screens: a yellow rounded panel with its label in bold white. Screens
+ * The button of the dark screens: a yellow rounded panel with its label in bold dark type. Screens
  * place and size it through `style`; the label is also what a screen reader announces.
  */
 export function DarkButton({
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.white },
+  label: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.onYellow },
 });

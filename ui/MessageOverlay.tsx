@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.Bold,
     fontWeight: '700',
     fontSize: 16,
-    color: colors.white,
+    color: colors.onYellow,
     textAlign: 'center',
   },
 });

@@ -105,7 +105,7 @@ export function BalanceDashboard({
 }
 
 const styles = StyleSheet.create({
-  label: { fontFamily: fonts.Regular, fontSize: 12, color: colors.lightGrey },
+  label: { fontFamily: fonts.Regular, fontSize: 12, color: colors.panelLabel },
   bigFigure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 30, color: colors.white },
   figure: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 24, color: colors.white },
   unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },

@@ -254,12 +254,12 @@ const styles = StyleSheet.create({
   intro: {
     fontSize: 13,
     lineHeight: 19,
-    color: colors.grey,
+    color: colors.greyOnLight,
     marginTop: 10,
     marginBottom: 28,
   },
   field: { marginBottom: 20 },
-  label: { fontSize: 12, letterSpacing: 0.5, color: colors.grey },
+  label: { fontSize: 12, letterSpacing: 0.5, color: colors.greyOnLight },
   input: {
     fontSize: 16,
     color: ink,

@@ -62,6 +62,7 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
                 label="CONTINUE"
                 onPress={() => model.continueAttempt()}
                 style={styles.redButton}
+                textStyle={styles.redButtonText}
               />
             </View>
           </LightCard>
@@ -84,6 +85,7 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
               label="CONTINUE"
               onPress={() => model.closeCongrats()}
               style={[styles.redButton, styles.singleButton]}
+              textStyle={styles.redButtonText}
             />
           </LightCard>
         );
@@ -198,6 +200,7 @@ const styles = StyleSheet.create({
   },
   plainButtonText: { color: colors.darkGrey },
   redButton: { flex: 1, backgroundColor: colors.red },
+  redButtonText: { color: colors.white },
   singleButton: { flex: 0, alignSelf: 'center', minWidth: 160 },
   waitCover: {
     backgroundColor: colors.light,

@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minWidth: 90,
   },
-  boxLabel: { fontFamily: fonts.Regular, fontSize: 11, color: colors.grey },
+  boxLabel: { fontFamily: fonts.Regular, fontSize: 11, color: colors.greyOnLight },
   boxValue: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 24, color: colors.base },
   continueButton: { alignSelf: 'center', width: '50%', marginTop: 8 },
 });

@@ -143,14 +143,18 @@ function Card({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={heading}
+      accessibilityLabel={`${heading} ${line}`}
       onPress={onPress}
       style={styles.card}
     >
       <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
       <View style={styles.cardText}>
-        <Text style={styles.cardHeading}>{heading}</Text>
-        <Text style={styles.cardLine}>{line}</Text>
+        {/* One text with a line break, so the card's text reads "heading line" as its name does. */}
+        <Text style={styles.cardHeading}>
+          {heading}
+          {'\n'}
+          <Text style={styles.cardLine}>{line}</Text>
+        </Text>
       </View>
       <Image source={icons.right} style={styles.arrow} resizeMode="contain" />
     </Pressable>
@@ -196,6 +200,6 @@ const styles = StyleSheet.create({
   cardIcon: { width: 48, height: 48, borderRadius: 24 },
   cardText: { flex: 1, marginHorizontal: 14 },
   cardHeading: { fontFamily: fonts.SemiBold, fontSize: 16, color: colors.white },
-  cardLine: { fontFamily: fonts.Light, fontSize: 12, color: colors.grey, marginTop: 2 },
+  cardLine: { fontFamily: fonts.Light, fontSize: 12, color: colors.grey },
   arrow: { width: 20, height: 20 },
 });

@@ -36,7 +36,12 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
         <Text style={styles.heading}>CONTACT US</Text>
         <Text style={styles.centred}>{CONTACT_TEXT}</Text>
         <Text style={styles.centred}>{RESPONSE_TEXT}</Text>
-        <DarkButton label="OPEN MAIL APP" onPress={() => model.openMail()} style={styles.button} />
+        <DarkButton
+          label="OPEN MAIL APP"
+          onPress={() => model.openMail()}
+          style={styles.button}
+          textStyle={styles.buttonLabel}
+        />
       </Card>
 
       <NoticeBox text={state.notice} />
@@ -79,6 +84,7 @@ const styles = StyleSheet.create({
   centred: { fontFamily: fonts.Light, fontSize: 13, color: colors.grey, textAlign: 'center' },
   // the one blue button of the dark screens
   button: { alignSelf: 'center', width: '80%', backgroundColor: colors.blue, marginTop: 8 },
+  buttonLabel: { color: colors.white },
   question: {
     fontFamily: fonts.SemiBold,
     fontWeight: '600',

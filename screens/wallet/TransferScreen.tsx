@@ -15,6 +15,7 @@ import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreenModel } from '../../ui/useScreenModel';
+import { PayoutHistoryCard } from './PayoutHistoryCard';
 import { TransferModel, type TransferOverlay, type TransferState } from './transferModel';
 
 const CONTACT = 'If you have any doubts please contact us.';
@@ -137,6 +138,8 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
           style={styles.cardButton}
         />
       </Card>
+
+      <PayoutHistoryCard rows={state.history} />
 
       <NoticeBox text={state.limitNotice} />
     </DarkScreen>

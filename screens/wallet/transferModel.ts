@@ -13,6 +13,7 @@ import {
   type Uid,
 } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
 import { TimeOrderedKeys } from './transferKey';
 
 export type TransferOverlay = 'threshold' | 'done' | 'offline';
@@ -31,6 +32,8 @@ export interface TransferState extends ScreenState {
   readonly limitNotice: string;
   readonly typedName: string;
   readonly typedPayoutId: string;
+  /** The account's payout requests, newest first; undefined until the list first arrives. */
+  readonly history: readonly PayoutRow[] | undefined;
 }
 
 export const DEFAULT_RATE_NOTICE =
@@ -61,6 +64,7 @@ const initialState: TransferState = {
   limitNotice: DEFAULT_LIMIT_NOTICE,
   typedName: '',
   typedPayoutId: '',
+  history: undefined,
 };
 
 function payoutText(record: unknown): string {
@@ -204,6 +208,7 @@ export class TransferModel extends ScreenModel<TransferState> {
 
   private onUser(s: Snapshot): void {
     this.userArrived = true;
+    this.update({ history: payoutRowsOfUser(s.value) });
     this.refresh({
       name: textField(s.value, 'Name') ?? '',
       balance: numberField(s.value, 'Balance'),

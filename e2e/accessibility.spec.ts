@@ -1,0 +1,301 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { source as axeSource } from 'axe-core';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { SAVED_EMAIL_KEY, SAVED_PASSWORD_KEY, signUpNewUser, writePath } from './helpers';
+
+// Every screen and overlay a user can reach, checked with axe-core's default rules (WCAG 2.x A
+// and AA plus best practices). Serious and critical findings fail. `region` is left out: a
+// phone app has no page landmarks.
+//
+// With SHOTS_DIR set, each checked state is also saved as a picture (and, for a screen that
+// scrolls, a second one scrolled to its end), for comparing the look before and after a change.
+
+test.use({ permissions: ['notifications'] });
+
+type Finding = { id: string; impact: string | null; help: string; nodes: string[] };
+
+/** Resolves once no inline transform in the page has changed for several frames. */
+function settled(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = '';
+        let same = 0;
+        const tick = () => {
+          const now = Array.from(
+            document.querySelectorAll<HTMLElement>('[style*="transform"]'),
+            (e) => e.style.transform,
+          ).join('|');
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 5) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as any).axe;
+    const result = await axe.run(document, { rules: { region: { enabled: false } } });
+    return result.violations
+      .filter((v: any) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v: any) => ({
+        id: v.id,
+        impact: v.impact,
+        help: v.help,
+        nodes: v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.failureSummary}`),
+      }));
+  });
+}
+
+/**
+ * Sets every scrolling column of the page to `step` times three quarters of its height (kept
+ * within its range); false when none of them moved.
+ */
+function scrollColumns(page: Page, step: number): Promise<boolean> {
+  return page.evaluate((n) => {
+    let moved = false;
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const overflow = getComputedStyle(e).overflowY;
+      if (e.offsetParent === null || (overflow !== 'auto' && overflow !== 'scroll')) continue;
+      const target = Math.min(
+        e.scrollHeight - e.clientHeight,
+        Math.round(n * e.clientHeight * 0.75),
+      );
+      if (target > 0 && Math.abs(e.scrollTop - target) > 1) {
+        e.scrollTop = target;
+        moved = true;
+      } else if (target <= 0 && e.scrollTop !== 0) e.scrollTop = 0;
+    }
+    return moved;
+  }, step);
+}
+
+async function shoot(page: Page, name: string) {
+  const dir = process.env.SHOTS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+  if (await scrollColumns(page, 1e6)) {
+    await page.screenshot({ path: join(dir, `${name}-end.png`) });
+    await scrollColumns(page, 0);
+  }
+}
+
+/**
+ * Checks the page as it stands, once the text that marks the state is on view. axe judges
+ * the contrast of a text only while it lies inside its scrolling column's view, so a column
+ * is checked step by step down to its end.
+ */
+async function check(page: Page, name: string, marker: string) {
+  await expect(
+    page.getByText(marker, { exact: false }).filter({ visible: true }).first(),
+  ).toBeVisible();
+  await settled(page);
+  await shoot(page, name);
+  const found = new Map<string, Finding>();
+  for (let step = 0; step === 0 || (await scrollColumns(page, step)); step++) {
+    for (const f of await findings(page)) {
+      const seen = found.get(f.id);
+      found.set(f.id, seen ? { ...seen, nodes: [...new Set([...seen.nodes, ...f.nodes])] } : f);
+    }
+  }
+  await scrollColumns(page, 0);
+  expect.soft([...found.values()], `serious or critical axe findings on ${name}`).toEqual([]);
+}
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+
+async function offline(page: Page, context: BrowserContext, name: string) {
+  await context.setOffline(true);
+  await check(page, name, 'Whoops!');
+  await context.setOffline(false);
+  await expect(page.getByText('Whoops!')).toBeHidden();
+}
+
+const script = (page: Page, update: unknown) =>
+  page.evaluate((u) => (globalThis as any).zorviLocal.ads.script(u), update);
+
+/** r that makes the computer draw n. */
+const drawing = (n: number) => (n - 0.5) / 9;
+
+test('start, log-in and sign-up with their overlays', async ({ page, context }) => {
+  // A saved e-mail entry that is not a JSON string stops the automatic sign-in: the start
+  // screen stays with its two ways on.
+  await page.addInitScript(
+    ([emailKey, passwordKey]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(emailKey, 'not-json@example.com');
+        localStorage.setItem(passwordKey, 'whatever-pw');
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [SAVED_EMAIL_KEY, SAVED_PASSWORD_KEY] as const,
+  );
+  await page.goto('/');
+  await check(page, 'start', 'Try Again');
+  await offline(page, context, 'start-offline');
+
+  await button(page, 'Log in').click();
+  await check(page, 'login', 'LOGIN ACCOUNT');
+  await field(page, 'YOUR EMAIL').fill('nobody@example.com');
+  await field(page, 'PASSWORD').fill('not-the-password');
+  await button(page, 'LOGIN ACCOUNT').click();
+  await check(page, 'login-failure', 'Please check if you entered correct email or password.');
+  await button(page, 'Try Again').click();
+  await offline(page, context, 'login-offline');
+
+  await page
+    .getByRole('button', { name: /Sign Up/ })
+    .filter({ visible: true })
+    .click();
+  await check(page, 'signup', 'CREATE ACCOUNT');
+  await button(page, 'CREATE ACCOUNT').click();
+  await check(page, 'signup-alert', 'OK');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await field(page, 'YOUR NAME').fill('Ada Access');
+  await field(page, 'YOUR EMAIL').fill('not-an-address');
+  await field(page, 'PAYPAL MAIL ID / GOOGLE PAY').fill('ada@example.com');
+  await field(page, 'PASSWORD').fill('secret123');
+  await button(page, 'CREATE ACCOUNT').click();
+  await check(page, 'signup-failure', 'Something wrong with your data.');
+  await button(page, 'Try Again').click();
+  await offline(page, context, 'signup-offline');
+});
+
+test('home, the address form, help and the transfer screen with its overlays', async ({
+  page,
+  context,
+}) => {
+  const user = await signUpNewUser(page, { name: 'Ada Access' });
+  await check(page, 'home', 'OTHER SERVICES:');
+  await offline(page, context, 'home-offline');
+
+  await page.evaluate(() => (globalThis as any).zorviLocal.open('RegisterInfo'));
+  await check(page, 'address-form', 'HOUSE ADDRESS');
+  await button(page, 'CREATE ACCOUNT').click();
+  await check(page, 'address-form-alert', 'OK');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.keyboard.press('Escape');
+
+  await button(page, 'Contact').click();
+  await check(page, 'help', 'HAPPY TO HELP:');
+  await offline(page, context, 'help-offline');
+  await page.keyboard.press('Escape');
+
+  await writePath(page, 'basic/data/crate', 1);
+  await button(page, 'Transfer').click();
+  await check(page, 'transfer', 'ZORVI BALANCE:');
+  await button(page, 'TRANSFER').click();
+  await check(page, 'transfer-threshold', 'Uh hoo!');
+  await button(page, 'Continue').click();
+  await button(page, 'UPDATE').click();
+  await check(page, 'transfer-alert', 'Uh hoo, You need to fill in all to update.');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await offline(page, context, 'transfer-offline');
+
+  await writePath(page, `users/${user.uid}/Balance`, 75000);
+  await expect(page.getByTestId('transfer-balance')).toHaveText('$ 75000  ZVC');
+  await button(page, 'TRANSFER').click();
+  await check(page, 'transfer-done', 'Congratulations!');
+  await button(page, 'Continue').click();
+  await expect(page.getByText('Pending').filter({ visible: true })).toBeVisible();
+  await check(page, 'transfer-history', 'PAYOUT HISTORY:');
+});
+
+test('the ad screen with its overlays and the simulated ad', async ({ page, context }) => {
+  await signUpNewUser(page);
+  await page.getByRole('button', { name: /^Watch Ads/ }).click();
+  await check(page, 'ads', 'EARN 1 ZORVI COIN');
+
+  await button(page, 'WATCH AD').click();
+  await check(page, 'ads-confirm', 'ARE SURE TO CONTINUE?');
+  await script(page, { rewarded: { durationMs: 60_000 } });
+  await button(page, 'CONTINUE').click();
+  await check(page, 'ads-rewarded-ad', 'Reward in');
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByLabel('Rewarded ad')).toBeHidden();
+
+  await script(page, { rewarded: { durationMs: 200 } });
+  await button(page, 'WATCH AD').click();
+  await button(page, 'CONTINUE').click();
+  await check(page, 'ads-congrats', 'Congrats You Earned a Zorvi Coin!!');
+  await button(page, 'CONTINUE').click();
+
+  await script(page, { rewarded: { request: { fail: 'No fill' } } });
+  await button(page, 'WATCH AD').click();
+  await button(page, 'CONTINUE').click();
+  await check(page, 'ads-alert', 'No fill');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+
+  // An ad that takes its time: the wait overlay stays for the rest of the test.
+  await script(page, { rewarded: { request: 'ok', loadMs: 600_000 } });
+  await button(page, 'WATCH AD').click();
+  await button(page, 'CONTINUE').click();
+  await check(page, 'ads-wait', 'This might take a while.');
+
+  await writePath(page, 'basic/data/adblockprotocol', true);
+  await check(page, 'ads-block', 'Protocol - Ad Block !');
+  await offline(page, context, 'ads-offline');
+});
+
+test('the game screen with its round pages, overlays and the interstitial', async ({
+  page,
+  context,
+}) => {
+  const { uid } = await signUpNewUser(page);
+  await writePath(page, `users/${uid}/Balance`, 10);
+  await page.getByRole('button', { name: /^Play Games/ }).click();
+  await check(page, 'game', 'EARN 4 ZORVI COIN');
+
+  await page.evaluate(
+    (values) => (globalThis as any).zorviLocal.random.next(values),
+    [drawing(3), drawing(9)],
+  );
+  await script(page, { interstitial: { durationMs: 60_000 } });
+
+  // Even, computer 3, pick 5: won.
+  await button(page, 'PLAY GAME').click();
+  await check(page, 'game-parity', "Let's Play");
+  await button(page, 'EVEN').click();
+  await check(page, 'game-number-pad', 'Choose a number.');
+  await button(page, '5').click();
+  await check(page, 'game-won', 'WINNER!!');
+  await button(page, 'CONTINUE').click();
+  await check(page, 'game-interstitial', 'Closes in');
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByTestId('sim-ad')).toBeHidden();
+
+  // Odd, computer 9, pick 9: lost.
+  await button(page, 'PLAY GAME').click();
+  await button(page, 'ODD').click();
+  await button(page, '9').click();
+  await check(page, 'game-lost', 'Try Again!!');
+  await button(page, 'CONTINUE').click();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByTestId('sim-ad')).toBeHidden();
+
+  await writePath(page, 'basic/data/gameblockprotocol', true);
+  await check(page, 'game-block', 'Protocol - Game Block !');
+  await offline(page, context, 'game-offline');
+});
+
+test('the ad screen when the ad is not ready', async ({ page }) => {
+  await signUpNewUser(page);
+  await page.getByRole('button', { name: /^Watch Ads/ }).click();
+  await script(page, { rewarded: { show: { fail: 'Ad is not ready.' } } });
+  await button(page, 'WATCH AD').click();
+  await button(page, 'CONTINUE').click();
+  await check(page, 'ads-not-loaded', 'Uh hooo!');
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card, SectionLabel } from '../../ui/DarkScreen';
+import { fonts } from '../../ui/fonts';
+import { showNumber } from '../../ui/numberDisplay';
+import { colors } from '../../ui/theme';
+import type { PayoutRow } from './payoutHistory';
+
+/**
+ * The account's payout requests under the request card, newest first, each with the status
+ * the operators gave it. Drawn once the list has arrived, so "No payouts yet." never shows
+ * for an account whose history is still on its way.
+ */
+export function PayoutHistoryCard({ rows }: { rows: readonly PayoutRow[] | undefined }) {
+  if (rows === undefined) return null;
+  return (
+    <>
+      <SectionLabel>PAYOUT HISTORY:</SectionLabel>
+      <Card style={styles.card}>
+        {rows.length === 0 ? (
+          <Text style={styles.empty}>No payouts yet.</Text>
+        ) : (
+          rows.map((row, i) => (
+            <View key={row.key} style={[styles.row, i > 0 && styles.divided]} testID="payout-row">
+              <View style={styles.line}>
+                <Text style={styles.date}>{showNumber(row.date)}</Text>
+                <Text style={styles.status}>{row.status}</Text>
+              </View>
+              <Text style={styles.amounts}>
+                {`$ ${showNumber(row.dollars)}`}
+                <Text style={styles.unit}>{'  USD  ·  '}</Text>
+                {showNumber(row.coins)}
+                <Text style={styles.unit}>{'  ZVC'}</Text>
+              </Text>
+              <Text style={styles.address}>{showNumber(row.address)}</Text>
+            </View>
+          ))
+        )}
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 6 },
+  empty: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey },
+  row: { paddingVertical: 8 },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.grey },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
+  date: { fontFamily: fonts.Regular, fontSize: 13, color: colors.lightGrey },
+  status: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 14, color: colors.white },
+  amounts: {
+    fontFamily: fonts.ExtraBold,
+    fontWeight: '800',
+    fontSize: 16,
+    color: colors.white,
+    marginTop: 4,
+  },
+  unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
+  address: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, marginTop: 2 },
+});

@@ -1,0 +1,158 @@
+import { ControllableBackend } from '../../testing/controllableBackend';
+import { fakeServices, RecordingMover, ScriptedRandom, settle } from '../../testing/fakes';
+import { payoutRows, payoutRowsOfUser, type PayoutRow } from './payoutHistory';
+import { TransferModel } from './transferModel';
+
+const entry = (fields: Record<string, unknown> = {}) => ({
+  Name: 'Ann',
+  UID: 'u1',
+  Date: '5-3-2021',
+  ZorviAmount: 75000,
+  DollarAmount: 75,
+  GpayNumber: 'ann@pay.example',
+  ...fields,
+});
+
+const row = (key: string, fields: Partial<PayoutRow> = {}): PayoutRow => ({
+  key,
+  date: '5-3-2021',
+  dollars: 75,
+  coins: 75000,
+  address: 'ann@pay.example',
+  status: 'Pending',
+  ...fields,
+});
+
+describe('payoutRows', () => {
+  test.each<[string, unknown, PayoutRow[]]>([
+    ['no history at all', null, []],
+    ['an empty list', {}, []],
+    ['a value that is no list', 'oops', []],
+    [
+      'newest first by key, whatever order the keys arrive in',
+      { '-0Lb0000aaaaaaaa': entry({ Date: '1-1-2024' }), '-0Lc0000aaaaaaaa': entry() },
+      [row('-0Lc0000aaaaaaaa'), row('-0Lb0000aaaaaaaa', { date: '1-1-2024' })],
+    ],
+    [
+      'keys compare by code unit: "_" sorts after "Z" and before "a"',
+      { k_: entry(), kZ: entry(), ka: entry() },
+      [row('ka'), row('k_'), row('kZ')],
+    ],
+    [
+      "the operators' Status words",
+      {
+        a: entry({ Status: 'paid' }),
+        b: entry({ Status: 'rejected' }),
+        c: entry(),
+        d: entry({ Status: 'Paid' }),
+        e: entry({ Status: 'cancelled' }),
+        f: entry({ Status: true }),
+      },
+      [
+        row('f'),
+        row('e'),
+        row('d'),
+        row('c'),
+        row('b', { status: 'Rejected' }),
+        row('a', { status: 'Paid' }),
+      ],
+    ],
+    [
+      'an old entry holding the whole balance, at another coin rate, is shown as stored',
+      { a: entry({ ZorviAmount: 91234, DollarAmount: 182.468 }) },
+      [row('a', { coins: 91234, dollars: 182.468 })],
+    ],
+    [
+      'a payout number stored as a number shows in its decimal form',
+      { a: entry({ GpayNumber: 9876543210 }) },
+      [row('a', { address: '9876543210' })],
+    ],
+    [
+      'fields of the wrong type show as nothing',
+      { a: entry({ Date: 20240101, ZorviAmount: '75000', DollarAmount: null, GpayNumber: {} }) },
+      [row('a', { date: undefined, coins: undefined, dollars: undefined, address: undefined })],
+    ],
+    [
+      'an entry without fields is still listed, as pending',
+      { a: { Status: 'maybe' } },
+      [
+        row('a', {
+          date: undefined,
+          coins: undefined,
+          dollars: undefined,
+          address: undefined,
+        }),
+      ],
+    ],
+    [
+      'values that are not entries are left out',
+      { a: 'x', b: 7, c: [1, 2], d: entry() },
+      [row('d')],
+    ],
+  ])('%s', (_, transfers, rows) => {
+    expect(payoutRows(transfers)).toEqual(rows);
+  });
+});
+
+test.each([
+  ['no record', null],
+  ['a record without history', { Balance: 3 }],
+  ['a record whose history is no list', { transfers: 5 }],
+])('payoutRowsOfUser: %s gives no rows', (_, user) => {
+  expect(payoutRowsOfUser(user)).toEqual([]);
+});
+
+test("payoutRowsOfUser reads the record's transfers", () => {
+  expect(payoutRowsOfUser({ Balance: 0, transfers: { a: entry() } })).toEqual([row('a')]);
+});
+
+describe('the transfer screen follows the history', () => {
+  test("stored entries, a new request as pending, an operator's Status, and nothing after the end", async () => {
+    const backend = new ControllableBackend({
+      users: {
+        u1: {
+          Name: 'Ann',
+          Balance: 75000,
+          Gpay: 'ann@pay.example',
+          // an old entry with no request behind it, already handled
+          transfers: { '-0Lb0000aaaaaaaa': entry({ ZorviAmount: 80000, Status: 'paid' }) },
+        },
+      },
+      basic: { data: { crate: 1 } },
+    });
+    backend.signInAs('u1');
+    const model = new TransferModel(
+      fakeServices({ backend, random: new ScriptedRandom([0.5, 0.25, 0.75]) }),
+      new RecordingMover(),
+    );
+    const shown = () => model.getState().history?.map((r) => `${r.coins} ${r.status}`);
+    expect(shown()).toBeUndefined();
+    model.start();
+    await settle();
+    expect(shown()).toEqual(['80000 Paid']);
+
+    await model.transfer();
+    await settle();
+    expect(shown()).toEqual(['75000 Pending', '80000 Paid']);
+    const newest = model.getState().history?.[0]?.key ?? '';
+
+    backend.write(`users/u1/transfers/${newest}/Status`, 'rejected');
+    await settle();
+    expect(shown()).toEqual(['75000 Rejected', '80000 Paid']);
+
+    model.end();
+    backend.write(`users/u1/transfers/${newest}/Status`, 'paid');
+    await settle();
+    expect(shown()).toEqual(['75000 Rejected', '80000 Paid']);
+    expect(backend.liveSubscriptions()).toBe(0);
+  });
+
+  test('an account without entries gets an empty list once it arrives', async () => {
+    const backend = new ControllableBackend({ users: { u1: { Name: 'Ann', Balance: 5 } } });
+    backend.signInAs('u1');
+    const model = new TransferModel(fakeServices({ backend }), new RecordingMover());
+    model.start();
+    await settle();
+    expect(model.getState().history).toEqual([]);
+  });
+});

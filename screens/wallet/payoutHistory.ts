@@ -1,0 +1,63 @@
+import { numberField, textField } from '../../backend/tree';
+
+export type PayoutStatus = 'Pending' | 'Paid' | 'Rejected';
+
+/** One history entry as the transfer screen lists it. */
+export interface PayoutRow {
+  readonly key: string;
+  /** the entry's `Date` (a day key) as stored; undefined when it holds no text */
+  readonly date: string | undefined;
+  readonly dollars: number | undefined;
+  readonly coins: number | undefined;
+  /** `GpayNumber`: a text, or a stored number in its decimal form */
+  readonly address: string | undefined;
+  readonly status: PayoutStatus;
+}
+
+// Only operators write `Status`, and only these two words end the wait; anything else (absent,
+// misspelt, another type) still leaves the request with them.
+function statusOf(entry: unknown): PayoutStatus {
+  const status = textField(entry, 'Status');
+  return status === 'paid' ? 'Paid' : status === 'rejected' ? 'Rejected' : 'Pending';
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function addressText(entry: unknown): string | undefined {
+  const n = numberField(entry, 'GpayNumber');
+  return textField(entry, 'GpayNumber') ?? (n === undefined ? undefined : String(n));
+}
+
+/**
+ * The rows for a delivered `transfers` value, newest first. Keys are time-ordered texts, so
+ * the newest entry has the greatest key (compared by code unit, as the database orders them).
+ * Entries are shown as stored, also those written before the coins taken were one update (a
+ * whole balance, a request that never reached `requests/<uid>`); a field of the wrong type
+ * shows as nothing, and a value that is not an entry at all is left out.
+ */
+export function payoutRows(transfers: unknown): PayoutRow[] {
+  if (!isRecord(transfers)) return [];
+  return Object.keys(transfers)
+    .filter((key) => isRecord(transfers[key]))
+    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .map((key) => {
+      const entry = transfers[key];
+      return {
+        key,
+        date: textField(entry, 'Date'),
+        dollars: numberField(entry, 'DollarAmount'),
+        coins: numberField(entry, 'ZorviAmount'),
+        address: addressText(entry),
+        status: statusOf(entry),
+      };
+    });
+}
+
+/**
+ * The rows for a delivered `UserRecord` (`users/<uid>`): the history lives inside the record,
+ * so the screen's subscription to the record brings every change of it, an operator's
+ * `Status` included, without a listener of its own.
+ */
+export const payoutRowsOfUser = (user: unknown): PayoutRow[] =>
+  payoutRows(isRecord(user) ? user.transfers : undefined);
