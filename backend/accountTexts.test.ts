@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { TEXT_LIMIT, tooLongAlert } from './accountTexts';
+import { EMAIL_IN_USE, NO_SUCH_USER, TEXT_LIMIT, tooLongAlert } from './accountTexts';
+import { BackendFailure, failureKind } from './backend';
 
 test('the forms and the database rules share one text limit', () => {
   const rules = readFileSync(join(__dirname, '..', 'database.rules.json'), 'utf8');
@@ -32,4 +33,21 @@ test.each([
   ],
 ] as const)('%s', (_case, fields, alert) => {
   expect(tooLongAlert(fields)).toBe(alert);
+});
+
+test.each([
+  [NO_SUCH_USER, undefined, 'noSuchUser'],
+  [EMAIL_IN_USE, undefined, 'emailInUse'],
+  ['PERMISSION_DENIED: Permission denied', 'refused', 'refused'],
+  ['Something else went wrong.', undefined, 'other'],
+  // a kind the adapter gives wins over the text's
+  [NO_SUCH_USER, 'network', 'network'],
+] as const)('a failure "%s" (kind given: %s) has the kind %s', (text, given, kind) => {
+  const failure = new BackendFailure(text, undefined, given);
+  expect(failure.message).toBe(text);
+  expect(failureKind(failure)).toBe(kind);
+});
+
+test('whatever is no backend failure is of the kind other', () => {
+  expect(failureKind(new Error(NO_SUCH_USER))).toBe('other');
 });

@@ -16,6 +16,21 @@ export const TOO_MANY_REQUESTS =
   'We have blocked all requests from this device due to unusual activity. Try again later.';
 export const NO_SIGNED_IN_USER = 'No user is signed in.';
 
+/** What went wrong, for models to branch on; the text is for showing. */
+export type FailureKind =
+  | 'noSuchUser'
+  | 'wrongPassword'
+  | 'invalidCredential'
+  | 'emailInUse'
+  | 'badEmail'
+  | 'weakPassword'
+  | 'missingPassword'
+  | 'network'
+  | 'tooManyRequests'
+  | 'notSignedIn'
+  | 'refused'
+  | 'other';
+
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** The account service's own test: one "@" with something on either side, nothing more. */
@@ -24,6 +39,20 @@ export const isWellFormedEmail = (email: string): boolean => /^[^@]+@[^@]+$/.tes
 /** Accounts are found by e-mail address without regard to case, as the account service does. */
 export const canonicalEmail = (email: string): string => email.toLowerCase();
 export const MISSING_PASSWORD = 'A non-empty password must be provided';
+
+/** The kind each fixed text stands for: a failure made with one of these texts has that kind. */
+export const KIND_OF_TEXT: Readonly<Record<string, FailureKind>> = {
+  [NO_SUCH_USER]: 'noSuchUser',
+  [WRONG_PASSWORD]: 'wrongPassword',
+  [INVALID_CREDENTIAL]: 'invalidCredential',
+  [EMAIL_IN_USE]: 'emailInUse',
+  [BADLY_FORMATTED_EMAIL]: 'badEmail',
+  [WEAK_PASSWORD]: 'weakPassword',
+  [MISSING_PASSWORD]: 'missingPassword',
+  [NETWORK_FAILURE]: 'network',
+  [TOO_MANY_REQUESTS]: 'tooManyRequests',
+  [NO_SIGNED_IN_USER]: 'notSignedIn',
+};
 
 /**
  * The longest text any text field may hold: the database rules refuse longer texts in every

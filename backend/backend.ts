@@ -1,7 +1,9 @@
 // What the app needs of its hosted services. Two implementations: Firebase (the product)
 // and the embedded local backend (the default when no Firebase settings are given).
-// Every failure rejects with a `BackendFailure` whose `message` is the service's own text;
-// screens compare some of these texts character for character.
+// Every failure rejects with a `BackendFailure` whose `message` is the service's own text and
+// models branch on its `kind`; the text is the one the screens show.
+
+import { KIND_OF_TEXT, type FailureKind } from './accountTexts';
 
 export interface AccountUser {
   uid: string;
@@ -14,6 +16,8 @@ export interface Snapshot {
   /** the stored value (a record, a number, a text, a boolean), or null when it does not exist. */
   value: unknown;
 }
+
+export type { FailureKind };
 
 export type Unsubscribe = () => void;
 
@@ -74,13 +78,26 @@ export interface Backend {
 }
 
 export class BackendFailure extends Error {
+  /** What went wrong: given by the adapter, or the kind of a fixed text, else `other`. */
+  readonly kind: FailureKind;
   constructor(
     message: string,
     readonly code?: string,
+    kind?: FailureKind,
   ) {
     super(message);
     this.name = 'BackendFailure';
+    this.kind =
+      kind ??
+      (Object.prototype.hasOwnProperty.call(KIND_OF_TEXT, message)
+        ? (KIND_OF_TEXT[message] as FailureKind)
+        : 'other');
   }
+}
+
+/** The kind of any rejection: `other` for whatever is no backend failure. */
+export function failureKind(error: unknown): FailureKind {
+  return error instanceof BackendFailure ? error.kind : 'other';
 }
 
 /** The message text of any rejection, as the screens compare it. */

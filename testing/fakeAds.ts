@@ -1,7 +1,8 @@
-import type {
-  InterstitialAdUnit,
-  RewardedAdEvent,
-  RewardedAdUnit,
+import {
+  AdFailure,
+  type InterstitialAdUnit,
+  type RewardedAdEvent,
+  type RewardedAdUnit,
 } from '../platform/ads/ads.types';
 
 /** What a scripted call does: complete, fail with a message, or wait until the test says. */
@@ -66,7 +67,7 @@ export class FakeRewardedAd implements RewardedAdUnit {
     this.takeHeld(op).resolve();
   }
   failHeld(op: Op, message: string) {
-    this.takeHeld(op).reject(new Error(message));
+    this.takeHeld(op).reject(new AdFailure(message));
   }
 
   private record(entry: string) {
@@ -75,7 +76,7 @@ export class FakeRewardedAd implements RewardedAdUnit {
   }
   private takeHeld(op: Op): Waiter {
     const waiter = this.held[op].shift();
-    if (!waiter) throw new Error(`no held ${op} call`);
+    if (!waiter) throw new AdFailure(`no held ${op} call`);
     return waiter;
   }
   private outcome(op: Op): Promise<void> {
@@ -84,7 +85,7 @@ export class FakeRewardedAd implements RewardedAdUnit {
       return new Promise((resolve, reject) => this.held[op].push({ resolve, reject }));
     }
     return new Promise((resolve, reject) =>
-      queueMicrotask(() => (outcome === 'ok' ? resolve() : reject(new Error(outcome.fail)))),
+      queueMicrotask(() => (outcome === 'ok' ? resolve() : reject(new AdFailure(outcome.fail)))),
     );
   }
 }

@@ -9,7 +9,7 @@ import {
   WEAK_PASSWORD,
   WRONG_PASSWORD,
 } from '../accountTexts';
-import { BackendFailure } from '../backend';
+import { BackendFailure, type FailureKind } from '../backend';
 
 // The SDK's errors read "Firebase: Error (auth/user-not-found)." unless its debug error map is
 // bundled; the screens need the service's classic English texts, so they are chosen by code.
@@ -23,6 +23,19 @@ const classicTexts: Record<string, string> = {
   'auth/missing-password': MISSING_PASSWORD,
   'auth/network-request-failed': NETWORK_FAILURE,
   'auth/too-many-requests': TOO_MANY_REQUESTS,
+};
+
+const kinds: Record<string, FailureKind> = {
+  'auth/user-not-found': 'noSuchUser',
+  'auth/wrong-password': 'wrongPassword',
+  'auth/invalid-credential': 'invalidCredential',
+  'auth/invalid-login-credentials': 'invalidCredential',
+  'auth/email-already-in-use': 'emailInUse',
+  'auth/invalid-email': 'badEmail',
+  'auth/missing-password': 'missingPassword',
+  'auth/network-request-failed': 'network',
+  'auth/too-many-requests': 'tooManyRequests',
+  'auth/weak-password': 'weakPassword',
 };
 
 /** "Firebase: Password should be at least 6 characters (auth/weak-password)." → the middle. */
@@ -43,7 +56,8 @@ export function accountFailure(error: unknown): BackendFailure {
   const message = error instanceof Error ? error.message : String(error);
   if (code === 'auth/weak-password')
     // the server says which rule the password broke
-    return new BackendFailure(serverDetail(message) ?? WEAK_PASSWORD, code);
+    return new BackendFailure(serverDetail(message) ?? WEAK_PASSWORD, code, 'weakPassword');
   const classic = code ? classicTexts[code] : undefined;
-  return new BackendFailure(classic ?? serverDetail(message) ?? message, code);
+  const kind = (code && kinds[code]) || 'other';
+  return new BackendFailure(classic ?? serverDetail(message) ?? message, code, kind);
 }

@@ -43,13 +43,13 @@ function hostAndPort(address: string): { host: string; port: number } {
   return { host: bare.slice(0, at), port };
 }
 
-const databaseFailure = (error: unknown) =>
-  error instanceof BackendFailure
-    ? error
-    : new BackendFailure(
-        error instanceof Error ? error.message : String(error),
-        (error as { code?: string } | null)?.code,
-      );
+const databaseFailure = (error: unknown) => {
+  if (error instanceof BackendFailure) return error;
+  const code = (error as { code?: string } | null)?.code;
+  // the database refuses a write its rules do not allow with this code
+  const kind = code?.toUpperCase() === 'PERMISSION_DENIED' ? 'refused' : undefined;
+  return new BackendFailure(error instanceof Error ? error.message : String(error), code, kind);
+};
 
 /**
  * The product backend: Firebase Authentication and the Realtime Database of the operators'

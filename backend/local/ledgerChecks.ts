@@ -227,5 +227,6 @@ export function ledgerRefusal(read: ReadBefore, writes: Writes): string | null {
 
 /** Throws Firebase's refusal when the rules would refuse the write for pairing or mismatch. */
 export function checkLedgerWrite(read: ReadBefore, writes: Writes): void {
-  if (ledgerRefusal(read, writes) !== null) throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE);
+  if (ledgerRefusal(read, writes) !== null)
+    throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
 }

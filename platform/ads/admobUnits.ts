@@ -8,6 +8,7 @@ import {
   type InterstitialAdUnit,
   type RewardedAdEvent,
   type RewardedAdUnit,
+  AdFailure,
 } from './ads.types';
 import type { AdConsent, ConsentService } from './consent.types';
 import { RewardedListeners } from './rewardedListeners';
@@ -55,7 +56,7 @@ const UNIT_CHANGED = 'The ad unit was changed before its ad loaded.';
 /** The consent service's answer, when it allows ads; a failure of the service allows none. */
 async function allowed(consent: ConsentService): Promise<AdConsent> {
   const answer = await consent.gather().catch(() => null);
-  if (!answer?.canRequestAds) throw new Error(ADS_NOT_ALLOWED);
+  if (!answer?.canRequestAds) throw new AdFailure(ADS_NOT_ALLOWED);
   return answer;
 }
 
@@ -63,9 +64,9 @@ const asError = (error: unknown, fallback: string): Error => {
   if (error instanceof Error) return error;
   if (typeof error === 'object' && error !== null) {
     const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return new Error(message);
+    if (typeof message === 'string') return new AdFailure(message);
   }
-  return new Error(typeof error === 'string' ? error : fallback);
+  return new AdFailure(typeof error === 'string' ? error : fallback);
 };
 
 /**
@@ -93,7 +94,7 @@ class FullScreenSlot {
   use(key: string, create: () => NativeFullScreenAd): void {
     if (this.key === key && this.ad) return;
     const ad = create();
-    this.settleLoads(new Error(UNIT_CHANGED));
+    this.settleLoads(new AdFailure(UNIT_CHANGED));
     this.off?.();
     this.ad?.destroy();
     this.ad = ad;
@@ -131,7 +132,7 @@ class FullScreenSlot {
 
   load(): Promise<void> {
     const ad = this.ad;
-    if (!ad) return Promise.reject(new Error(NO_UNIT_SET));
+    if (!ad) return Promise.reject(new AdFailure(NO_UNIT_SET));
     const done = new Promise<void>((resolve, reject) =>
       this.pendingLoads.push({ resolve, reject }),
     );
@@ -152,8 +153,8 @@ class FullScreenSlot {
     const ad = this.ad;
     // The library throws on a show without a loaded ad, with a message naming its (minified)
     // class: its flag is the reliable test, and the app's own text is the one compared.
-    if (!ad || !ad.loaded) return Promise.reject(new Error(notReady));
-    if (this.showing) return Promise.reject(new Error(AD_ALREADY_SHOWING));
+    if (!ad || !ad.loaded) return Promise.reject(new AdFailure(notReady));
+    if (this.showing) return Promise.reject(new AdFailure(AD_ALREADY_SHOWING));
     this.showing = true;
     const failed = (error: unknown) => {
       this.showing = false;
@@ -181,7 +182,7 @@ class FullScreenSlot {
         hooks.showFailed?.(message);
       } else {
         this.loading = false;
-        this.settleLoads(new Error(message));
+        this.settleLoads(new AdFailure(message));
         hooks.loadFailed?.(message);
       }
     } else if (type === events.opened) {
@@ -228,18 +229,18 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
   }
 
   setUnitId(id: string): Promise<void> {
-    if (this.unitId !== null && this.unitId !== id) this.slot.release(new Error(UNIT_CHANGED));
+    if (this.unitId !== null && this.unitId !== id) this.slot.release(new AdFailure(UNIT_CHANGED));
     this.unitId = id;
     return Promise.resolve();
   }
 
   async request(): Promise<void> {
-    if (this.unitId === null) throw new Error(NO_UNIT_SET);
+    if (this.unitId === null) throw new AdFailure(NO_UNIT_SET);
     const { personalisedAds } = await allowed(this.consent);
     // The identifier may have changed while the consent form was up: the latest one counts.
     const id = this.unitId;
     this.slot.prepare(`${id}|${personalisedAds}`, () => this.create(id, personalisedAds));
-    if (this.slot.loaded) throw new Error(AD_ALREADY_LOADED);
+    if (this.slot.loaded) throw new AdFailure(AD_ALREADY_LOADED);
     return this.slot.load();
   }
 
@@ -273,7 +274,7 @@ export class AdmobInterstitialUnit implements InterstitialAdUnit {
   ) {
     this.slot = new FullScreenSlot(events, {
       opened: () => this.settleShow(null),
-      showFailed: (message) => this.settleShow(new Error(message)),
+      showFailed: (message) => this.settleShow(new AdFailure(message)),
       // A close without an open event still means the ad was on screen.
       closed: () => this.settleShow(null),
     });
@@ -285,7 +286,7 @@ export class AdmobInterstitialUnit implements InterstitialAdUnit {
   }
 
   async request(options: { personalisedAds: boolean }): Promise<void> {
-    if (this.unitId === null) throw new Error(NO_UNIT_SET);
+    if (this.unitId === null) throw new AdFailure(NO_UNIT_SET);
     const consent = await allowed(this.consent);
     const id = this.unitId;
     // The user's choices override what the caller allows.
@@ -297,7 +298,7 @@ export class AdmobInterstitialUnit implements InterstitialAdUnit {
 
   show(): Promise<void> {
     // Checked here too: a second show must not take the first one's place as the waiter.
-    if (this.slot.showing) return Promise.reject(new Error(AD_ALREADY_SHOWING));
+    if (this.slot.showing) return Promise.reject(new AdFailure(AD_ALREADY_SHOWING));
     return new Promise<void>((resolve, reject) => {
       // Waiting from before the call: the open event may come ahead of the call's answer.
       const waiter = { resolve, reject };

@@ -1,6 +1,6 @@
-// The two ad units the app uses. Failures reject with an Error whose message is the text the
-// screens compare exactly: the rewarded unit says "Ad is not ready." with a full stop, the
-// interstitial unit "Ad is not ready" without one, and the round rules count on the difference.
+// The two ad units the app uses. Failures reject with an `AdFailure`: its message is the text
+// shown, its `kind` what models branch on. The rewarded unit says "Ad is not ready." with a full
+// stop, the interstitial unit "Ad is not ready" without one, and the two take different paths.
 
 /** A rewarded request while an ad is loaded; the ad screen shows that ad all the same. */
 export const AD_ALREADY_LOADED = 'Ad is already loaded.';
@@ -14,6 +14,39 @@ export const NO_UNIT_SET = 'No ad unit is set.';
 export const ADS_NOT_ALLOWED = 'Ads are unavailable: the privacy choices could not be gathered.';
 /** A show while the same unit's ad is still on screen. */
 export const AD_ALREADY_SHOWING = 'Ad is already showing.';
+
+export type AdFailureKind =
+  | 'alreadyLoaded'
+  | 'notReady'
+  | 'interstitialNotReady'
+  | 'noUnit'
+  | 'notAllowed'
+  | 'alreadyShowing'
+  | 'other';
+
+const KIND_OF_TEXT: Readonly<Record<string, AdFailureKind>> = {
+  [AD_ALREADY_LOADED]: 'alreadyLoaded',
+  [REWARDED_NOT_READY]: 'notReady',
+  [INTERSTITIAL_NOT_READY]: 'interstitialNotReady',
+  [NO_UNIT_SET]: 'noUnit',
+  [ADS_NOT_ALLOWED]: 'notAllowed',
+  [AD_ALREADY_SHOWING]: 'alreadyShowing',
+};
+
+/** A failure of an ad unit; a fixed text gives its kind, any other text (the network's) `other`. */
+export class AdFailure extends Error {
+  readonly kind: AdFailureKind;
+  constructor(message: string) {
+    super(message);
+    this.name = 'AdFailure';
+    this.kind = Object.prototype.hasOwnProperty.call(KIND_OF_TEXT, message)
+      ? (KIND_OF_TEXT[message] as AdFailureKind)
+      : 'other';
+  }
+}
+
+export const adFailureKind = (error: unknown): AdFailureKind =>
+  error instanceof AdFailure ? error.kind : 'other';
 
 export type RewardedAdEvent =
   'loaded' | 'presented' | 'dismissed' | 'failedToLoad' | 'failedToPresent' | 'rewardEarned';

@@ -7,6 +7,7 @@ import {
   type InterstitialAdUnit,
   type RewardedAdEvent,
   type RewardedAdUnit,
+  AdFailure,
 } from './ads.types';
 import { RewardedListeners } from './rewardedListeners';
 
@@ -230,8 +231,8 @@ class SimulatedRewarded implements RewardedAdUnit {
   }
 
   request(): Promise<void> {
-    if (this.unitId === null) return Promise.reject(new Error(NO_UNIT_SET));
-    if (this.state === 'loaded') return Promise.reject(new Error(AD_ALREADY_LOADED));
+    if (this.unitId === null) return Promise.reject(new AdFailure(NO_UNIT_SET));
+    if (this.state === 'loaded') return Promise.reject(new AdFailure(AD_ALREADY_LOADED));
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     if (this.state === 'empty') {
       this.state = 'loading';
@@ -245,10 +246,10 @@ class SimulatedRewarded implements RewardedAdUnit {
   }
 
   show(): Promise<void> {
-    if (this.state !== 'loaded') return Promise.reject(new Error(REWARDED_NOT_READY));
+    if (this.state !== 'loaded') return Promise.reject(new AdFailure(REWARDED_NOT_READY));
     const { show, reward, durationMs } = this.network.scripted().rewarded;
     // A refused show leaves the ad loaded, as nothing of it was used.
-    if (show !== 'ok' && 'fail' in show) return Promise.reject(new Error(show.fail));
+    if (show !== 'ok' && 'fail' in show) return Promise.reject(new AdFailure(show.fail));
     this.state = 'empty';
     if (show !== 'ok') {
       // Accepted, then lost on the way to the screen: only the error follows.
@@ -294,7 +295,7 @@ class SimulatedInterstitial implements InterstitialAdUnit {
   }
 
   request(_options: { personalisedAds: boolean }): Promise<void> {
-    if (this.unitId === null) return Promise.reject(new Error(NO_UNIT_SET));
+    if (this.unitId === null) return Promise.reject(new AdFailure(NO_UNIT_SET));
     if (this.state === 'loaded') return Promise.resolve();
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     if (this.state === 'empty') {
@@ -308,9 +309,9 @@ class SimulatedInterstitial implements InterstitialAdUnit {
   }
 
   show(): Promise<void> {
-    if (this.state !== 'loaded') return Promise.reject(new Error(INTERSTITIAL_NOT_READY));
+    if (this.state !== 'loaded') return Promise.reject(new AdFailure(INTERSTITIAL_NOT_READY));
     const { show, durationMs } = this.network.scripted().interstitial;
-    if (show !== 'ok') return Promise.reject(new Error(show.fail));
+    if (show !== 'ok') return Promise.reject(new AdFailure(show.fail));
     this.state = 'empty';
     this.network.present(
       'interstitial',
@@ -325,7 +326,7 @@ class SimulatedInterstitial implements InterstitialAdUnit {
 function settleAll(pending: Pending[], failure: string | null): void {
   for (const p of pending) {
     if (failure === null) p.resolve();
-    else p.reject(new Error(failure));
+    else p.reject(new AdFailure(failure));
   }
 }
 

@@ -1,6 +1,6 @@
 import type { AppServices } from '../../app/services.types';
-import { EMAIL_IN_USE, tooLongAlert } from '../../backend/accountTexts';
-import { failureText, type AccountUser } from '../../backend/backend';
+import { tooLongAlert } from '../../backend/accountTexts';
+import { failureKind, failureText, type AccountUser } from '../../backend/backend';
 import { paths, statCounters, type UserRecord } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
@@ -120,7 +120,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
     try {
       await backend.createAccount(email, password);
     } catch (inUse) {
-      if (failureText(inUse) !== EMAIL_IN_USE) throw inUse;
+      if (failureKind(inUse) !== 'emailInUse') throw inUse;
       try {
         await backend.signIn(email, password);
       } catch {

@@ -1,12 +1,8 @@
 import type { AppServices } from '../../app/services.types';
-import { failureText } from '../../backend/backend';
+import { failureKind, failureText } from '../../backend/backend';
 import { statCounters } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
-
-/** The account service's text for an account that no longer exists; compared exactly. */
-export const ACCOUNT_GONE =
-  'There is no user record corresponding to this identifier. The user may have been deleted.';
 
 export interface StartState extends ScreenState {
   overlays: readonly 'offline'[];
@@ -67,7 +63,7 @@ export class StartModel extends ScreenModel<StartState> {
       await backend.signIn(saved.email, saved.password);
     } catch (error) {
       const text = failureText(error);
-      if (text === ACCOUNT_GONE) {
+      if (failureKind(error) === 'noSuchUser') {
         console.log('the saved account no longer exists: erasing the saved entries');
         void this.credentials.remove();
         this.nav.replace('SignUp');

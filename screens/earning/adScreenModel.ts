@@ -9,7 +9,7 @@ import {
   textField,
   type DayKey,
 } from '../../backend/tree';
-import { AD_ALREADY_LOADED, REWARDED_NOT_READY } from '../../platform/ads/ads.types';
+import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
@@ -179,8 +179,8 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       // A load that failed for an attempt that was taken over is reported by the newer one.
       if (run.ended) return gaveWay();
       const text = failureText(error);
-      // Exactly this text: an ad from an earlier request is waiting to be shown.
-      loaded = text === AD_ALREADY_LOADED;
+      // an ad from an earlier request is waiting to be shown
+      loaded = adFailureKind(error) === 'alreadyLoaded';
       if (!loaded) {
         run.end();
         this.services.alert.show(`${text}\nTry Again`);
@@ -225,7 +225,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
         if (run.ended) return;
         run.end();
         const text = failureText(error);
-        if (text === REWARDED_NOT_READY) {
+        if (adFailureKind(error) === 'notReady') {
           this.openOverlay('notLoaded');
         } else {
           this.services.alert.show(`${text}\nTry Again`);

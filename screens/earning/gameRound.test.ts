@@ -1,3 +1,4 @@
+import { AdFailure } from '../../platform/ads/ads.types';
 import type { Held } from '../../testing/controllableBackend';
 import { FakeInterstitialAd } from '../../testing/fakeAds';
 import { fakeServices, settle } from '../../testing/fakes';
@@ -10,7 +11,7 @@ class ScriptedInterstitial extends FakeInterstitialAd {
     void super.show();
     return this.showFailure === null
       ? Promise.resolve()
-      : Promise.reject(new Error(this.showFailure));
+      : Promise.reject(new AdFailure(this.showFailure));
   }
 }
 

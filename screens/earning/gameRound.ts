@@ -1,3 +1,4 @@
+import { adFailureKind } from '../../platform/ads/ads.types';
 import { failureText, incrementBy, SERVER_TIME, setTo, type Backend } from '../../backend/backend';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
@@ -73,8 +74,6 @@ const WIN_PAYOUT = 4;
 const LOSS_PAYOUT = 1;
 /** Stamped on the account with every result: the operators read it as the game's version. */
 const GAME_VERSION = 25.1;
-/** The one show failure that counts as a skipped ad; "Ad is not ready." (full stop) does not. */
-const AD_NOT_READY = 'Ad is not ready';
 export const ROUND_NOT_STARTED = 'The round could not start. Your coins were not changed.';
 
 /** ⌊9r⌋ + 1: each of 1..9 equally likely for a uniform r in [0, 1). */
@@ -245,7 +244,8 @@ export class GameRound {
       },
       (error) => {
         const text = failureText(error);
-        if (text === AD_NOT_READY) {
+        // only the interstitial's own "Ad is not ready" is a skipped ad, not "Ad is not ready."
+        if (adFailureKind(error) === 'interstitialNotReady') {
           this.adjustDay(day, 'Adskip', 1);
           this.adjust(statCounters.gameAdskip, 1);
         } else {
