@@ -286,6 +286,12 @@ test('the game screen with its round pages, overlays and the interstitial', asyn
   await page.getByRole('button', { name: 'Close ad' }).click();
   await expect(page.getByTestId('sim-ad')).toBeHidden();
 
+  // Under the stake: no round, an overlay that says why.
+  await writePath(page, `users/${uid}/Balance`, 1);
+  await button(page, 'PLAY GAME').click();
+  await check(page, 'game-not-enough-coins', 'Not enough coins');
+  await button(page, 'Continue').click();
+
   await writePath(page, 'basic/data/gameblockprotocol', true);
   await check(page, 'game-block', 'Protocol - Game Block !');
   await offline(page, context, 'game-offline');
