@@ -5,7 +5,7 @@ import type * as Halves from './halves';
 import type * as Consent from '../platform/ads/consent.native';
 import type * as Units from '../platform/ads/units.native';
 import { ADS_NOT_ALLOWED } from '../platform/ads/ads.types';
-import { settle } from '../testing/fakes';
+import { idle } from '../testing/fakes';
 
 // The ad units over react-native-google-mobile-ads' own JavaScript (its consent API and its
 // TCF decoding included), with only the Android modules faked. Each test loads the units
@@ -49,7 +49,7 @@ test('a rewarded ad: consent first, then the SDK, the load, the show and its eve
   expect(adCalls()).toEqual([]);
 
   const request = unit.request();
-  await settle(40);
+  await idle();
   expect(adCalls()).toEqual([
     'RNGoogleMobileAdsConsentModule.requestInfoUpdate',
     'RNGoogleMobileAdsConsentModule.loadAndShowConsentFormIfRequired',
@@ -79,7 +79,7 @@ test('declined personalisation (no purposes in the TC string): non-personalised 
   native.answers['RNGoogleMobileAdsConsentModule.getGdprApplies'] = () => Promise.resolve(true);
   await units.interstitialAdUnit.setUnitId('ca-app-pub-3940256099942544/1033173712');
   void units.interstitialAdUnit.request({ personalisedAds: true });
-  await settle(40);
+  await idle();
   expect(native.args[INTERSTITIAL_LOAD]![0]![2]).toEqual(
     expect.objectContaining({ requestNonPersonalizedAdsOnly: true }),
   );
@@ -107,19 +107,19 @@ test('an interstitial: its load error carries the SDK message; its show complete
   const unit = units.interstitialAdUnit;
   await unit.setUnitId('unit-i');
   const failed = unit.request({ personalisedAds: true });
-  await settle(40);
+  await idle();
   emit('interstitial', INTERSTITIAL_LOAD, 'error', {
     error: { code: 'no-fill', message: 'No ad to show.' },
   });
   await expect(failed).rejects.toThrow('No ad to show.');
 
   const request = unit.request({ personalisedAds: true });
-  await settle(40);
+  await idle();
   emit('interstitial', INTERSTITIAL_LOAD, 'loaded');
   await request;
   let shown = false;
   const show = unit.show().then(() => (shown = true));
-  await settle(40);
+  await idle();
   expect(native.calls('RNGoogleMobileAdsInterstitialModule.interstitialShow')).toHaveLength(1);
   expect(shown).toBe(false);
   emit('interstitial', INTERSTITIAL_LOAD, 'opened');

@@ -8,7 +8,7 @@ import { systemKeyValueStore } from '../platform/keyValueStore';
 import { systemLinkOpener } from '../platform/linkOpener';
 import { systemNetworkMonitor } from '../platform/networkMonitor';
 import { systemSecureStore } from '../platform/secureStore.native';
-import { settle } from '../testing/fakes';
+import { idle } from '../testing/fakes';
 
 // The small device wrappers over React Native's own Android modules (BackHandler, Alert,
 // Linking) and the libraries' JavaScript (NetInfo, AsyncStorage, SecureStore), with only the
@@ -82,14 +82,14 @@ describe('network monitor', () => {
   test('reports the current state, then each change; undetermined is null; the end stops it', async () => {
     const seen: (boolean | null)[] = [];
     const stop = systemNetworkMonitor.subscribe((c) => seen.push(c));
-    await settle();
+    await idle();
     change(false);
     change(null);
     change(true);
-    await settle();
+    await idle();
     stop();
     change(false);
-    await settle();
+    await idle();
     expect(seen.filter((c, i) => i === 0 || c !== seen[i - 1])).toEqual([true, false, null, true]);
   });
 

@@ -2,7 +2,7 @@ import { native } from './halves';
 
 import { notificationScheduler as scheduler } from '../notifications/scheduler.native';
 import { defaultChannel } from '../notifications/setUpNotifications';
-import { settle } from '../testing/fakes';
+import { idle } from '../testing/fakes';
 
 // expo-notifications' own JavaScript, over the Android modules' fakes.
 beforeEach(() => native.reset());
@@ -113,7 +113,7 @@ test('the presentation rule answers a notification that arrives in front', async
     id: 'n1',
     notification: { request: { identifier: 'n1', content: {}, trigger: null }, date: 0 },
   });
-  await settle();
+  await idle();
   expect(args('ExpoNotificationsHandlerModule.handleNotificationAsync')).toEqual([
     [
       'n1',

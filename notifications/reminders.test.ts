@@ -1,5 +1,5 @@
 import { FakeNotificationScheduler } from '../testing/fakeNotifications';
-import { RecordingConsole, settle } from '../testing/fakes';
+import { idle, RecordingConsole } from '../testing/fakes';
 import { ReminderTable, installPresentationRule, rebuildReminders } from './reminders';
 
 const newLog = { sound: true, data: { to: 'new-log' }, color: '#000000' };
@@ -85,10 +85,10 @@ describe('rebuildReminders', () => {
     const done = run();
     expect(console.lines).toHaveLength(1);
     expect(notifications.calls).toEqual(['cancelAll', ...titles.slice(0, 3)]);
-    await settle();
+    await idle();
     expect(notifications.calls).toHaveLength(4);
     held3.release();
-    await settle();
+    await idle();
     expect(notifications.calls).toEqual(['cancelAll', ...titles.slice(0, 4)]);
     held4.release();
     await done;
@@ -112,7 +112,7 @@ describe('rebuildReminders', () => {
     const { notifications, run } = setup();
     notifications.failNext('schedule', 'scheduler unavailable', title);
     await expect(run()).resolves.toBeUndefined();
-    await settle();
+    await idle();
     expect(notifications.calls).toEqual(['cancelAll', ...titles.slice(0, issued)]);
     expect(notifications.scheduled).toHaveLength(issued - 1);
   });
@@ -125,7 +125,7 @@ describe('rebuildReminders', () => {
     const { notifications, run } = setup();
     notifications.failNext(op, 'scheduler unavailable', title);
     await run();
-    await settle();
+    await idle();
     expect(notifications.calls).toEqual(['cancelAll', ...titles]);
   });
 });

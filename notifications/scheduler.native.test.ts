@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { settle } from '../testing/fakes';
+import { idle } from '../testing/fakes';
 import { notificationScheduler as scheduler } from './scheduler.native';
 
 const log: string[] = [];
@@ -35,15 +35,15 @@ test('a request starts only after the one before it has completed, failed or not
   const cancel = scheduler.cancelAll();
   const first = scheduler.schedule({ title: 'a', body: '' }, { type: 'once', seconds: 1 });
   const second = scheduler.schedule({ title: 'b', body: '' }, { type: 'once', seconds: 1 });
-  await settle();
+  await idle();
   expect(log).toEqual(['cancel']);
   pending[0]!.reject(new Error('busy'));
   await expect(cancel).rejects.toThrow('busy');
-  await settle();
+  await idle();
   expect(log).toEqual(['cancel', 'schedule a']);
   pending[1]!.resolve();
   await expect(first).resolves.toBe('id');
-  await settle();
+  await idle();
   pending[2]!.resolve();
   await expect(second).resolves.toBe('id');
   expect(log).toEqual(['cancel', 'schedule a', 'schedule b']);
@@ -58,7 +58,7 @@ test.each([
   [{ type: 'once', seconds: 1 } as const, { type: 'timeInterval', seconds: 1, repeats: false }],
 ])('trigger %j goes to the library as %j, with only the fields that are set', async (t, want) => {
   const done = scheduler.schedule({ title: 'T', body: 'B', data: { data: 'goes here' } }, t);
-  await settle();
+  await idle();
   pending[0]!.resolve();
   await done;
   expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith({

@@ -1,5 +1,5 @@
 import { FakeNotificationScheduler } from '../testing/fakeNotifications';
-import { FakeAlert, settle } from '../testing/fakes';
+import { FakeAlert, idle } from '../testing/fakes';
 import { setUpNotifications } from './setUpNotifications';
 
 const NOT_A_DEVICE = 'Must use physical device for Push Notifications';
@@ -13,7 +13,7 @@ function setup(opts: { physical?: boolean; permission?: string; requestAnswer?: 
   const device = { isPhysicalDevice: () => opts.physical ?? true };
   const run = async () => {
     await setUpNotifications({ notifications, alert, device });
-    await settle();
+    await idle();
   };
   return { notifications, alert, run };
 }

@@ -1,6 +1,6 @@
 import { backendContract } from '../backend/contract';
 import { ControllableBackend } from './controllableBackend';
-import { settle } from './fakes';
+import { idle } from './fakes';
 
 // The screens' stand-in must keep the real backends' semantics, or screen tests prove nothing.
 let run = 0;
@@ -24,12 +24,12 @@ describe('control over completions', () => {
     expect(held.reached).toBe(false);
     backend.adjustCounter('users/u1/Balance', 1).then(() => order.push('balance'));
     backend.adjustCounter('rawData/adsrequest/fill', 1).then(() => order.push('fill'));
-    await settle();
+    await idle();
     expect(held.reached).toBe(true);
     expect(order).toEqual(['fill']);
     expect(backend.read('users/u1/Balance')).toBe(1);
     held.release();
-    await settle();
+    await idle();
     expect(order).toEqual(['fill', 'balance']);
     expect(backend.read('users/u1/Balance')).toBe(2);
     expect(backend.writeLog()).toEqual([

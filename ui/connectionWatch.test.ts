@@ -1,5 +1,5 @@
 import { ControllableBackend } from '../testing/controllableBackend';
-import { FakeNetwork, FakeTimer, settle } from '../testing/fakes';
+import { FakeNetwork, FakeTimer, idle } from '../testing/fakes';
 import { ConnectionWatch, DATABASE_GRACE_MS, withDatabaseReach } from './connectionWatch';
 
 function watch() {
@@ -27,7 +27,7 @@ test('recheck asks once and adds no subscription; reports apply in order', async
   network.state = false;
   w.recheck();
   w.recheck();
-  await settle();
+  await idle();
   expect(network.fetches).toBe(2);
   expect(network.listeners.size).toBe(1);
   network.report(true);
@@ -40,7 +40,7 @@ test('stop ends the subscription and ignores late answers', async () => {
   network.state = false;
   w.recheck();
   w.stop();
-  await settle();
+  await idle();
   network.report(false);
   expect(network.listeners.size).toBe(0);
   expect(flags).toEqual([]);
@@ -62,7 +62,7 @@ describe('the database out of reach while the device is online', () => {
     const { device, backend, timer, w, last } = reach();
     w.start();
     device.report(true);
-    await settle();
+    await idle();
     expect(last()).toBe(false);
     backend.setReachable(false);
     timer.advance(DATABASE_GRACE_MS - 1);
@@ -84,7 +84,7 @@ describe('the database out of reach while the device is online', () => {
     const r = reach();
     r.w.start();
     r.device.report(true);
-    await settle();
+    await idle();
     for (const step of steps) {
       if (typeof step === 'boolean') r.backend.setReachable(step);
       else if (step.startsWith('wait')) r.timer.advance(Number(step.split(' ')[1]));
@@ -99,16 +99,16 @@ describe('the database out of reach while the device is online', () => {
     const { device, backend, timer, w, last } = reach();
     w.start();
     device.report(true);
-    await settle();
+    await idle();
     backend.setReachable(false);
     timer.advance(DATABASE_GRACE_MS);
     w.recheck();
-    await settle();
+    await idle();
     expect(last()).toBe(true);
     expect(device.fetches).toBe(1);
     backend.setReachable(true);
     w.recheck();
-    await settle();
+    await idle();
     expect(last()).toBe(false);
   });
 
@@ -119,7 +119,7 @@ describe('the database out of reach while the device is online', () => {
     w.start();
     second.start();
     device.report(true);
-    await settle();
+    await idle();
     expect(backend.liveConnectionSubscriptions()).toBe(1);
     w.stop();
     const heard = flags.length;

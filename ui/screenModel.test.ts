@@ -1,4 +1,4 @@
-import { FakeNetwork, RecordingMover, settle } from '../testing/fakes';
+import { FakeNetwork, idle, RecordingMover } from '../testing/fakes';
 import { ScreenModel, type Mover } from './screenModel';
 
 interface S {
@@ -50,7 +50,7 @@ test('opens once, ends its watch, and ignores completions after the end', async 
   expect(network.listeners.size).toBe(0);
   release();
   await pending;
-  await settle();
+  await idle();
   expect(model.getState().count).toBe(0);
   expect(mover.moves).toEqual([]);
 });

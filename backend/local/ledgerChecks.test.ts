@@ -1,4 +1,4 @@
-import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import { FakeKeyValue, idle, RecordingConsole } from '../../testing/fakes';
 import {
   credit,
   DAY,
@@ -141,13 +141,13 @@ describe('on the embedded backend', () => {
     const { backend, uid, stored } = await signedIn();
     const seen: unknown[] = [];
     backend.subscribe(paths.balance(uid), (s) => seen.push(s.value));
-    await settle();
+    await idle();
     await expect(backend.adjustCounter(paths.balance(uid), 1)).rejects.toMatchObject({
       message: REFUSED_WRITE,
       code: REFUSED_CODE,
     });
     await expect(backend.updatePaths(result(uid, 'r1', true))).rejects.toThrow(REFUSED_WRITE);
-    await settle();
+    await idle();
     expect(seen).toEqual([0]);
     expect(stored().users[uid].Balance).toBe(0);
 
@@ -156,7 +156,7 @@ describe('on the embedded backend', () => {
     await backend.updatePaths(credit(uid));
     await backend.updatePaths(stake(uid, 'r1'));
     await backend.updatePaths(result(uid, 'r1', true));
-    await settle();
+    await idle();
     expect(seen).toEqual([0, 1, 2, 0, 4]);
     expect(stored().users[uid]).toMatchObject({ Balance: 4, ClosedRound: 'r1' });
   });

@@ -1,4 +1,4 @@
-import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import { FakeKeyValue, idle, RecordingConsole } from '../../testing/fakes';
 import { setTo } from '../backend';
 import { startLocalBackend } from './startLocal';
 
@@ -24,7 +24,7 @@ test('the operator console reads, writes, resets and reports on the app backend'
   const seen: unknown[] = [];
   const off = backend.subscribe('basic/data', (s) => seen.push(s.value));
   await local.write('basic/data/adblockprotocol', true);
-  await settle();
+  await idle();
   expect(seen[seen.length - 1]).toEqual({
     crate: 1,
     adblockprotocol: true,

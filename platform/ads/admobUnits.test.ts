@@ -1,5 +1,5 @@
 import { FakeConsent } from '../../testing/fakeConsent';
-import { settle } from '../../testing/fakes';
+import { idle } from '../../testing/fakes';
 import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
 import { AdmobInterstitialUnit, AdmobRewardedUnit, type AdmobEventNames } from './admobUnits';
 import { ADS_NOT_ALLOWED, type RewardedAdEvent } from './ads.types';
@@ -35,7 +35,7 @@ function rewarded(consent = new FakeConsent()) {
   /** Requests an ad and lets the stand-in report it loaded. */
   const load = async () => {
     const request = unit.request();
-    await settle();
+    await idle();
     made[made.length - 1]!.emit('rewarded_loaded');
     await request;
   };
@@ -52,7 +52,7 @@ describe('AdMob rewarded unit', () => {
 
     const first = outcome(unit.request());
     const second = outcome(unit.request());
-    await settle();
+    await idle();
     expect(made).toHaveLength(1);
     expect(ad().loads).toBe(1);
     ad().emit('rewarded_loaded');
@@ -66,13 +66,13 @@ describe('AdMob rewarded unit', () => {
     await unit.setUnitId('unit-r');
     listen('failedToLoad', 'failedToPresent');
     const request = outcome(unit.request());
-    await settle();
+    await idle();
     ad().emit('error', adError('No fill.', 'load'));
     expect(await request).toBe('fail: No fill.');
     expect(heard).toEqual(['failedToLoad']);
     // a new request loads again
     void unit.request();
-    await settle();
+    await idle();
     expect(ad().loads).toBe(2);
   });
 
@@ -82,7 +82,7 @@ describe('AdMob rewarded unit', () => {
     await unit.setUnitId('unit-r');
     expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
     void unit.request();
-    await settle();
+    await idle();
     expect(await outcome(unit.show())).toBe('fail: Ad is not ready.');
     expect(ad().shows).toBe(0);
   });
@@ -99,7 +99,7 @@ describe('AdMob rewarded unit', () => {
     ad().emit('closed');
     expect(heard).toEqual(['presented', 'rewardEarned', 'dismissed']);
     void unit.request();
-    await settle();
+    await idle();
     expect(ad().loads).toBe(2);
   });
 
@@ -162,7 +162,7 @@ describe('AdMob rewarded unit', () => {
     const { unit, ad, heard } = rewarded();
     await unit.setUnitId('unit-r');
     void unit.request();
-    await settle();
+    await idle();
     unit.addListener('dismissed', () => {
       heard.push('dismissed');
       unit.removeAllListeners();
@@ -179,11 +179,11 @@ describe('AdMob rewarded unit', () => {
     const { unit, made } = rewarded();
     await unit.setUnitId('unit-a');
     const pending = outcome(unit.request());
-    await settle();
+    await idle();
     await unit.setUnitId('unit-b');
     expect(await pending).toBe('fail: The ad unit was changed before its ad loaded.');
     void unit.request();
-    await settle();
+    await idle();
     expect(made.map((a) => [a.unitId, a.destroyed])).toEqual([
       ['unit-a', true],
       ['unit-b', false],
@@ -212,7 +212,7 @@ describe('AdMob interstitial unit', () => {
     await unit.setUnitId('unit-i');
     const first = outcome(unit.request({ personalisedAds: true }));
     const second = outcome(unit.request({ personalisedAds: true }));
-    await settle();
+    await idle();
     ad().emit('loaded');
     expect(await Promise.all([first, second])).toEqual(['ok', 'ok']);
     expect(await outcome(unit.request({ personalisedAds: true }))).toBe('ok');
@@ -223,7 +223,7 @@ describe('AdMob interstitial unit', () => {
     const { unit, ad } = interstitial();
     await unit.setUnitId('unit-i');
     const request = outcome(unit.request({ personalisedAds: true }));
-    await settle();
+    await idle();
     ad().emit('error', adError('Network error.', 'load'));
     expect(await request).toBe('fail: Network error.');
   });
@@ -239,23 +239,23 @@ describe('AdMob interstitial unit', () => {
     await unit.setUnitId('unit-i');
     const load = async () => {
       const request = unit.request({ personalisedAds: true });
-      await settle();
+      await idle();
       ad().emit('loaded');
       await request;
     };
     await load();
     let shown = 'pending';
     void outcome(unit.show()).then((o) => (shown = o));
-    await settle();
+    await idle();
     expect(shown).toBe('pending');
     ad().emit('opened');
-    await settle();
+    await idle();
     expect(shown).toBe('ok');
     ad().emit('closed');
 
     await load();
     const failed = outcome(unit.show());
-    await settle();
+    await idle();
     ad().emit('error', adError('The ad can not be shown', 'show'));
     expect(await failed).toBe('fail: The ad can not be shown');
   });
@@ -278,7 +278,7 @@ describe('consent before every request', () => {
     const { unit, made } = rewarded(consent);
     await unit.setUnitId('unit-r');
     const request = outcome(unit.request());
-    await settle();
+    await idle();
     made[0]?.emit('rewarded_loaded');
     const result = await request;
     expect(made[0] ? `${result} personalised=${made[0].personalised}` : result).toBe(expected);
@@ -304,7 +304,7 @@ describe('consent before every request', () => {
     );
     await unit.setUnitId('unit-i');
     void unit.request({ personalisedAds: asked }).catch(() => {});
-    await settle();
+    await idle();
     expect(made.map((a) => a.personalised)).toEqual(madeWith);
   });
 
@@ -314,10 +314,10 @@ describe('consent before every request', () => {
     const { unit, made, ad } = rewarded(consent);
     await unit.setUnitId('unit-r');
     const request = outcome(unit.request());
-    await settle();
+    await idle();
     expect(made).toHaveLength(0);
     consent.release(declined);
-    await settle();
+    await idle();
     ad().emit('rewarded_loaded');
     expect(await request).toBe('ok');
     expect(made.map((a) => a.personalised)).toEqual([false]);
@@ -334,7 +334,7 @@ describe('consent before every request', () => {
     expect(consent.gatherings).toBe(2);
     consent.answer = declined;
     void unit.request();
-    await settle();
+    await idle();
     expect(made.map((a) => [a.personalised, a.destroyed])).toEqual([
       [true, true],
       [false, false],

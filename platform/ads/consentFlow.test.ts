@@ -1,6 +1,6 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeConsent } from '../../testing/fakeConsent';
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { AdScreenModel } from '../../screens/earning/adScreenModel';
 import { ADS_NOT_ALLOWED } from './ads.types';
 import { AdmobRewardedUnit, type NativeFullScreenAd } from './admobUnits';
@@ -65,11 +65,11 @@ function open(answer: AdConsent | 'fail' | 'hold') {
   const attempt = async () => {
     model.watchAd();
     model.continueAttempt();
-    await settle(20);
+    await idle();
   };
   const watch = async () => {
     made.at(-1)?.watchToEnd();
-    await settle(20);
+    await idle();
   };
   return {
     s,
@@ -87,7 +87,7 @@ test.each([
   ['declined for personalised ads', { canRequestAds: true, personalisedAds: false }],
 ])('consent %s: the ad shows and pays its coin', async (_case, answer) => {
   const { attempt, watch, made, balance, model, s } = open(answer);
-  await settle();
+  await idle();
   await attempt();
   expect(made.map((a) => a.personalised)).toEqual([answer.personalisedAds]);
   await watch();
@@ -103,7 +103,7 @@ test.each([
   'consent %s: no ad is requested; the user is told, and the attempt still counts',
   async (_c, answer) => {
     const { attempt, made, balance, model, s } = open(answer);
-    await settle();
+    await idle();
     await attempt();
     expect(made).toEqual([]);
     expect(s.alert.shown).toEqual([`${ADS_NOT_ALLOWED}\nTry Again`]);
@@ -115,12 +115,12 @@ test.each([
 
 test('consent required: the wait overlay stays while the form is up, and the ad follows the answer', async () => {
   const { attempt, watch, made, balance, model, consent } = open('hold');
-  await settle();
+  await idle();
   await attempt();
   expect(made).toEqual([]);
   expect(model.getState().overlays).toContain('wait');
   consent.release({ canRequestAds: true, personalisedAds: false });
-  await settle(20);
+  await idle();
   expect(made.map((a) => a.personalised)).toEqual([false]);
   await watch();
   expect(balance()).toBe(11);

@@ -1,4 +1,4 @@
-import { FakeTimer, settle } from '../../testing/fakes';
+import { FakeTimer, idle } from '../../testing/fakes';
 import type { RewardedAdEvent } from './ads.types';
 import { LOAD_DELAY_MS, SimulatedAdNetwork } from './simulatedNetwork';
 
@@ -40,7 +40,7 @@ describe('simulated rewarded ads', () => {
 
     const request = outcome(network.rewarded.request());
     timer.advance(LOAD_DELAY_MS - 1);
-    await settle();
+    await idle();
     expect(log).toEqual([]);
     timer.advance(1);
     expect(await request).toBe('ok');
@@ -107,10 +107,10 @@ describe('simulated rewarded ads', () => {
     let answered = false;
     void network.rewarded.request().then(() => (answered = true));
     timer.advance(4999);
-    await settle();
+    await idle();
     expect(answered).toBe(false);
     timer.advance(1);
-    await settle();
+    await idle();
     expect(answered).toBe(true);
   });
 
@@ -182,7 +182,7 @@ describe('simulated interstitial ads', () => {
 
     void unit.request({ personalisedAds: true });
     timer.advance(LOAD_DELAY_MS);
-    await settle();
+    await idle();
     await unit.show();
     network.close(network.shown()[0]!.id);
     expect(network.shown()).toEqual([]);
@@ -200,7 +200,7 @@ describe('simulated interstitial ads', () => {
     network.script({ interstitial: { request: 'ok', show: { fail: 'Ad is not ready' } } });
     void unit.request({ personalisedAds: true });
     timer.advance(LOAD_DELAY_MS);
-    await settle();
+    await idle();
     expect(await outcome(unit.show())).toBe('fail: Ad is not ready');
     expect(network.shown()).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
 import { ServicesContext } from '../../app/servicesContext';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, idle } from '../../testing/fakes';
 import { RegisterInfoScreen } from './RegisterInfoScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,7 +45,7 @@ test('the address form keeps the received name, stores the details and goes home
   fireEvent.changeText(screen.getByLabelText('PINCODE'), '682001');
   fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '9876543210');
   fireEvent.press(screen.getByRole('button', { name: 'CREATE ACCOUNT' }));
-  await act(() => settle());
+  await act(() => idle());
   expect(services.backend.read('users/u1')).toMatchObject({
     Name: 'Ann',
     City: 'India',
@@ -93,6 +93,6 @@ test('the keyboard walks the fields with "next"; "done" on PHONE NUMBER stores l
   fireEvent.changeText(screen.getByLabelText('PINCODE'), '682001');
   fireEvent.changeText(screen.getByLabelText('PHONE NUMBER'), '9876543210');
   fireEvent(screen.getByLabelText('PHONE NUMBER'), 'submitEditing');
-  await act(() => settle());
+  await act(() => idle());
   expect(services.backend.read('users/u1/Phone')).toBe('9876543210');
 });

@@ -1,5 +1,5 @@
 import { BackendFailure } from '../../backend/backend';
-import { fakeServices, RecordingMover, settle, type FakeServices } from '../../testing/fakes';
+import { fakeServices, type FakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { LoginModel } from './loginModel';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 import { SignUpModel } from './signUpModel';
@@ -15,7 +15,7 @@ const storeEchoing = () => Promise.reject(new Error(`cannot store ${PASSWORD}`))
 
 async function start(services: FakeServices) {
   new StartModel(services, new RecordingMover()).start();
-  await settle();
+  await idle();
 }
 
 async function signUp(services: FakeServices) {
@@ -26,7 +26,7 @@ async function signUp(services: FakeServices) {
   model.setPayout('pay@example.com');
   model.setPassword(PASSWORD);
   await model.createAccount();
-  await settle();
+  await idle();
 }
 
 async function logIn(services: FakeServices) {
@@ -35,7 +35,7 @@ async function logIn(services: FakeServices) {
   model.setEmail(EMAIL);
   model.setPassword(PASSWORD);
   await model.logIn();
-  await settle();
+  await idle();
 }
 
 const saved = (s: FakeServices, where: 'secure' | 'plain' = 'secure') => {

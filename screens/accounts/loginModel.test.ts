@@ -1,4 +1,4 @@
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { FILL_FORM, LoginModel } from './loginModel';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 
@@ -48,11 +48,11 @@ test('success saves the typed entries, then replaces with home; no counter, no w
   const held = backend.hold('signIn');
   const tapped = model.logIn();
   expect(model.getState().overlays).toEqual(['busy']);
-  await settle();
+  await idle();
   expect(mover.moves).toEqual([]);
   held.release();
   await tapped;
-  await settle();
+  await idle();
   // the save was started before the move and is not waited for
   expect(savedAtMove).toBe('"ann@example.com"');
   expect(mover.moves).toEqual(['replace Home']);
@@ -68,7 +68,7 @@ test('a wrong password opens the failure overlay and keeps the texts and the old
   model.setEmail('ann@example.com');
   model.setPassword('wrong-pw');
   await model.logIn();
-  await settle();
+  await idle();
   expect(model.getState().overlays).toEqual(['failure']);
   expect(services.alert.shown).toEqual([]);
   expect(model.back()).toBe(true);
@@ -143,7 +143,7 @@ describe('"Forgot password?"', () => {
     const tapped = model.forgotPassword();
     expect(model.getState().overlays).toEqual(['busy']);
     await model.forgotPassword(); // a second tap while busy sends nothing
-    await settle();
+    await idle();
     expect(services.alert.shown).toEqual([]);
     held.release();
     await tapped;

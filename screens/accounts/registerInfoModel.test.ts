@@ -1,4 +1,4 @@
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { FILL_FIELDS, RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
 
 const params = { userName: 'Ann', registerEmailId: 'ann@example.com' };
@@ -28,7 +28,7 @@ test('the three required fields alone store the ten fields and keep the rest of 
   const { services, mover, model, backend, required } = setup();
   required();
   model.store();
-  await settle();
+  await idle();
   expect(backend.writeLog()).toEqual([
     'update users/u1 {"Name":"Ann","Address":"177A Bleecker Street","State":"Kerala","City":"","Area":"","Nearby":"","Pincode":"007","Phone":"+91 98 7654","Email":"ann@example.com","Budget":0}',
   ]);
@@ -51,7 +51,7 @@ test('COUNTRY is stored under City, a cleared STATE as the empty text, texts as 
   model.set('area', 'mg road');
   model.set('nearby', ' ');
   model.store();
-  await settle();
+  await idle();
   expect(backend.read('users/u1')).toMatchObject({
     City: ' India ',
     State: '',
@@ -118,7 +118,7 @@ test('the write is not waited for and its failure shows nothing', async () => {
   required();
   model.store();
   expect(mover.moves).toEqual(['returnTo Home']);
-  await settle();
+  await idle();
   expect(services.alert.shown).toEqual([]);
 });
 
@@ -127,7 +127,7 @@ test('opened without its parameters, the stored name and address are left alone'
   expect(model.getState().fullName).toBe('');
   required();
   model.store();
-  await settle();
+  await idle();
   const [update] = backend.writeLog();
   expect(update).toMatch(/^update users\/u1 /);
   expect(update).not.toMatch(/"Name"|"Email"/);

@@ -1,4 +1,4 @@
-import { FakeKeyValue, FakeSecureStore, RecordingConsole, settle } from '../../testing/fakes';
+import { FakeKeyValue, FakeSecureStore, idle, RecordingConsole } from '../../testing/fakes';
 import { EMAIL_KEY, PASSWORD_KEY, SavedCredentials } from './savedCredentials';
 
 function setup() {
@@ -40,7 +40,7 @@ describe('save', () => {
     keyValue.setItem = (k, v) =>
       new Promise<void>((resolve) => (finish = () => kvSet(k, v).then(resolve)));
     const saving = saved.save('a@b.c', 'pw');
-    await settle();
+    await idle();
     expect(secure.data.size).toBe(0);
     finish();
     await saving;

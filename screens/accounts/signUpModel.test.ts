@@ -1,5 +1,5 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
-import { FakeNetwork, FakeTimer, fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { FakeNetwork, fakeServices, FakeTimer, idle, RecordingMover } from '../../testing/fakes';
 import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 import { FILL_ALL, SignUpModel } from './signUpModel';
@@ -53,7 +53,7 @@ test('fields of blanks pass and are stored exactly as typed', async () => {
   const { backend, model, fill } = setup();
   fill({ name: ' ', email: ' Ann@Example.com ', payout: '  ', password: ' pw-123 ' });
   await model.createAccount();
-  await settle();
+  await idle();
   expect(backend.writeLog()).toEqual([
     'set users/uid1 {"Name":" ","Email":" Ann@Example.com ","Balance":0,"Gpay":"  "}',
     'adjust rawData/login/signups +1',
@@ -69,7 +69,7 @@ test('account, record, then save, count and home, in that order', async () => {
   expect(model.getState().overlays).toEqual(['busy']);
 
   account.release();
-  await settle();
+  await idle();
   expect(backend.calls.map((c) => c.op)).toEqual(['createAccount', 'currentUser', 'setRecord']);
   // nothing is saved or counted until the record is written
   expect(services.keyValue.data.size).toBe(0);
@@ -80,7 +80,7 @@ test('account, record, then save, count and home, in that order', async () => {
 
   record.release();
   await tapped;
-  await settle();
+  await idle();
   expect(backend.read('users/uid1')).toEqual({
     Name: 'Ann',
     Email: 'Ann@Example.com',
@@ -112,7 +112,7 @@ test.each([
   fill();
   backend.failNext(op, 'The email address is already in use by another account.');
   await model.createAccount();
-  await settle();
+  await idle();
   expect(model.getState().overlays).toEqual(['failure']);
   expect(services.alert.shown).toEqual([]);
   expect(backend.writeLog().filter((w) => w.startsWith('adjust'))).toEqual([]);
@@ -202,7 +202,7 @@ describe('texts over the limit', () => {
     expect(services.alert.shown).toEqual([FILL_ALL]);
     fill({ ...filled, name: 'n'.repeat(256), payout: ' '.repeat(256) });
     await model.createAccount();
-    await settle();
+    await idle();
     expect(backend.read('users/uid1/Name')).toBe('n'.repeat(256));
     expect(services.alert.shown).toHaveLength(1);
   });
@@ -218,7 +218,7 @@ describe('a record that cannot be written leaves no address unusable', () => {
     backend.failNext('setRecord', 'Permission denied');
     const removal = backend.hold('deleteCurrentUser');
     const tapped = model.createAccount();
-    await settle();
+    await idle();
     expect(ops(backend)).toEqual([
       'createAccount',
       'currentUser',
@@ -234,7 +234,7 @@ describe('a record that cannot be written leaves no address unusable', () => {
     model.closeFailure();
     backend.clearCalls();
     await model.createAccount();
-    await settle();
+    await idle();
     expect(ops(backend)).toEqual(['createAccount', 'currentUser', 'setRecord', 'adjustCounter']);
     expect(backend.read('users/uid2/Email')).toBe(filled.email);
     expect(mover.moves).toHaveLength(1);
@@ -255,7 +255,7 @@ describe('a record that cannot be written leaves no address unusable', () => {
     backend.clearCalls();
     model.setPassword(password);
     await model.createAccount();
-    await settle();
+    await idle();
     if (outcome === 'home') {
       expect(ops(backend)).toEqual([
         'createAccount',
@@ -282,7 +282,7 @@ describe('a record that cannot be written leaves no address unusable', () => {
     backend.write(`users/${uid}`, { Name: 'Earlier', Balance: 120 });
     fill();
     await model.createAccount();
-    await settle();
+    await idle();
     expect(model.getState().overlays).toEqual(['failure']);
     expect(backend.writeLog()).toEqual([]);
     expect(backend.read(`users/${uid}`)).toEqual({ Name: 'Earlier', Balance: 120 });
@@ -310,7 +310,7 @@ test('a database out of reach opens the offline overlay over the waiting write; 
   model.setPassword(filled.password);
   const record = backend.hold('setRecord');
   const tapped = model.createAccount();
-  await settle();
+  await idle();
   backend.setReachable(false);
   timer.advance(DATABASE_GRACE_MS);
   expect(model.getState().overlays).toEqual(['busy', 'offline']);
@@ -320,7 +320,7 @@ test('a database out of reach opens the offline overlay over the waiting write; 
   expect(model.getState().overlays).toEqual(['busy']);
   record.release();
   await tapped;
-  await settle();
+  await idle();
   expect(backend.calls.filter((c) => c.op === 'setRecord')).toHaveLength(1);
   expect(mover.moves).toEqual(['push Home {"userName":"Ann","registerEmailId":"Ann@Example.com"}']);
 });

@@ -1,5 +1,5 @@
 import { NO_SUCH_USER, WRONG_PASSWORD } from '../../testing/controllableBackend';
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 import { StartModel } from './startModel';
 
@@ -36,7 +36,7 @@ test.each([
 ])('%s: sign-up, with no message and no sign-in', async (_case, saved) => {
   const { services, mover, model, signIns } = setup(saved);
   model.start();
-  await settle();
+  await idle();
   expect(mover.moves).toEqual(['replace SignUp']);
   expect(signIns()).toEqual([]);
   expect(services.alert.shown).toEqual([]);
@@ -47,11 +47,11 @@ test('success counts one login, then replaces with home; the move waits for the 
   backend.addAccount('ann@example.com', 'pw-ann');
   const held = backend.hold('signIn');
   model.start();
-  await settle();
+  await idle();
   expect(signIns()).toEqual([{ op: 'signIn', email: 'ann@example.com' }]);
   expect(mover.moves).toEqual([]);
   held.release();
-  await settle();
+  await idle();
   expect(backend.writeLog()).toEqual(['adjust rawData/login/logins +1']);
   expect(backend.read('rawData/login/logins')).toBe(1);
   expect(mover.moves).toEqual(['replace Home']);
@@ -62,7 +62,7 @@ test('a failed login count still opens home', async () => {
   backend.addAccount('ann@example.com', 'pw-ann');
   backend.failNext('adjustCounter', 'Permission denied');
   model.start();
-  await settle();
+  await idle();
   expect(mover.moves).toEqual(['replace Home']);
 });
 
@@ -70,7 +70,7 @@ test('a password left in the key-value store is moved and used', async () => {
   const { services, mover, model, backend } = setup({ email: ann.email, plainPassword: 'moved' });
   backend.addAccount('ann@example.com', 'moved');
   model.start();
-  await settle();
+  await idle();
   expect(services.secure.data.get(PASSWORD_KEY)).toBe('moved');
   expect(services.keyValue.data.has(PASSWORD_KEY)).toBe(false);
   expect(mover.moves).toEqual(['replace Home']);
@@ -85,7 +85,7 @@ test.each<[string, (s: Services) => void]>([
   const { services, mover, model, signIns } = setup(ann);
   spoil(services);
   model.start();
-  await settle();
+  await idle();
   expect(signIns()).toEqual([]);
   expect(services.alert.shown).toEqual([]);
   expect(mover.moves).toEqual([]);
@@ -96,7 +96,7 @@ describe('a refused sign-in', () => {
   test('with the exact missing-account text erases the entries and opens sign-up', async () => {
     const { services, mover, model, backend } = setup({ ...ann, plainPassword: 'old' });
     model.start(); // no such account
-    await settle();
+    await idle();
     expect(mover.moves).toEqual(['replace SignUp']);
     expect(services.alert.shown).toEqual([]);
     expect(services.keyValue.data.size).toBe(0);
@@ -114,7 +114,7 @@ describe('a refused sign-in', () => {
     backend.addAccount('ann@example.com', 'pw-ann');
     backend.failNext('signIn', message);
     model.start();
-    await settle();
+    await idle();
     expect(services.alert.shown).toEqual([message]);
     expect(mover.moves).toEqual([]);
     expect(services.keyValue.data.get(EMAIL_KEY)).toBe(ann.email);
@@ -129,11 +129,11 @@ describe('a refused sign-in', () => {
     backend.failNext('signIn', 'A network error has occurred.');
     model.start();
     model.retry(); // still signing in: ignored
-    await settle();
+    await idle();
     model.retry();
     expect(model.getState().phase).toBe('signingIn');
     model.openLogin(); // not offered while signing in
-    await settle();
+    await idle();
     expect(signIns()).toHaveLength(2);
     expect(backend.writeLog()).toEqual(['adjust rawData/login/logins +1']);
     expect(mover.moves).toEqual(['replace Home']);
@@ -143,7 +143,7 @@ describe('a refused sign-in', () => {
     const { mover, model, backend } = setup(ann);
     backend.failNext('signIn', WRONG_PASSWORD);
     model.start();
-    await settle();
+    await idle();
     model.openLogin();
     expect(mover.moves).toEqual(['replace Login']);
   });
@@ -154,7 +154,7 @@ test('the offline overlay opens beside an alert and swallows the back action', a
   backend.failNext('signIn', WRONG_PASSWORD);
   model.start();
   services.network.report(false);
-  await settle();
+  await idle();
   expect(services.alert.shown).toEqual([WRONG_PASSWORD]);
   expect(model.getState().overlays).toEqual(['offline']);
   expect(model.back()).toBe(true);
@@ -167,10 +167,10 @@ test('a sign-in that completes after the screen ended moves nowhere and shows no
   const { services, mover, model, backend } = setup(ann);
   const held = backend.hold('signIn');
   model.start();
-  await settle();
+  await idle();
   model.end();
   held.fail(WRONG_PASSWORD);
-  await settle();
+  await idle();
   expect(mover.moves).toEqual([]);
   expect(services.alert.shown).toEqual([]);
 });

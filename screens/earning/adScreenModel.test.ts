@@ -4,7 +4,7 @@ import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { AdmobRewardedUnit } from '../../platform/ads/admobUnits';
 import { FakeRewardedAd } from '../../testing/fakeAds';
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
 import { AdScreenModel, DEFAULT_AD_NOTICE } from './adScreenModel';
 
@@ -51,7 +51,7 @@ function open(tree: Json = {}, { start = true, signedIn = true } = {}) {
   const attempt = async () => {
     model.watchAd();
     model.continueAttempt();
-    await settle();
+    await idle();
   };
   /** Only what happened since the last call. */
   const since = (() => {
@@ -68,7 +68,7 @@ function open(tree: Json = {}, { start = true, signedIn = true } = {}) {
     ad.fire('presented');
     plays();
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     ad.fire('dismissed');
   };
   return { s, backend, ad, model, mover, state, attempt, since, plays, watch };
@@ -99,7 +99,7 @@ describe('dashboard', () => {
 
   test('the first visit of the day creates its record; the goal is the balance plus 600', async () => {
     const { backend, state } = open(tree(120));
-    await settle();
+    await idle();
     expect(backend.writeLog()).toEqual([`update ${U}/ads/${DAY} {"Click":0,"TodayBalance":0}`]);
     expect(state()).toMatchObject({
       balance: 120,
@@ -125,7 +125,7 @@ describe('dashboard', () => {
     ['settings without crate', tree(50, { Click: 0, TodayBalance: 0 }, { x: 1 }), NaN, 650, 600],
   ])('%s', async (_n, t, dollars, goal, remaining) => {
     const { backend, state } = open(t);
-    await settle();
+    await idle();
     expect(state()).toMatchObject({ dollarValue: dollars, goal, remainingViews: remaining });
     // an existing record is never completed by the screen
     expect(backend.writeLog()).toEqual([]);
@@ -133,7 +133,7 @@ describe('dashboard', () => {
 
   test('a record without TodayBalance leaves today’s balance empty', async () => {
     const { state } = open(tree(50, { Click: 2 }));
-    await settle();
+    await idle();
     expect(state()).toMatchObject({ viewsToday: 2, todayBalance: undefined });
   });
 
@@ -141,21 +141,21 @@ describe('dashboard', () => {
     const { backend, model, state } = open({ basic: { data: { crate: 2 } } }, { start: false });
     backend.failNext('updateFields', 'Permission denied');
     model.start();
-    await settle();
+    await idle();
     // the account record is missing and the day record could not be created
     expect(state()).toMatchObject({ dollarValue: NaN, goal: 0 });
     backend.write(`${U}/ads/${DAY}`, { Click: 1, TodayBalance: 4 });
     backend.write(`${U}/Balance`, 500);
-    await settle();
+    await idle();
     expect(state()).toMatchObject({ dollarValue: 1, goal: 1096 });
     backend.write('basic/data/crate', 4);
-    await settle();
+    await idle();
     expect(state()).toMatchObject({ dollarValue: 2, goal: 1096 });
   });
 
   test('a missing notice leaves the notice box empty', async () => {
     const { state } = open({ basic: { PS: { home: 'x' } } });
-    await settle();
+    await idle();
     expect(state().notice).toBeUndefined();
   });
 });
@@ -163,7 +163,7 @@ describe('dashboard', () => {
 describe('an attempt', () => {
   test('one rewarded ad: every call and write in order, then the congratulations', async () => {
     const { backend, ad, model, state, since } = open(tree(7, { Click: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     since();
 
     model.watchAd();
@@ -171,7 +171,7 @@ describe('an attempt', () => {
     ad.script.show = 'hold';
     model.continueAttempt();
     expect(state().overlays).toEqual(['wait']);
-    await settle();
+    await idle();
     expect(since()).toEqual([
       `update ${U} {"Ad_Version":27.7}`,
       'adjust rawData/adsrequest/request +1',
@@ -187,19 +187,19 @@ describe('an attempt', () => {
     ]);
 
     ad.release('show');
-    await settle();
+    await idle();
     expect(since()).toEqual(['ad addListener rewardEarned']);
     expect(state().overlays).toEqual([]);
 
     backend.serverNow = () => 1_614_945_630_000;
     const balance = backend.hold('updatePaths', `${U}/Balance`);
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     // nothing after the coin until the coin is credited
     expect(since()).toEqual([CREDIT]);
     expect(state().overlays).toEqual([]);
     balance.release();
-    await settle();
+    await idle();
     expect(since()).toEqual([
       `adjust ${U}/ads/${DAY}/TodayBalance +1`,
       'adjust rawData/adsrequest/fill +1',
@@ -222,10 +222,10 @@ describe('an attempt', () => {
 
   test('CANCEL after WATCH AD writes the version stamp and no counter', async () => {
     const { backend, ad, model, state } = open(tree(7, { Click: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     model.watchAd();
     model.cancelConfirm();
-    await settle();
+    await idle();
     expect(backend.writeLog()).toEqual([`update ${U} {"Ad_Version":27.7}`]);
     expect(ad.calls).toEqual([]);
     expect(state().overlays).toEqual([]);
@@ -233,12 +233,12 @@ describe('an attempt', () => {
 
   test('a refused credit stops the reward: no coin, no stamp, no day figure, no statistics, no congratulations', async () => {
     const { backend, ad, state, attempt, since } = open(tree(7, { Click: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     await attempt();
     since();
     backend.failNext('updatePaths', 'Permission denied', `${U}/Balance`);
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(since()).toEqual([CREDIT]);
     expect(state().overlays).toEqual([]);
     expect(backend.read(`${U}/Balance`)).toBe(7);
@@ -249,7 +249,7 @@ describe('an attempt', () => {
 
   test('an ad that never loads still counts the request and the day’s Click', async () => {
     const { backend, ad, state, attempt } = open(tree(7, { Click: 4, TodayBalance: 0 }));
-    await settle();
+    await idle();
     ad.script.request = 'hold';
     await attempt();
     expect(backend.read('rawData/adsrequest/request')).toBe(1);
@@ -268,7 +268,7 @@ describe('an attempt', () => {
     ['any other text is a failure', 'No fill', false, ['No fill\nTry Again']],
   ])('a request failing with %s', async (_n, text, shown, alerts) => {
     const { s, ad, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.request = { fail: text };
     ad.script.show = 'hold';
     await attempt();
@@ -284,7 +284,7 @@ describe('an attempt', () => {
     ['"Ad is not ready" is a failure', 'Ad is not ready', [], ['Ad is not ready\nTry Again']],
   ])('a show failing with %s', async (_n, text, overlays, alerts) => {
     const { s, ad, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.show = { fail: text };
     await attempt();
     expect(state().overlays).toEqual(overlays);
@@ -294,12 +294,12 @@ describe('an attempt', () => {
 
   test('"Try Again" on the ad-not-loaded overlay only closes it; the next attempt closes it too', async () => {
     const { backend, ad, model, state, attempt, since } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.show = { fail: 'Ad is not ready.' };
     await attempt();
     since();
     model.closeNotLoaded();
-    await settle();
+    await idle();
     expect(state().overlays).toEqual([]);
     expect(since()).toEqual([]);
 
@@ -313,7 +313,7 @@ describe('an attempt', () => {
 
   test('a unit identifier that cannot be set ends the attempt silently; the wait overlay stays until back', async () => {
     const { s, ad, model, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.setUnitId = { fail: 'Internal error' };
     await attempt();
     expect(ad.calls).toEqual([`setUnitId ${UNIT}`]);
@@ -325,7 +325,7 @@ describe('an attempt', () => {
 
   test('the presented event closes the wait overlay', async () => {
     const { ad, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.show = 'hold';
     await attempt();
     ad.fire('failedToLoad');
@@ -336,14 +336,14 @@ describe('an attempt', () => {
 
   test('a failed-to-present event before the show is answered raises its alert and ends the attempt; the wait overlay stays until back', async () => {
     const { s, ad, model, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.show = 'hold';
     await attempt();
     ad.fire('failedToPresent');
     expect(s.alert.shown).toEqual(['Failed to present']);
     expect(ad.listeners).toEqual([]);
     ad.release('show');
-    await settle();
+    await idle();
     expect(ad.count('rewardEarned')).toBe(0);
     expect(state().overlays).toEqual(['wait']);
     expect(model.back()).toBe(true);
@@ -352,7 +352,7 @@ describe('an attempt', () => {
 
   test('two quick failed loads give one alert each', async () => {
     const { s, ad, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.request = { fail: 'No fill' };
     await attempt();
     expect(s.alert.shown).toEqual(['No fill\nTry Again']);
@@ -365,11 +365,11 @@ describe('an attempt', () => {
   test('after midnight an attempt counts under the new day while the dashboard keeps the old one', async () => {
     const { s, backend, ad, state, attempt } = open(tree(7, { Click: 2, TodayBalance: 1 }));
     s.clock.set(new Date(2021, 2, 5, 23, 59, 0));
-    await settle();
+    await idle();
     s.clock.set(new Date(2021, 2, 6, 0, 0, 30));
     await attempt();
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(backend.read(`${U}/ads/6-3-2021`)).toEqual({ Click: 1, TodayBalance: 1 });
     expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 2, TodayBalance: 1 });
     expect(state()).toMatchObject({ viewsToday: 2, remainingViews: 598, todayBalance: 1 });
@@ -380,7 +380,7 @@ describe('an attempt', () => {
     const { backend, ad, model, state, attempt, since } = open(
       tree(7, { Click: 0, TodayBalance: 0 }),
     );
-    await settle();
+    await idle();
     ad.script.show = 'hold';
     await attempt();
     model.back(); // the wait overlay closes; the attempt goes on
@@ -389,9 +389,9 @@ describe('an attempt', () => {
     since();
 
     ad.release('show');
-    await settle();
+    await idle();
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(since()).toEqual([
       'ad addListener rewardEarned',
       CREDIT,
@@ -405,10 +405,10 @@ describe('an attempt', () => {
 
   test('without a signed-in account no per-user path is read or written', async () => {
     const { backend, ad, attempt } = open(tree(7), { signedIn: false });
-    await settle();
+    await idle();
     await attempt();
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(backend.writeLog()).toEqual(['adjust rawData/adsrequest/request +1']);
     expect(backend.calls.filter((c) => c.op === 'subscribe').map((c) => c.path)).toEqual([
       'basic/data',
@@ -507,14 +507,14 @@ describe('however an attempt ends, its listeners end with it and the next watche
       async (t) => {
         await takenOver(t);
         t.ad.release('request'); // the first attempt's: it gave way and shows nothing
-        await settle();
+        await idle();
         expect(t.ad.calls.filter((c) => c === 'show')).toEqual([]);
         t.ad.release('request');
-        await settle();
+        await idle();
         t.ad.fire('presented');
         t.plays();
         t.ad.fire('rewardEarned');
-        await settle();
+        await idle();
         t.ad.fire('dismissed');
         expect(t.ad.calls.filter((c) => c === 'show')).toEqual(['show']);
       },
@@ -528,7 +528,7 @@ describe('however an attempt ends, its listeners end with it and the next watche
         await takenOver(t);
         t.ad.failHeld('request', 'No fill');
         t.ad.failHeld('request', 'No fill');
-        await settle();
+        await idle();
       },
       ['No fill\nTry Again'],
       [],
@@ -537,9 +537,9 @@ describe('however an attempt ends, its listeners end with it and the next watche
   ])('%s', async (_n, ends, alerts, overlays, credits) => {
     const t = open(tree(7, { Click: 0, TodayBalance: 0 }));
     const { s, backend, ad, model, state, watch } = t;
-    await settle();
+    await idle();
     await ends(t);
-    await settle();
+    await idle();
     expect(s.alert.shown).toEqual(alerts);
     expect(state().overlays).toEqual(overlays);
     expect(ad.listeners.map((l) => l.event)).toEqual([]);
@@ -547,12 +547,12 @@ describe('however an attempt ends, its listeners end with it and the next watche
 
     // a stray reward reaches no one; the next watched ad pays exactly one coin
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     model.closeCongrats();
     model.closeNotLoaded();
     if (state().overlays.includes('wait')) model.back();
     await watch();
-    await settle();
+    await idle();
     expect(backend.writeLog().filter((w) => w === CREDIT)).toHaveLength(credits + 1);
     expect(backend.read(`${U}/Balance`)).toBe(8 + credits);
     expect(backend.read(`${U}/ads/${DAY}/TodayBalance`)).toBe(1 + credits);
@@ -563,22 +563,22 @@ describe('however an attempt ends, its listeners end with it and the next watche
 
   test('an attempt of a screen that has gone runs on, and a new screen’s attempt takes over from it while it waits', async () => {
     const first = open(tree(7, { Click: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     first.ad.script.request = 'hold';
     await first.attempt();
     first.model.end();
     // the same app-wide unit, a new screen
     const second = new AdScreenModel({ ...first.s }, new RecordingMover());
     second.start();
-    await settle();
+    await idle();
     second.watchAd();
     second.continueAttempt();
-    await settle();
+    await idle();
     first.ad.release('request');
     first.ad.release('request');
-    await settle();
+    await idle();
     first.ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(first.ad.calls.filter((c) => c === 'show')).toHaveLength(1);
     expect(first.backend.writeLog().filter((w) => w === CREDIT)).toHaveLength(1);
     expect(second.getState().overlays).toEqual(['congrats']);
@@ -586,24 +586,24 @@ describe('however an attempt ends, its listeners end with it and the next watche
 
   test('an ad that reports its reward twice pays one coin', async () => {
     const { backend, ad, attempt } = open(tree(7, { Click: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     await attempt();
     ad.fire('rewardEarned');
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(backend.writeLog().filter((w) => w === CREDIT)).toHaveLength(1);
     expect(backend.read(`${U}/Balance`)).toBe(8);
   });
 
   test('an ad whose closing event never came gives way once the next ad’s show completes', async () => {
     const { backend, ad, attempt, plays } = open(tree(7, { Click: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     await attempt(); // shown, then silent
     await attempt();
     expect(ad.count('rewardEarned')).toBe(1);
     plays();
     ad.fire('rewardEarned');
-    await settle();
+    await idle();
     expect(backend.read(`${U}/Balance`)).toBe(8);
   });
 });
@@ -631,18 +631,18 @@ describe('over the AdMob unit', () => {
     const attempt = async () => {
       model.watchAd();
       model.continueAttempt();
-      await settle();
+      await idle();
     };
     const loads = async () => {
       native().emit('rewarded_loaded');
-      await settle();
+      await idle();
     };
     /** The ad plays to its end, paying its reward, 30 s later. */
     const plays = async () => {
       native().emit('opened');
       s.clock.set(new Date(s.clock.now().getTime() + 30_000));
       native().emit('rewarded_earned_reward', { type: 'coins', amount: 1 });
-      await settle();
+      await idle();
       native().emit('closed');
     };
     const credits = () => backend.writeLog().filter((w) => w === CREDIT).length;
@@ -651,7 +651,7 @@ describe('over the AdMob unit', () => {
 
   test('an ad whose show completes and then fails, followed by a watched one, credits exactly one coin', async () => {
     const { s, backend, model, native, attempt, loads, plays, credits } = overAdmob();
-    await settle();
+    await idle();
     await attempt();
     await loads();
     expect(native().shows).toBe(1);
@@ -665,7 +665,7 @@ describe('over the AdMob unit', () => {
     expect(native().loads).toBe(2);
     await loads();
     await plays();
-    await settle();
+    await idle();
     expect(credits()).toBe(1);
     expect(backend.read(`${U}/Balance`)).toBe(8);
     expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 2, TodayBalance: 1 });
@@ -679,19 +679,19 @@ describe('over the AdMob unit', () => {
 
   test('two quick failed loads give one alert each', async () => {
     const { s, native, attempt } = overAdmob();
-    await settle();
+    await idle();
     await attempt();
     native().emit('error', adError('No fill.', 'load'));
-    await settle();
+    await idle();
     await attempt();
     native().emit('error', adError('No fill.', 'load'));
-    await settle();
+    await idle();
     expect(s.alert.shown).toEqual(['No fill.\nTry Again', 'No fill.\nTry Again']);
   });
 
   test('after the wait overlay is closed with back and a new attempt started, the ad they share ends in one outcome', async () => {
     const { s, model, native, attempt, loads, plays, credits } = overAdmob();
-    await settle();
+    await idle();
     await attempt();
     model.back();
     await attempt();
@@ -699,7 +699,7 @@ describe('over the AdMob unit', () => {
     await loads();
     expect(native().shows).toBe(1);
     await plays();
-    await settle();
+    await idle();
     expect(credits()).toBe(1);
     expect(s.alert.shown).toEqual([]);
     expect(model.getState().overlays).toEqual(['congrats']);
@@ -709,28 +709,28 @@ describe('over the AdMob unit', () => {
 describe('overlays and the back action', () => {
   test('the ad block overlay follows the switch over whatever is open; "Go Home" replaces the route', async () => {
     const { backend, ad, model, mover, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     ad.script.request = 'hold';
     await attempt();
     backend.write('basic/data/adblockprotocol', true);
-    await settle();
+    await idle();
     expect(state().overlays).toEqual(['wait', 'adBlock']);
     // it ignores the back action
     expect(model.back()).toBe(true);
     expect(state().overlays).toEqual(['wait', 'adBlock']);
     backend.write('basic/data/adblockprotocol', false);
-    await settle();
+    await idle();
     expect(state().overlays).toEqual(['wait']);
 
     backend.write('basic/data/adblockprotocol', true);
-    await settle();
+    await idle();
     model.goHome();
     expect(mover.moves).toEqual(['replace Home']);
   });
 
   test('a switch already on when the screen opens covers it at once', async () => {
     const { state } = open(tree(7, null, { crate: 1, adblockprotocol: true }));
-    await settle();
+    await idle();
     expect(state()).toMatchObject({ overlays: ['adBlock'], adBlocked: true });
   });
 
@@ -740,7 +740,7 @@ describe('overlays and the back action', () => {
     ['notLoaded', false],
   ] as const)('back on the %s overlay: closes it = %s', async (overlay, closes) => {
     const { ad, model, state, attempt } = open(tree(7));
-    await settle();
+    await idle();
     if (overlay === 'confirm') model.watchAd();
     if (overlay === 'notLoaded') {
       ad.script.show = { fail: 'Ad is not ready.' };
@@ -749,7 +749,7 @@ describe('overlays and the back action', () => {
     if (overlay === 'congrats') {
       await attempt();
       ad.fire('rewardEarned');
-      await settle();
+      await idle();
     }
     expect(state().overlays).toEqual([overlay]);
     expect(model.back()).toBe(true);
@@ -758,13 +758,13 @@ describe('overlays and the back action', () => {
 
   test('with no overlay open the back action is the navigator’s', async () => {
     const { model } = open(tree(7));
-    await settle();
+    await idle();
     expect(model.back()).toBe(false);
   });
 
   test('offline, the offline overlay opens and ignores the back action', async () => {
     const { s, model, state } = open(tree(7));
-    await settle();
+    await idle();
     s.network.report(false);
     expect(state().overlays).toEqual(['offline']);
     expect(model.back()).toBe(true);

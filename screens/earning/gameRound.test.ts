@@ -1,7 +1,7 @@
 import { AdFailure } from '../../platform/ads/ads.types';
 import type { Held } from '../../testing/controllableBackend';
 import { FakeInterstitialAd } from '../../testing/fakeAds';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, idle } from '../../testing/fakes';
 import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
 /** An interstitial whose show a test scripts: shown, or failed with a message. */
@@ -42,10 +42,10 @@ async function playRound(
 ) {
   s.random.values.push(drawing(computer));
   round.chooseParity(parity);
-  await settle();
+  await idle();
   s.timer.advance(800);
   round.pickNumber(pick);
-  await settle();
+  await idle();
 }
 
 /** The stake of round `id`: one update that takes 2 coins, stamps the time and opens the round. */
@@ -106,7 +106,7 @@ test.each([
     });
 
     t.round.closeRound();
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...resultWrites, ...adfillWrites()]);
     // A day record without Win or Lose yet counts the first result from 0.
     expect(t.s.backend.read(`${U}/game/${DAY}`)).toEqual({ totalGameplay: 1, Adfill: 1, ...day });
@@ -123,7 +123,7 @@ test('the round walks its overlays: choosing over parity, the pad after 800 ms, 
   t.s.random.values.push(drawing(4));
   t.round.chooseParity('Odd');
   expect(t.round.state).toMatchObject({ parityOverlayOpen: true, choosingOverlayOpen: true });
-  await settle();
+  await idle();
   // the stake completed: the parity overlay closes, the computer is still choosing
   expect(t.round.state).toMatchObject({ parityOverlayOpen: false, choosingOverlayOpen: true });
   t.s.timer.advance(799);
@@ -158,10 +158,10 @@ test('a parity tap while a choice is pending takes no stake and no draw, but pre
   t.s.random.values.push(drawing(3)); // a second draw would run the script dry and throw
   t.round.chooseParity('Even');
   t.round.chooseParity('Odd');
-  await settle();
+  await idle();
   t.s.timer.advance(800);
   t.round.chooseParity('Odd');
-  await settle();
+  await idle();
   expect(t.round.state).toMatchObject({ parity: 'Even', computerNumber: 3 });
   expect(t.s.backend.writeLog()).toEqual(stakeWrites());
   expect(t.s.timer.pending).toBe(0);
@@ -173,7 +173,7 @@ test('a second number tap is refused until the round is closed; the first pick d
   const t = setup();
   await playRound(t, 'Even', 3, 5);
   t.round.pickNumber(4);
-  await settle();
+  await idle();
   expect(t.round.state).toMatchObject({ playerNumber: 5, total: 8, wonOverlayOpen: true });
   expect(t.round.state.lostOverlayOpen).toBe(false);
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
@@ -186,7 +186,7 @@ test('a pick with no choice behind it settles nothing', async () => {
   await playRound(t, 'Even', 3, 5);
   t.round.closeRound();
   t.round.pickNumber(2);
-  await settle();
+  await idle();
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites(), ...adfillWrites()]);
 });
 
@@ -198,10 +198,10 @@ describe('a round is paid only for a stake that was taken', () => {
     t.round.openParityChoice();
     t.s.random.values.push(drawing(3));
     t.round.chooseParity('Even');
-    await settle();
+    await idle();
     t.s.timer.advance(800);
     if (opts.pickFirst) t.round.pickNumber(5);
-    await settle();
+    await idle();
     return { ...t, stake };
   }
 
@@ -217,13 +217,13 @@ describe('a round is paid only for a stake that was taken', () => {
       t.s.random.values.push(drawing(3));
       t.round.chooseParity('Even');
       expect(t.round.state).toMatchObject({ choicePending: true, choosingOverlayOpen: true });
-      await settle();
+      await idle();
       expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
       expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
       // the timer of the void round opens nothing
       t.s.timer.advance(800);
       t.round.pickNumber(5);
-      await settle();
+      await idle();
       expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
       expect(t.s.backend.writeLog()).toEqual([stakeLine()]);
       expect(t.s.backend.read(`${U}/Balance`)).toBe(120);
@@ -256,7 +256,7 @@ describe('a round is paid only for a stake that was taken', () => {
     });
     expect(t.s.backend.writeLog()).toEqual([stakeLine()]);
     settleStake(t.stake);
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual(writes);
     expect(t.s.backend.read(`${U}/Balance`)).toBe(balance);
     expect(t.s.alert.shown).toEqual(alerts);
@@ -267,20 +267,20 @@ describe('a round is paid only for a stake that was taken', () => {
   test('a held stake that completes before the pick: the result is written at the pick', async () => {
     const t = await heldRound({ pickFirst: false });
     t.stake.release();
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual(stakeWrites());
     t.round.pickNumber(5);
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
   });
 
   test('a round closed before its stake completed is still paid once it does', async () => {
     const t = await heldRound({ pickFirst: true });
     t.round.closeRound();
-    await settle();
+    await idle();
     expect(t.round.state.parityOverlayOpen).toBe(false);
     t.stake.release();
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual([
       stakeLine(),
       ...adfillWrites(),
@@ -295,7 +295,7 @@ describe('a round is paid only for a stake that was taken', () => {
     t.round.closeRound();
     t.round.openParityChoice();
     t.stake.fail('Permission denied');
-    await settle();
+    await idle();
     expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
     // the parity page of the next round stays open
     expect(t.round.state.parityOverlayOpen).toBe(true);
@@ -328,7 +328,7 @@ test('the stake stamps the server time and opens the round; the result closes it
   t.s.backend.serverNow = () => 1_700_000_000_000;
   t.s.random.values.push(drawing(3));
   t.round.chooseParity('Even');
-  await settle();
+  await idle();
   expect(t.s.backend.read(U)).toMatchObject({
     Balance: 8,
     LastStake: 1_700_000_000_000,
@@ -336,7 +336,7 @@ test('the stake stamps the server time and opens the round; the result closes it
   });
   t.s.timer.advance(800);
   t.round.pickNumber(5);
-  await settle();
+  await idle();
   expect(t.s.backend.read(U)).toMatchObject({ Balance: 12, ClosedRound: 'r1' });
   expect(t.s.backend.read(`${U}/OpenRound`)).toBeNull();
 });
@@ -360,7 +360,7 @@ describe('the next stake waits until the round before has issued its result', ()
       const updates = () => t.s.backend.writeLog().filter((l) => l.startsWith('paths'));
       expect(updates()).toEqual([stakeLine('r1')]);
       first.release();
-      await settle();
+      await idle();
       expect(updates()).toEqual([
         stakeLine('r1'),
         resultLine(4, 2, DAY, 'r1'),
@@ -375,12 +375,12 @@ describe('the next stake waits until the round before has issued its result', ()
     const t = setup(120);
     t.s.random.values.push(drawing(3));
     t.round.chooseParity('Even');
-    await settle();
+    await idle();
     t.round.end();
     const next = new GameRound(t.s, 'u1', 'unit-i');
     t.s.random.values.push(drawing(9));
     next.chooseParity('Odd');
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([
       stakeLine('r1'),
       stakeLine('r2'),
@@ -400,9 +400,9 @@ describe('the next stake waits until the round before has issued its result', ()
     const third = new GameRound(t.s, 'u1', 'unit-i');
     t.s.random.values.push(drawing(4));
     third.chooseParity('Odd');
-    await settle();
+    await idle();
     first.release();
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog().filter((l) => l.startsWith('paths'))).toEqual([
       stakeLine('r1'),
       resultLine(4, 2, DAY, 'r1'),
@@ -428,7 +428,7 @@ test('the result writes wait for the Win adjustment', async () => {
   expect(t.round.state.wonOverlayOpen).toBe(true);
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), `adjust ${U}/game/${DAY}/Win +1`]);
   win.release();
-  await settle();
+  await idle();
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
 });
 
@@ -449,7 +449,7 @@ test.each([
   t.round.closeRound();
   // the round is reset before the ad's outcome is known
   expect(t.round.state.lostOverlayOpen).toBe(false);
-  await settle();
+  await idle();
   expect(t.s.backend.writeLog().slice(before)).toEqual(counted);
   if (failure && counted.length === 0) {
     expect(t.s.console.lines.some((l) => l.includes(failure))).toBe(true);
@@ -465,12 +465,12 @@ test('a failed request or unit id is ignored: the round goes on and the show is 
   t.s.random.values.push(drawing(3));
   t.round.chooseParity('Even');
   t.round.chooseParity('Even');
-  await settle();
+  await idle();
   t.s.timer.advance(800);
   t.round.pickNumber(5);
-  await settle();
+  await idle();
   t.round.closeRound();
-  await settle();
+  await idle();
   expect(t.ad.calls).toContain('show');
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites(), ...adfillWrites()]);
 });
@@ -489,11 +489,11 @@ describe('a round across midnight', () => {
     t.s.timer.advance(800);
     t.s.clock.set(after);
     stake.release();
-    await settle();
+    await idle();
     t.round.pickNumber(5);
-    await settle();
+    await idle();
     t.round.closeRound();
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual([
       ...stakeWrites(DAY),
       ...wonWrites(NEXT),
@@ -508,9 +508,9 @@ describe('a round across midnight', () => {
     await playRound(t, 'Odd', 2, 1);
     t.s.clock.set(after);
     win.release();
-    await settle();
+    await idle();
     t.round.closeRound();
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual([
       ...stakeWrites(DAY),
       ...wonWrites(DAY),
@@ -528,7 +528,7 @@ test('after the screen ended the timer and completions show nothing, yet started
   t.round.end();
   t.s.timer.advance(800);
   stake.release();
-  await settle();
+  await idle();
   expect(t.states).toHaveLength(shown);
   expect(t.round.state.numberPadOpen).toBe(false);
   expect(t.s.backend.writeLog()).toEqual(stakeWrites());

@@ -1,6 +1,6 @@
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend } from '../../testing/controllableBackend';
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { DEFAULT_GAME_NOTICE, GameScreenModel } from './gameScreenModel';
 
 const DAY = '5-3-2021'; // FakeClock's default date
@@ -40,7 +40,7 @@ test('before anything arrives the dashboard shows its starting values', () => {
 
 test('the first visit of a day creates its record, and the goal is the balance plus 3600', async () => {
   const { s, state } = open(tree(120));
-  await settle();
+  await idle();
   expect(s.backend.writeLog()).toEqual([
     `update ${U}/game/${DAY} {"Win":0,"Lose":0,"TodayBalance":0}`,
   ]);
@@ -62,7 +62,7 @@ test.each([
   ['settings without crate', tree(50, { Win: 0, Lose: 0, TodayBalance: 0 }, { x: 1 }), 3650, NaN],
 ])('%s: goal and dollar value follow', async (_n, t, goal, dollars) => {
   const { s, state } = open(t);
-  await settle();
+  await idle();
   expect(state().goal).toBe(goal);
   expect(state().dollarValue).toBe(dollars);
   // an existing record is never completed by the screen
@@ -76,14 +76,14 @@ test('each derived value waits for both of its inputs', async () => {
   const model = new GameScreenModel(s, new RecordingMover());
   backend.failNext('updateFields', 'Permission denied');
   model.start();
-  await settle();
+  await idle();
   // nothing stored yet: the account record is missing, the day record could not be created
   expect(model.getState()).toMatchObject({ dollarValue: NaN, goal: 0, winsToday: 0 });
   backend.write(`${U}/Balance`, 200);
-  await settle();
+  await idle();
   expect(model.getState()).toMatchObject({ balance: 200, goal: 0, todayBalance: 0 });
   backend.write(`${U}/game/${DAY}`, { Win: 0, Lose: 0, TodayBalance: 5 });
-  await settle();
+  await idle();
   expect(model.getState().goal).toBe(3795);
 });
 
@@ -91,29 +91,29 @@ test('the notice keeps its default until the record arrives; a record without it
   const t = open({ basic: { PS: { home: 'hi' } } }, { start: false });
   t.model.start();
   expect(t.state().notice).toBe(DEFAULT_GAME_NOTICE);
-  await settle();
+  await idle();
   expect(t.state().notice).toBeUndefined();
   t.s.backend.write('basic/PS/game', 'New notice');
-  await settle();
+  await idle();
   expect(t.state().notice).toBe('New notice');
 });
 
 test('a round moves the dashboard step by step and leaves the goal where it was', async () => {
   const t = open(tree(120));
-  await settle();
+  await idle();
   t.s.random.values.push(drawing(3));
   t.model.playGame();
   expect(t.state().overlays).toEqual(['parity']);
   t.model.chooseParity('Even');
   expect(t.state().overlays).toEqual(['parity', 'choosing']);
-  await settle();
+  await idle();
   // the stake: balance and goal 2 lower; the parity page closes
   expect(t.state()).toMatchObject({ balance: 118, goal: 3718, overlays: ['choosing'] });
   t.s.timer.advance(800);
   expect(t.state().overlays).toEqual(['numberPad']);
   t.model.pickNumber(5);
   expect(t.state().overlays).toEqual(['numberPad', 'won']);
-  await settle();
+  await idle();
   expect(t.state()).toMatchObject({ balance: 122, todayBalance: 2, winsToday: 1, goal: 3720 });
   t.model.closeRound();
   expect(t.state().overlays).toEqual([]);
@@ -122,12 +122,12 @@ test('a round moves the dashboard step by step and leaves the goal where it was'
 
 test('PLAY GAME asks for a recheck and opens the parity choice at once', async () => {
   const t = open(tree(10, { Win: 0, Lose: 0, TodayBalance: 0 }));
-  await settle();
+  await idle();
   t.s.network.state = false;
   t.model.playGame();
   expect(t.s.network.fetches).toBe(1);
   expect(t.state().overlays).toEqual(['parity']);
-  await settle();
+  await idle();
   // the recheck's answer lands on top of the round
   expect(t.state().overlays).toEqual(['parity', 'offline']);
   expect(t.s.console.lines).toContain('[game] PLAY GAME');
@@ -160,9 +160,9 @@ describe('PLAY GAME by balance', () => {
     }
     const model = new GameScreenModel(s, new RecordingMover());
     model.start();
-    await settle();
+    await idle();
     model.playGame();
-    await settle();
+    await idle();
     expect(model.getState().overlays).toEqual(overlays);
     expect(s.network.fetches).toBe(t0 === null ? 0 : 1);
     expect(backend.writeLog()).toEqual([]);
@@ -174,27 +174,27 @@ describe('PLAY GAME by balance', () => {
     ['the back action', (m: GameScreenModel) => expect(m.back()).toBe(true)],
   ])('at 1 coin %s closes the overlay; nothing is written', async (_n, close) => {
     const t = open(tree(1, { Win: 0, Lose: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     t.model.playGame();
     expect(t.state().overlays).toEqual(['notEnoughCoins']);
     close(t.model);
     expect(t.state().overlays).toEqual([]);
     expect(t.model.back()).toBe(false);
-    await settle();
+    await idle();
     expect(t.s.backend.writeLog()).toEqual([]);
   });
 
   test('2 coins play a won round: 0 at the stake, 4 at the end', async () => {
     const t = open(tree(2, { Win: 0, Lose: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     t.s.random.values.push(drawing(3));
     t.model.playGame();
     t.model.chooseParity('Even');
-    await settle();
+    await idle();
     expect(t.state().balance).toBe(0);
     t.s.timer.advance(800);
     t.model.pickNumber(5);
-    await settle();
+    await idle();
     expect(t.state()).toMatchObject({ balance: 4, todayBalance: 2, winsToday: 1 });
     t.model.closeRound();
     // 4 coins: the next round opens
@@ -204,9 +204,9 @@ describe('PLAY GAME by balance', () => {
 
   test('the game block stays above the overlay', async () => {
     const t = open(tree(0, { Win: 0, Lose: 0, TodayBalance: 0 }));
-    await settle();
+    await idle();
     t.s.backend.write('basic/data/gameblockprotocol', true);
-    await settle();
+    await idle();
     t.model.playGame();
     expect(t.state().overlays).toEqual(['notEnoughCoins', 'gameBlock']);
   });
@@ -214,7 +214,7 @@ describe('PLAY GAME by balance', () => {
 
 test('a void round shows the alert and leaves the screen as before the round', async () => {
   const t = open(tree(10, { Win: 0, Lose: 0, TodayBalance: 0 }));
-  await settle();
+  await idle();
   const stake = t.s.backend.hold('updatePaths', `${U}/LastStake`);
   t.s.random.values.push(drawing(3));
   t.model.playGame();
@@ -223,7 +223,7 @@ test('a void round shows the alert and leaves the screen as before the round', a
   t.model.pickNumber(5);
   expect(t.state().overlays).toEqual(['parity', 'numberPad', 'won']);
   stake.fail('Permission denied');
-  await settle();
+  await idle();
   expect(t.state().overlays).toEqual([]);
   expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
   expect(t.state()).toMatchObject({ balance: 10, winsToday: 0, todayBalance: 0 });
@@ -232,10 +232,10 @@ test('a void round shows the alert and leaves the screen as before the round', a
 describe('the back action', () => {
   test('on the parity page cancels it: no stake, no draw, no ad request', async () => {
     const t = open(tree(120));
-    await settle();
+    await idle();
     t.model.playGame();
     expect(t.model.back()).toBe(true);
-    await settle();
+    await idle();
     expect(t.state().overlays).toEqual([]);
     expect(t.s.backend.writeLog()).toEqual([
       `update ${U}/game/${DAY} {"Win":0,"Lose":0,"TodayBalance":0}`,
@@ -246,11 +246,11 @@ describe('the back action', () => {
 
   test('is ignored while the computer chooses and on the pad; on a result it closes the round', async () => {
     const t = open(tree(120));
-    await settle();
+    await idle();
     t.s.random.values.push(drawing(9));
     t.model.playGame();
     t.model.chooseParity('Odd');
-    await settle();
+    await idle();
     expect(t.model.back()).toBe(true);
     expect(t.state().overlays).toEqual(['choosing']);
     t.s.timer.advance(800);
@@ -260,46 +260,46 @@ describe('the back action', () => {
     expect(t.state().overlays).toEqual(['numberPad', 'lost']);
     expect(t.model.back()).toBe(true);
     expect(t.state().overlays).toEqual([]);
-    await settle();
+    await idle();
     expect(t.s.interstitialAd.calls).toContain('show');
   });
 });
 
 test('the game block covers the screen and the round, ignores back, and "Go Home" replaces the route', async () => {
   const t = open(tree(120, { Win: 0, Lose: 0, TodayBalance: 0 }));
-  await settle();
+  await idle();
   t.model.playGame();
   t.s.backend.write('basic/data/gameblockprotocol', true);
-  await settle();
+  await idle();
   expect(t.state().overlays).toEqual(['parity', 'gameBlock']);
   expect(t.model.back()).toBe(true);
   expect(t.state().overlays).toEqual(['parity', 'gameBlock']);
   t.s.backend.write('basic/data/gameblockprotocol', false);
-  await settle();
+  await idle();
   expect(t.state().overlays).toEqual(['parity']);
   t.s.backend.write('basic/data/gameblockprotocol', true);
-  await settle();
+  await idle();
   t.model.goHome();
   expect(t.mover.moves).toEqual(['replace Home']);
 });
 
 test('a screen left open past midnight keeps its day while the round writes to the new one', async () => {
   const t = open(tree(120, { Win: 0, Lose: 0, TodayBalance: 0 }));
-  await settle();
+  await idle();
   t.s.clock.set(new Date(2021, 2, 6, 0, 5));
   t.s.random.values.push(drawing(3));
   t.model.playGame();
   t.model.chooseParity('Even');
   t.s.timer.advance(800);
   t.model.pickNumber(5);
-  await settle();
+  await idle();
   expect(t.state()).toMatchObject({ balance: 122, winsToday: 0, todayBalance: 0, goal: 3722 });
   expect(t.s.backend.read(`${U}/game/6-3-2021`)).toMatchObject({ Win: 1, TodayBalance: 2 });
 });
 
 test('the end stops every subscription; a late timer changes nothing, the stake still counts', async () => {
   const t = open(tree(120));
-  await settle();
+  await idle();
   const stake = t.s.backend.hold('updatePaths', `${U}/LastStake`);
   t.s.random.values.push(drawing(3));
   t.model.playGame();
@@ -308,7 +308,7 @@ test('the end stops every subscription; a late timer changes nothing, the stake 
   expect(t.s.backend.liveSubscriptions()).toBe(0);
   t.s.timer.advance(800);
   stake.release();
-  await settle();
+  await idle();
   expect(t.state().overlays).toEqual(['parity', 'choosing']);
   expect(t.s.backend.writeLog()).toContain(`adjust ${U}/game/${DAY}/totalGameplay +1`);
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
 import { ServicesContext } from '../../app/servicesContext';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, idle } from '../../testing/fakes';
 import { FontSet } from '../../ui/fonts';
 import { HomeScreen } from './HomeScreen';
 
@@ -42,7 +42,7 @@ async function renderHome() {
       </NavigationContainer>
     </ServicesContext.Provider>,
   );
-  await act(() => settle());
+  await act(() => idle());
   return {
     services,
     loadFonts,
@@ -57,7 +57,7 @@ test('a loading placeholder until the fonts have loaded, then the content from t
   expect(screen.queryByText('TOTAL BALANCE:')).toBeNull();
   await act(async () => {
     loadFonts();
-    await settle();
+    await idle();
   });
   expect(screen.queryByLabelText('Loading')).toBeNull();
   // the record's name; the parameters sent with the route change nothing
@@ -73,7 +73,7 @@ test('a font set that fails to load leaves no spinner: the content shows in the 
   const { failFonts } = await renderHome();
   await act(async () => {
     failFonts();
-    await settle();
+    await idle();
   });
   expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.getByText('Elias')).toBeTruthy();
@@ -84,7 +84,7 @@ test('only the circle of a service button takes taps, not the label under it', a
   const { loadFonts, stack } = await renderHome();
   await act(async () => {
     loadFonts();
-    await settle();
+    await idle();
   });
   const user = userEvent.setup();
   await user.press(screen.getByText('Transfer'));

@@ -1,6 +1,6 @@
 import { FontSet } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
-import { fakeServices, RecordingMover, settle, type FakeServices } from '../../testing/fakes';
+import { fakeServices, type FakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { HomeModel } from './homeModel';
 
 const ACCOUNT_GONE =
@@ -50,7 +50,7 @@ describe('opening and shown values', () => {
       'subscribe basic/PS',
     ]);
     expect(services.network.listeners.size).toBe(1);
-    await settle();
+    await idle();
     expect(services.notifications.calls).toEqual([
       'getPermission',
       'getPushToken',
@@ -68,7 +68,7 @@ describe('opening and shown values', () => {
   ])('record %j shows name %j and %j', async (value, name, line) => {
     const { model, state, balanceLine } = setup({ record: value });
     model.start();
-    await settle();
+    await idle();
     expect(state().userName).toBe(name);
     expect(balanceLine()).toBe(line);
   });
@@ -76,9 +76,9 @@ describe('opening and shown values', () => {
   test('every delivery sets the values anew; a record losing its Name empties it', async () => {
     const { model, state, backend, balanceLine } = setup({ record });
     model.start();
-    await settle();
+    await idle();
     backend.write('users/u1', { Balance: 5 });
-    await settle();
+    await idle();
     expect([state().userName, balanceLine()]).toEqual(['', '$ 5  ZVC']);
   });
 
@@ -89,7 +89,7 @@ describe('opening and shown values', () => {
   ])('NoticeTexts %s: the box shows what it brings, not the default', async (_, notices, shown) => {
     const { model, state } = setup({ record, notices });
     model.start();
-    await settle();
+    await idle();
     expect(state().notice).toBe(shown);
   });
 
@@ -103,7 +103,7 @@ describe('opening and shown values', () => {
     // the opening sequence does not wait for them
     expect(backend.calls).toHaveLength(3);
     finish();
-    await settle();
+    await idle();
     expect(state().fontsReady).toBe(true);
   });
 
@@ -114,7 +114,7 @@ describe('opening and shown values', () => {
     model.start();
     expect(state().fontsReady).toBe(false);
     fail(new Error('Font file is corrupted'));
-    await settle();
+    await idle();
     expect(fonts.loaded).toBe(false);
     expect(state().fontsReady).toBe(true);
   });
@@ -122,7 +122,7 @@ describe('opening and shown values', () => {
   test('without a signed-in account the screen stays empty instead of failing', async () => {
     const { model, state, backend, services } = setup({ signedIn: false });
     model.start();
-    await settle();
+    await idle();
     expect(state().userName).toBe('');
     expect(backend.calls.map((c) => c.op)).toEqual(['currentUser', 'subscribe']);
     expect(services.alert.shown).toEqual([]);
@@ -134,12 +134,12 @@ describe('account check', () => {
     const { model, backend, services, mover } = setup();
     const deletion = backend.hold('deleteCurrentUser');
     model.start();
-    await settle();
+    await idle();
     expect(services.alert.shown).toEqual([ACCOUNT_GONE]);
     expect(deletion.reached).toBe(true);
     expect(mover.moves).toEqual([]);
     deletion.release();
-    await settle();
+    await idle();
     expect(mover.moves).toEqual(['replace SignUp']);
     expect(services.console.lines.length).toBeGreaterThan(0);
   });
@@ -147,9 +147,9 @@ describe('account check', () => {
   test('a record removed while the screen is open runs the check too', async () => {
     const { model, backend, services, mover } = setup({ record });
     model.start();
-    await settle();
+    await idle();
     backend.write('users/u1', null);
-    await settle();
+    await idle();
     expect(services.alert.shown).toEqual([ACCOUNT_GONE]);
     expect(backend.calls.filter((c) => c.op === 'deleteCurrentUser')).toHaveLength(1);
     expect(mover.moves).toEqual(['replace SignUp']);
@@ -160,10 +160,10 @@ describe('account check', () => {
       record: { Name: 'Elias', Balance: 12 },
     });
     model.start();
-    await settle();
+    await idle();
     backend.failNext('deleteCurrentUser', 'A network error has occurred.');
     backend.write('users/u1', null);
-    await settle();
+    await idle();
     expect(mover.moves).toEqual([]);
     expect(services.alert.shown).toEqual([ACCOUNT_GONE]);
     expect([state().userName, balanceLine()]).toEqual(['Elias', '$ 12  ZVC']);
@@ -173,10 +173,10 @@ describe('account check', () => {
     const { model, backend, mover } = setup();
     const deletion = backend.hold('deleteCurrentUser');
     model.start();
-    await settle();
+    await idle();
     model.end();
     deletion.release();
-    await settle();
+    await idle();
     expect(mover.moves).toEqual([]);
     expect(backend.liveSubscriptions()).toBe(0);
   });
@@ -198,13 +198,13 @@ describe('controls', () => {
   test('Rate us schedules the thank-you notice 1 second out, waits, then opens the store listing', async () => {
     const { model, services } = setup({ record });
     model.start();
-    await settle();
+    await idle();
     const held = services.notifications.hold('schedule');
     model.rateUs();
-    await settle();
+    await idle();
     expect(services.links.opened).toEqual([]);
     held.release();
-    await settle();
+    await idle();
     expect(
       services.notifications.scheduled.map(({ content, trigger }) => ({ content, trigger })),
     ).toStrictEqual([
@@ -224,10 +224,10 @@ describe('controls', () => {
   test('two quick Rate-us taps schedule two notices and open the store twice', async () => {
     const { model, services } = setup({ record });
     model.start();
-    await settle();
+    await idle();
     model.rateUs();
     model.rateUs();
-    await settle();
+    await idle();
     expect(services.notifications.scheduled).toHaveLength(2);
     expect(services.links.opened).toHaveLength(2);
   });
@@ -235,10 +235,10 @@ describe('controls', () => {
   test('a failed Rate-us scheduling opens nothing and shows nothing', async () => {
     const { model, services } = setup({ record });
     model.start();
-    await settle();
+    await idle();
     services.notifications.failNext('schedule', 'scheduler unavailable');
     model.rateUs();
-    await settle();
+    await idle();
     expect(services.links.opened).toEqual([]);
     expect(services.alert.shown).toEqual([]);
   });
@@ -246,16 +246,16 @@ describe('controls', () => {
   test('the avatar cancels everything waiting, a Rate-us notice included, and logs once done', async () => {
     const { model, services } = setup({ record });
     model.start();
-    await settle();
+    await idle();
     model.rateUs();
-    await settle();
+    await idle();
     const before = services.console.lines.length;
     const held = services.notifications.hold('cancelAll');
     model.cancelNotifications();
-    await settle();
+    await idle();
     expect(services.console.lines).toHaveLength(before);
     held.release();
-    await settle();
+    await idle();
     expect(services.notifications.scheduled).toEqual([]);
     expect(services.console.lines).toHaveLength(before + 1);
     expect(model.getState().overlays).toEqual([]);

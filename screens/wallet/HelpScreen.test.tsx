@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { RootStackParamList } from '../../app/routes';
 import { ServicesContext } from '../../app/servicesContext';
 import { FakeConsent } from '../../testing/fakeConsent';
-import { fakeServices, settle } from '../../testing/fakes';
+import { fakeServices, idle } from '../../testing/fakes';
 import { HelpScreen } from './HelpScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -23,14 +23,14 @@ async function renderHelp(optionsRequired: boolean) {
       </NavigationContainer>
     </ServicesContext.Provider>,
   );
-  await act(() => settle());
+  await act(() => idle());
   return consent;
 }
 
 test('"Privacy settings" is a button where the consent form says a way back is due', async () => {
   const consent = await renderHelp(true);
   fireEvent.press(screen.getByRole('button', { name: 'Privacy settings' }));
-  await act(() => settle());
+  await act(() => idle());
   expect(consent.formsShown).toBe(1);
 });
 

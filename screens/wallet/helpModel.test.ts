@@ -1,6 +1,6 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeConsent } from '../../testing/fakeConsent';
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { DEFAULT_HELP_NOTICE, HelpModel } from './helpModel';
 
 function open(ps: unknown = null) {
@@ -17,19 +17,19 @@ test('the default notice quotes the handle until the notices arrive; a change sh
   );
   const { s, state } = open({ help: 'Write to us any time.' });
   expect(state().notice).toBe(DEFAULT_HELP_NOTICE);
-  await settle();
+  await idle();
   expect(state().notice).toBe('Write to us any time.');
   s.backend.write('basic/PS/help', 'We are on holiday.');
-  await settle();
+  await idle();
   expect(state().notice).toBe('We are on holiday.');
   s.backend.write('basic/PS/help', null);
-  await settle();
+  await idle();
   expect(state().notice).toBe('');
 });
 
 test('each OPEN MAIL APP opens the support mailbox again; nothing on the screen changes', async () => {
   const { s, model, state } = open();
-  await settle();
+  await idle();
   const before = state();
   model.openMail();
   model.openMail();
@@ -41,7 +41,7 @@ test('a mail link no app takes is only logged', async () => {
   const { s, model, state } = open();
   s.links.open = () => Promise.reject(new Error('No Activity found to handle Intent'));
   model.openMail();
-  await settle();
+  await idle();
   expect(s.console.lines).toEqual(['[help] no app took the mail link']);
   expect(s.alert.shown).toEqual([]);
   expect(state().overlays).toEqual([]);
@@ -67,7 +67,7 @@ test.each([
   const model = new HelpModel(s, new RecordingMover());
   expect(model.getState().privacySettings).toBe(false);
   model.start();
-  await settle();
+  await idle();
   expect(model.getState().privacySettings).toBe(required);
 });
 
@@ -76,7 +76,7 @@ test('"Privacy settings" opens the form to change the choice, each time', async 
   s.consent.optionsRequired = true;
   model.privacySettings();
   model.privacySettings();
-  await settle();
+  await idle();
   expect(s.consent.formsShown).toBe(2);
   expect(s.alert.shown).toEqual([]);
   expect(s.links.opened).toEqual([]);

@@ -1,5 +1,5 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
-import { fakeServices, RecordingMover, ScriptedRandom, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
 import { payoutRows, payoutRowsOfUser, type PayoutRow } from './payoutHistory';
 import { TransferModel } from './transferModel';
 
@@ -128,21 +128,21 @@ describe('the transfer screen follows the history', () => {
     const shown = () => model.getState().history?.map((r) => `${r.coins} ${r.status}`);
     expect(shown()).toBeUndefined();
     model.start();
-    await settle();
+    await idle();
     expect(shown()).toEqual(['80000 Paid']);
 
     await model.transfer();
-    await settle();
+    await idle();
     expect(shown()).toEqual(['75000 Pending', '80000 Paid']);
     const newest = model.getState().history?.[0]?.key ?? '';
 
     backend.write(`users/u1/transfers/${newest}/Status`, 'rejected');
-    await settle();
+    await idle();
     expect(shown()).toEqual(['75000 Rejected', '80000 Paid']);
 
     model.end();
     backend.write(`users/u1/transfers/${newest}/Status`, 'paid');
-    await settle();
+    await idle();
     expect(shown()).toEqual(['75000 Rejected', '80000 Paid']);
     expect(backend.liveSubscriptions()).toBe(0);
   });
@@ -152,7 +152,7 @@ describe('the transfer screen follows the history', () => {
     backend.signInAs('u1');
     const model = new TransferModel(fakeServices({ backend }), new RecordingMover());
     model.start();
-    await settle();
+    await idle();
     expect(model.getState().history).toEqual([]);
   });
 });

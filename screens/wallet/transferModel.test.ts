@@ -1,6 +1,6 @@
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend, type Held } from '../../testing/controllableBackend';
-import { fakeServices, RecordingMover, ScriptedRandom, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
 import {
   DEFAULT_LIMIT_NOTICE,
   DEFAULT_RATE_NOTICE,
@@ -74,7 +74,7 @@ describe('what the wallet shows', () => {
     const { state, s } = open(
       account(ann(1234), { crate: 1 }, { withdraw: 'limit', withdraw2: 'rate', home: 'x' }),
     );
-    await settle();
+    await idle();
     expect(state()).toMatchObject({
       name: 'Ann',
       balance: 1234,
@@ -85,7 +85,7 @@ describe('what the wallet shows', () => {
       rateNotice: 'rate',
     });
     s.backend.write('basic/data/crate', 2);
-    await settle();
+    await idle();
     expect(state().dollarValue).toBe(2.468);
   });
 
@@ -94,13 +94,13 @@ describe('what the wallet shows', () => {
     ['a missing Gpay leaves the placeholder empty', { Name: 'Ann' }, ''],
   ])('%s', async (_n, user, shown) => {
     const { state } = open(account(user));
-    await settle();
+    await idle();
     expect(state().payoutId).toBe(shown);
   });
 
   test('missing notices leave their boxes empty; a missing crate or Balance makes the dollar value NaN', async () => {
     const { state } = open(account({ Name: 'Ann' }, { adblockprotocol: false }, { home: 'x' }));
-    await settle();
+    await idle();
     expect(state()).toMatchObject({ limitNotice: '', rateNotice: '', balance: undefined });
     expect(state().dollarValue).toBeNaN();
   });
@@ -138,9 +138,9 @@ describe('TRANSFER', () => {
     '%s: one update takes the coins worth 75 dollars and stores their request',
     async (_n, crate, balance, coins, left) => {
       const { s, model, state } = open(account(ann(balance), { crate }));
-      await settle();
+      await idle();
       await model.transfer();
-      await settle();
+      await idle();
       expect(payoutLog(s.backend)).toEqual([payout(coins)]);
       const stored = JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75 }));
       expect(s.backend.read('requests/u1')).toEqual(stored);
@@ -162,9 +162,9 @@ describe('TRANSFER', () => {
     ['no Balance', account({ Name: 'Ann', Gpay: 'p' }, { crate: 1 })],
   ])('%s: the threshold overlay, nothing written', async (_n, tree) => {
     const { s, model, state } = open(tree);
-    await settle();
+    await idle();
     await model.transfer();
-    await settle();
+    await idle();
     expect(state().overlays).toEqual(['threshold']);
     expect(s.backend.writes()).toEqual([]);
     expect(s.network.fetches).toBe(1);
@@ -172,20 +172,20 @@ describe('TRANSFER', () => {
 
   test('taps until the update completes are ignored; the done overlay opens when it has', async () => {
     const { s, model, state } = open(account(ann(160000)));
-    await settle();
+    await idle();
     const held = s.backend.hold('updatePaths', 'requests/u1');
     void model.transfer();
-    await settle();
+    await idle();
     void model.transfer();
     void model.transfer();
-    await settle();
+    await idle();
     // waiting for the update: nothing taken, nothing open yet
     expect(held.reached).toBe(true);
     expect(state().overlays).toEqual([]);
     expect(s.backend.read(`${U}/Balance`)).toBe(160000);
     expect(s.network.fetches).toBe(1);
     held.release();
-    await settle();
+    await idle();
     expect(payoutLog(s.backend)).toEqual([payout(75000)]);
     expect(s.backend.read(`${U}/Balance`)).toBe(85000);
     expect(state().overlays).toEqual(['done']);
@@ -193,23 +193,23 @@ describe('TRANSFER', () => {
 
   test('coins earned on another device while the update is on its way are kept', async () => {
     const { s, model } = open(account(ann(75000)));
-    await settle();
+    await idle();
     const held = s.backend.hold('updatePaths', `${U}/Balance`);
     void model.transfer();
-    await settle();
+    await idle();
     s.backend.write(`${U}/Balance`, 75004);
     held.release();
-    await settle();
+    await idle();
     expect(s.backend.read(`${U}/Balance`)).toBe(4);
   });
 
   test('the request carries the delivered name and payout id, not the typed ones', async () => {
     const { s, model } = open(account(ann(75000)));
-    await settle();
+    await idle();
     model.typeName('Typed Name');
     model.typePayoutId('typed@pay.example');
     await model.transfer();
-    await settle();
+    await idle();
     expect(s.backend.read('requests/u1')).toMatchObject({
       Name: 'Ann',
       GpayNumber: 'ann@pay.example',
@@ -226,18 +226,18 @@ describe('TRANSFER', () => {
     ['a record without Name or Gpay sends empty texts', {}, '', ''],
   ])('%s', async (_n, user, name, gpay) => {
     const { s, model } = open(account({ ...user, Balance: 75000 }));
-    await settle();
+    await idle();
     await model.transfer();
-    await settle();
+    await idle();
     expect(s.backend.read('requests/u1')).toMatchObject({ Name: name, GpayNumber: gpay });
   });
 
   test('a failed update takes nothing, stores nothing and says so; a later tap tries again', async () => {
     const { s, model, state } = open(account(ann(75000)));
-    await settle();
+    await idle();
     s.backend.failNext('updatePaths', 'PERMISSION_DENIED: Permission denied');
     await model.transfer();
-    await settle();
+    await idle();
     expect(s.backend.read(`${U}/Balance`)).toBe(75000);
     expect(s.backend.read('requests/u1')).toBeNull();
     expect(s.backend.read(`${U}/transfers`)).toBeNull();
@@ -245,7 +245,7 @@ describe('TRANSFER', () => {
     expect(s.alert.shown).toEqual([TRANSFER_FAILED]);
 
     await model.transfer();
-    await settle();
+    await idle();
     expect(s.backend.read(`${U}/Balance`)).toBe(0);
     expect(state().overlays).toEqual(['done']);
     expect(s.alert.shown).toEqual([TRANSFER_FAILED]);
@@ -253,13 +253,13 @@ describe('TRANSFER', () => {
 
   test('a second request replaces requests/<uid>; the history keeps both, in order', async () => {
     const { s, model, state } = open(account(ann(150000)));
-    await settle();
+    await idle();
     await model.transfer();
-    await settle();
+    await idle();
     model.continueFrom('done');
     s.clock.set(new Date(2021, 2, 6, 9, 30));
     await model.transfer();
-    await settle();
+    await idle();
     const first = JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75 }));
     const second = JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75, Date: '6-3-2021' }));
     expect(s.backend.read('requests/u1')).toEqual(second);
@@ -277,13 +277,13 @@ describe('TRANSFER', () => {
     'leaving the screen while the update is on its way: it %s, and the ended screen shows nothing',
     async (_n, settleIt, left, alerts) => {
       const { s, model, state } = open(account(ann(75000)));
-      await settle();
+      await idle();
       const held = s.backend.hold('updatePaths', 'requests/u1');
       void model.transfer();
-      await settle();
+      await idle();
       model.end();
       settleIt(held);
-      await settle();
+      await idle();
       expect(s.backend.read(`${U}/Balance`)).toBe(left);
       expect(state().overlays).toEqual([]);
       expect(s.alert.shown).toEqual(alerts);
@@ -298,7 +298,7 @@ describe('UPDATE', () => {
     ['the name emptied again', '', 'p@x'],
   ])('%s: the fill-in alert and no write', async (_n, name, payout) => {
     const { s, model } = open(account(ann(0)));
-    await settle();
+    await idle();
     if (name !== null) model.typeName(name);
     if (payout !== null) model.typePayoutId(payout);
     await model.updateAccount();
@@ -308,15 +308,15 @@ describe('UPDATE', () => {
 
   test('both filled (blanks count): fields written, "WOW! Updated" once the write completed', async () => {
     const { s, model, state } = open(account(ann(0)));
-    await settle();
+    await idle();
     model.typeName(' ');
     model.typePayoutId('9876543210');
     const held = s.backend.hold('updateFields', U);
     void model.updateAccount();
-    await settle();
+    await idle();
     expect(s.alert.shown).toEqual([]);
     held.release();
-    await settle();
+    await idle();
     expect(s.backend.writeLog()).toEqual([`update ${U} {"Name":" ","Gpay":"9876543210"}`]);
     expect(s.alert.shown).toEqual([UPDATED]);
     // the fields keep their text; the placeholders follow the record
@@ -330,12 +330,12 @@ describe('UPDATE', () => {
 
   test('a failed update shows nothing and keeps the typed texts', async () => {
     const { s, model, state } = open(account(ann(0)));
-    await settle();
+    await idle();
     model.typeName('Ann B');
     model.typePayoutId('p@x');
     s.backend.failNext('updateFields', 'Permission denied');
     await model.updateAccount();
-    await settle();
+    await idle();
     expect(s.alert.shown).toEqual([]);
     expect(state()).toMatchObject({ typedName: 'Ann B', typedPayoutId: 'p@x', name: 'Ann' });
   });
@@ -343,7 +343,7 @@ describe('UPDATE', () => {
 
 test('overlays close by "Continue" only: the back action is swallowed', async () => {
   const { model, state } = open(account(ann(10)));
-  await settle();
+  await idle();
   await model.transfer();
   expect(model.back()).toBe(true);
   expect(state().overlays).toEqual(['threshold']);
@@ -354,18 +354,18 @@ test('overlays close by "Continue" only: the back action is swallowed', async ()
 
 test('offline: the offline overlay opens, yet TRANSFER goes ahead in the same tap', async () => {
   const { s, model, state } = open(account(ann(75000)));
-  await settle();
+  await idle();
   s.network.report(false);
   expect(state().overlays).toEqual(['offline']);
   await model.transfer();
-  await settle();
+  await idle();
   expect(s.backend.read('requests/u1')).not.toBeNull();
   expect(state().overlays).toEqual(['offline', 'done']);
 });
 
 test('the contact panel pushes Help; the end closes every subscription', async () => {
   const { s, model, mover } = open(account(ann(0)));
-  await settle();
+  await idle();
   model.contact();
   expect(mover.moves).toEqual(['push Help']);
   expect(s.backend.liveSubscriptions()).toBe(3);

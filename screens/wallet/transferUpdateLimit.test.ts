@@ -1,5 +1,5 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
-import { fakeServices, RecordingMover, settle } from '../../testing/fakes';
+import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { TransferModel } from './transferModel';
 
 // UPDATE refuses texts the database would refuse, before it writes anything.
@@ -12,17 +12,17 @@ test.each([
   const s = fakeServices({ backend });
   const model = new TransferModel(s, new RecordingMover());
   model.start();
-  await settle();
+  await idle();
   model.typeName(name);
   model.typePayoutId(payout);
   await model.updateAccount();
-  await settle();
+  await idle();
   expect(s.alert.shown).toEqual([`${label} is too long (at most 256 characters).`]);
   expect(backend.writes()).toEqual([]);
 
   model.typeName('n'.repeat(256));
   model.typePayoutId(' '.repeat(256));
   await model.updateAccount();
-  await settle();
+  await idle();
   expect(backend.read('users/u1/Gpay')).toBe(' '.repeat(256));
 });
