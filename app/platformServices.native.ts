@@ -1,5 +1,4 @@
 import { notificationScheduler } from '../notifications/scheduler.native';
-import { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.native';
 import { systemAlertBox } from '../platform/alertBox.native';
 import { systemSecureStore } from '../platform/secureStore.native';
 
@@ -7,6 +6,7 @@ export const platformServices = {
   alert: systemAlertBox,
   secure: systemSecureStore,
   notifications: notificationScheduler,
-  rewardedAd: rewardedAdUnit,
-  interstitialAd: interstitialAdUnit,
+  // The ad library is evaluated when the ad or game screen first needs it, not at start.
+  loadAds: () => import('./adsChunk.native'),
+  adsConsoleTool: undefined,
 };

@@ -1,5 +1,4 @@
 import { notificationScheduler } from '../notifications/scheduler.web';
-import { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.web';
 import { systemAlertBox } from '../platform/alertBox.web';
 import { systemSecureStore } from '../platform/secureStore.web';
 
@@ -7,6 +6,7 @@ export const platformServices = {
   alert: systemAlertBox,
   secure: systemSecureStore,
   notifications: notificationScheduler,
-  rewardedAd: rewardedAdUnit,
-  interstitialAd: interstitialAdUnit,
+  // The ads come in their own chunk, first used by the ad and game screens.
+  loadAds: () => import('./adsChunk.web'),
+  adsConsoleTool: { name: 'ads', methods: ['script', 'scripted'] },
 };

@@ -8,12 +8,12 @@ import { buildServices } from './services';
  * frame to the platform; the stack opens with `Auth`.
  */
 export function startApp() {
-  const services = buildServices();
+  const { services, ads } = buildServices();
   // Before anything is drawn; neither waits for a sign-in or for notification permission,
   // and the rebuild runs on alongside the first screen.
   installPresentationRule(services.notifications);
   void rebuildReminders(services);
   return function App() {
-    return <RootFrame services={services} />;
+    return <RootFrame services={services} ads={ads} />;
   };
 }

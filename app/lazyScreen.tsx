@@ -1,0 +1,63 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+/** The look of a screen while its code loads: its own background, a busy indicator. */
+export type PlaceholderLook = 'dark' | 'light';
+
+export function RoutePlaceholder({ look }: { look: PlaceholderLook }) {
+  const dark = look === 'dark';
+  return (
+    <View style={[styles.screen, { backgroundColor: dark ? colors.base : colors.white }]}>
+      <ActivityIndicator
+        size="small"
+        color={dark ? colors.white : colors.blue}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+export interface LazyScreen<P extends object> {
+  Screen: ComponentType<P>;
+  /** Starts the load (once; a failed load may be retried); resolves when the code is there. */
+  prefetch(): Promise<unknown>;
+}
+
+/**
+ * A screen whose code is a chunk of its own (Metro splits `import()` into chunks on the web and
+ * evaluates it on first use on Android): `React.lazy` shows the screen's placeholder until the
+ * chunk is there. A screen instance opened after the load (e.g. after the home screen's
+ * prefetch) draws at once, without the placeholder. Each instance keeps the component it first
+ * rendered, so it is never remounted when the load completes.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  look: PlaceholderLook,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const prefetch = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  const Lazy = lazy(() => prefetch().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? (Lazy as ComponentType<P>));
+    return (
+      <Suspense fallback={<RoutePlaceholder look={look} />}>
+        <Component {...props} />
+      </Suspense>
+    );
+  }
+  return { Screen, prefetch };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
