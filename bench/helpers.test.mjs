@@ -89,7 +89,9 @@ test("the dependency floor takes what the platform's own files import, values on
       '// import gone from "commented-out";',
       "const seed = require('./seed.json');",
       "import icon from './icon.png';",
+      "const later = () => import('./lib/later');",
     ].join('\n'),
+    'lib/later.ts': "import { L } from 'chunk-only';",
     'lib/a.web.ts': "import * as W from 'web-only';\nimport 'react-dom';",
     'lib/a.native.ts': "import Ads from 'native-only';",
     'lib/a.types.ts': "import { x } from 'never-reached';",
@@ -106,12 +108,14 @@ test("the dependency floor takes what the platform's own files import, values on
     );
   assert.deepEqual(taken('web'), {
     '@scope/pkg/font.ttf': '*',
+    'chunk-only': ['L'],
     'react-dom': [],
     'react-native': ['View'],
     'web-only': '*',
   });
   assert.deepEqual(taken('android'), {
     '@scope/pkg/font.ttf': '*',
+    'chunk-only': ['L'],
     'native-only': ['default'],
     'react-native': ['View'],
   });

@@ -15,13 +15,70 @@ export function rows({ sizes, browser }) {
   const row = (area, figure, value, floorName, floor, rat) =>
     r.push({ area, figure, value, floorName, floor, ratio: rat });
 
+  const { app, empty, deps, minimal } = cold.sides;
   row(
     1,
     `cold start to home with balance (median of ${cold.runs})`,
-    ms(cold.app),
+    ms(app.drawn),
     'empty Expo app to its text',
-    ms(cold.empty),
-    ratio(cold.app, cold.empty),
+    ms(empty.drawn),
+    ratio(app.drawn, empty.drawn),
+  );
+  row(
+    1,
+    'cold start to home with balance',
+    ms(app.drawn),
+    'minimal-path floor to its home with balance',
+    ms(minimal.drawn),
+    ratio(app.drawn, minimal.drawn),
+  );
+  row(
+    1,
+    'minimal-path floor: cold start to home with balance',
+    ms(minimal.drawn),
+    'empty Expo app to its text',
+    ms(empty.drawn),
+    ratio(minimal.drawn, empty.drawn),
+  );
+  row(
+    1,
+    'dependency floor: cold start to its text',
+    ms(deps.drawn),
+    'empty Expo app to its text',
+    ms(empty.drawn),
+    ratio(deps.drawn, empty.drawn),
+  );
+  row(
+    2,
+    'JS loaded by the time home is drawn, web',
+    bytes(app.jsBefore),
+    "empty app's bundle (all its JS)",
+    bytes(empty.jsBefore),
+    ratio(app.jsBefore, empty.jsBefore),
+  );
+  row(
+    2,
+    'JS loaded by the time home is drawn, web',
+    bytes(app.jsBefore),
+    'minimal-path floor, by its home',
+    bytes(minimal.jsBefore),
+    ratio(app.jsBefore, minimal.jsBefore),
+  );
+  row(
+    2,
+    'minimal-path floor: JS loaded by its home',
+    bytes(minimal.jsBefore),
+    "empty app's bundle",
+    bytes(empty.jsBefore),
+    ratio(minimal.jsBefore, empty.jsBefore),
+  );
+  row(
+    2,
+    'dependency floor: JS loaded by its text',
+    bytes(deps.jsBefore),
+    "empty app's bundle",
+    bytes(empty.jsBefore),
+    ratio(deps.jsBefore, empty.jsBefore),
   );
 
   for (const p of ['web', 'android']) {
@@ -140,19 +197,29 @@ export function rows({ sizes, browser }) {
   return r;
 }
 
-export function details({ owners, browser }) {
+export function details({ owners, browser, firstOwners, chunks }) {
   const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
+  const sides = cold.sides;
   const lines = [];
   const b = cold.breakdown;
   lines.push('## Cold start, where the time goes (medians, ms from navigation start)', '');
   lines.push(
     `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, fonts loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
   );
+  const sideNames = {
+    minimal: 'minimal-path floor (home with balance)',
+    deps: 'dependency floor (text)',
+    empty: 'empty app (text)',
+  };
+  for (const [name, label] of Object.entries(sideNames)) {
+    const x = sides[name];
+    lines.push(
+      `- ${label}: scripts loaded ${ms(x.scriptEnd)}, root mounted ${ms(x.mounted)}, drawn ${ms(x.drawn)}`,
+    );
+  }
+  const samples = (x) => x.samples.map((v) => v.toFixed(0)).join(', ');
   lines.push(
-    `- empty app: bundle loaded ${ms(b.emptyScriptEnd)}, root mounted ${ms(b.emptyMounted)}, text ${ms(cold.empty)}`,
-  );
-  lines.push(
-    `- samples, app: ${cold.appSamples.map((v) => v.toFixed(0)).join(', ')}; empty: ${cold.emptySamples.map((v) => v.toFixed(0)).join(', ')}`,
+    `- samples: app ${samples(sides.app)}; minimal ${samples(sides.minimal)}; deps ${samples(sides.deps)}; empty ${samples(sides.empty)}`,
     '',
   );
 
@@ -162,6 +229,36 @@ export function details({ owners, browser }) {
     `- one more load under the sampling profiler (home at ${ms(p.homeMs)}), self time by owner: ${selfTimes.join(', ')}`,
     '',
   );
+
+  lines.push('## JavaScript before the first screen (web)', '');
+  const loaded = (x) =>
+    x.scripts
+      .filter((s) => s.before)
+      .map((s) => `${s.file} ${bytes(s.bytes)}`)
+      .join(', ');
+  for (const name of ['app', 'minimal', 'deps', 'empty'])
+    lines.push(`- ${name}: ${bytes(sides[name].jsBefore)}: ${loaded(sides[name])}`);
+  const firstFiles = new Set(sides.app.scripts.filter((s) => s.before).map((s) => s.file));
+  lines.push(
+    '',
+    "The app's chunks (bytes on disk; * loaded before home is drawn, the rest on first use or by the prefetch once home is idle):",
+    '',
+    '| chunk | bytes |',
+    '|---|---|',
+    ...chunks.map((c) => `| ${c.file}${firstFiles.has(c.file) ? ' *' : ''} | ${bytes(c.bytes)} |`),
+    '',
+  );
+  lines.push(
+    'By package, what the first screen loads (source-map bytes):',
+    '',
+    '| owner | app | minimal-path floor | empty app |',
+    '|---|---|---|---|',
+  );
+  for (const [name, n] of largest(firstOwners.app, 16))
+    lines.push(
+      `| ${name} | ${bytes(n)} | ${bytes(firstOwners.minimal.get(name) ?? 0)} | ${bytes(firstOwners.empty.get(name) ?? 0)} |`,
+    );
+  lines.push('');
 
   lines.push('## Bundles: the largest packages (source-map bytes)', '');
   for (const p of ['web', 'android']) {
@@ -236,7 +333,7 @@ export function resultsHeader({ cores, cpu, chromium, expo, seconds }) {
     '',
     `Run ${new Date().toISOString()} on ${cores} cores (${cpu}), Node ${process.version}, Chromium ${chromium} headless, Expo SDK ${expo}; ${seconds.toFixed(0)} s in all. Made by \`npm run bench\`.`,
     '',
-    'Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform; a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.',
+    "Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform, those of its lazily loaded chunks included; the minimal-path floor, the app's own start and home screens, composition root and embedded backend under the navigator and the start-up order, and nothing else (web); a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.",
     '',
   ].join('\n');
 }

@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { atHome, signUp } from './appFlows.mjs';
 import { launch, serve } from './browser.mjs';
+import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { expoExport } from './build.mjs';
 import { coldStart, profiledLoad } from './coldStart.mjs';
 import { bundleAttribution } from './profile.mjs';
@@ -19,7 +20,7 @@ import { FLOORS, floorExport, floorTasks } from './floors.mjs';
 import { leaks } from './leaks.mjs';
 import { log, pool, table } from './lib.mjs';
 import { details, resultsHeader, rows } from './report.mjs';
-import { assetHashes, exportOwners, exportSize } from './sizes.mjs';
+import { assetHashes, chunkSizes, exportOwners, exportSize } from './sizes.mjs';
 import { floorLatency, numberTapLatency, watchAdLatency } from './taps.mjs';
 import { writesPerAction } from './writes.mjs';
 
@@ -42,6 +43,8 @@ function buildTasks() {
   const app = (platform) => async () => {
     const dir = join(out, `app-${platform}`);
     await expoExport(root, platform, dir, join(out, 'work', `app-${platform}`));
+    // as `npm run build:web` does
+    if (platform === 'web') preloadFonts(dir);
     return { floor: 'app', platform, dir };
   };
   return [app('web'), app('android'), ...floorTasks(out)];
@@ -88,6 +91,8 @@ async function browserFigures(dirs) {
   const appUrl = await at(dirs['app-web']);
   const emptyUrl = await at(dirs['empty-web']);
   const tapUrl = await at(dirs['tap-web']);
+  const depsUrl = await at(dirs['deps-web']);
+  const minimalUrl = await at(dirs['minimal-web']);
   const profile = join(out, 'chromium-profile');
   rmSync(profile, { recursive: true, force: true });
   const context = await launch(profile);
@@ -95,14 +100,25 @@ async function browserFigures(dirs) {
     const first = context.pages()[0] ?? (await context.newPage());
     log('signing up the returning user');
     const uid = await signUp(first, appUrl);
+    // the minimal floor signs in on its own origin, with saved entries of its own
+    await signUp(first, minimalUrl);
     // nothing of the app runs beside the measured loads
     await first.goto('about:blank');
     const chromiumVersion = await first.evaluate(
       () => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1],
     );
 
-    log(`cold start: ${RUNS} loads of the app and of the empty app, in turns`);
-    const cold = await coldStart(context, appUrl, emptyUrl, RUNS);
+    log(`cold start: ${RUNS} loads of the app and of each floor, in turns`);
+    const cold = await coldStart(
+      context,
+      [
+        { name: 'app', url: appUrl, target: 'home' },
+        { name: 'empty', url: emptyUrl, target: 'text' },
+        { name: 'deps', url: depsUrl, target: 'text' },
+        { name: 'minimal', url: minimalUrl, target: 'home' },
+      ],
+      RUNS,
+    );
     const attribution = bundleAttribution(dirs['app-web']);
     const profiled = await profiledLoad(context, appUrl, attribution);
 
@@ -139,9 +155,21 @@ async function main() {
   };
   for (const [name, dir] of Object.entries(dirs)) {
     sizes[name] = exportSize(dir, floorAssets[name.split('-')[1]]);
-    if (/^(app|deps)-/.test(name)) owners[name] = exportOwners(dir);
+    if (/^(app|deps|minimal)-/.test(name)) owners[name] = exportOwners(dir);
   }
   const browser = await browserFigures(dirs);
+  // what the first screen's scripts hold, package by package
+  const firstOwners = {};
+  for (const [side, dir] of [
+    ['app', dirs['app-web']],
+    ['minimal', dirs['minimal-web']],
+    ['empty', dirs['empty-web']],
+  ]) {
+    const before = new Set(
+      browser.cold.sides[side].scripts.filter((x) => x.before).map((x) => x.file),
+    );
+    firstOwners[side] = exportOwners(dir, (file) => before.has(file)).perOwner;
+  }
   const result = table(rows({ sizes, browser }));
   process.stdout.write(`${result}\n`);
 
@@ -154,7 +182,7 @@ async function main() {
   });
   writeFileSync(
     join(root, 'bench', 'results.md'),
-    `${header}\n${result}\n\n${details({ owners, browser })}`,
+    `${header}\n${result}\n\n${details({ owners, browser, firstOwners, chunks: chunkSizes(dirs['app-web']) })}`,
   );
   // keep the committed file as the repository's formatter writes it
   try {
