@@ -244,6 +244,12 @@ export const FLOORS = [
   ['minimal', 'web'],
 ];
 
+/**
+ * The floors also exported as plain JavaScript for Android (`--no-bytecode`), for counting the
+ * modules initialised before the first screen in V8 (bench/androidStart.mjs).
+ */
+export const JS_FLOORS = ['empty', 'deps', 'minimal'];
+
 /** Where a floor's export lands. */
 export const floorExport = (outRoot, floor, platform) =>
   join(outRoot, `floor-${floor}-${platform}`, 'dist');
@@ -260,14 +266,27 @@ const SOURCES = {
  * beside the app's own. Each resolves to { floor, platform, dir }.
  */
 export function floorTasks(outRoot) {
-  return FLOORS.map(([floor, platform]) => async () => {
-    const dir = join(outRoot, `floor-${floor}-${platform}`);
-    project(dir, SOURCES[floor](platform));
+  const js = JS_FLOORS.map((floor) => async () => {
+    const dir = join(outRoot, `floor-${floor}-android-js`);
+    project(dir, SOURCES[floor]('android'));
     if (floor === 'minimal') copyOwnCode(dir);
-    const dist = floorExport(outRoot, floor, platform);
-    await expoExport(dir, platform, dist, join(outRoot, 'work', `floor-${floor}-${platform}`));
-    // the app's page preloads its fonts: so does the floor that shows the same home screen
-    if (floor === 'minimal') preloadFonts(dist);
-    return { floor, platform, dir: dist };
+    const dist = floorExport(outRoot, floor, 'android-js');
+    await expoExport(dir, 'android', dist, join(outRoot, 'work', `floor-${floor}-android-js`), [
+      '--no-bytecode',
+    ]);
+    return { floor, platform: 'android-js', dir: dist };
   });
+  return [
+    ...FLOORS.map(([floor, platform]) => async () => {
+      const dir = join(outRoot, `floor-${floor}-${platform}`);
+      project(dir, SOURCES[floor](platform));
+      if (floor === 'minimal') copyOwnCode(dir);
+      const dist = floorExport(outRoot, floor, platform);
+      await expoExport(dir, platform, dist, join(outRoot, 'work', `floor-${floor}-${platform}`));
+      // the app's page preloads its fonts: so does the floor that shows the same home screen
+      if (floor === 'minimal') preloadFonts(dist);
+      return { floor, platform, dir: dist };
+    }),
+    ...js,
+  ];
 }

@@ -9,7 +9,7 @@ const opsText = (ops) =>
     .map(([op, n]) => `${op} ${n}`)
     .join(', ') || 'none';
 
-export function rows({ sizes, browser }) {
+export function rows({ sizes, browser, android }) {
   const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
   const r = [];
   const row = (area, figure, value, floorName, floor, rat) =>
@@ -114,6 +114,33 @@ export function rows({ sizes, browser }) {
     );
   }
 
+  const initialised = (x) => (Number.isFinite(x.initialised) ? `${x.initialised}` : 'n/a');
+  const modulesOf = (x) => `${initialised(x)} of ${x.modules}`;
+  row(
+    2,
+    'Android: modules initialised by the first screen (V8)',
+    modulesOf(android.app),
+    'dependency floor, by its text',
+    modulesOf(android.deps),
+    ratio(android.app.initialised, android.deps.initialised),
+  );
+  row(
+    2,
+    'Android: modules initialised by the first screen (V8)',
+    modulesOf(android.app),
+    'minimal-path floor, by its start screen',
+    modulesOf(android.minimal),
+    ratio(android.app.initialised, android.minimal.initialised),
+  );
+  row(
+    2,
+    'Android, empty app: modules initialised by its text',
+    modulesOf(android.empty),
+    '–',
+    '–',
+    '–',
+  );
+
   const tapFloorName = 'floor app: button to text';
   row(
     3,
@@ -197,7 +224,7 @@ export function rows({ sizes, browser }) {
   return r;
 }
 
-export function details({ owners, browser, firstOwners, chunks }) {
+export function details({ owners, browser, firstOwners, android, chunks }) {
   const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
   const sides = cold.sides;
   const lines = [];
@@ -258,6 +285,26 @@ export function details({ owners, browser, firstOwners, chunks }) {
     lines.push(
       `| ${name} | ${bytes(n)} | ${bytes(firstOwners.minimal.get(name) ?? 0)} | ${bytes(firstOwners.empty.get(name) ?? 0)} |`,
     );
+  lines.push('');
+
+  lines.push(
+    '## Android: modules initialised by the first screen',
+    '',
+    "A `--no-bytecode` Android export run in Node's vm (V8) with stand-ins for the native side (bench/androidStart.mjs), up to the first commit that shows a text or a busy indicator: the start screen for the app and the minimal-path floor, the text for the others. Modules by owner:",
+    '',
+    '| owner | app | minimal-path floor | dependency floor | empty app |',
+    '|---|---|---|---|---|',
+  );
+  const ownerNames = new Set([...android.app.owners.keys(), ...android.deps.owners.keys()]);
+  const countOf = (side, name) => android[side].owners.get(name) ?? 0;
+  for (const name of [...ownerNames]
+    .sort((a, b) => countOf('deps', b) + countOf('app', b) - countOf('deps', a) - countOf('app', a))
+    .slice(0, 24))
+    lines.push(
+      `| ${name} | ${countOf('app', name)} | ${countOf('minimal', name)} | ${countOf('deps', name)} | ${countOf('empty', name)} |`,
+    );
+  for (const [side, r] of Object.entries(android))
+    if (r.error) lines.push('', `- ${side}: ${r.error}`);
   lines.push('');
 
   lines.push('## Bundles: the largest packages (source-map bytes)', '');
