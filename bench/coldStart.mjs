@@ -85,7 +85,8 @@ async function load(context, url, target) {
         marks,
         documentEnd: nav?.responseEnd ?? NaN,
         scriptEnd: end(/\.js(\?|$)/, drawn),
-        fontsEnd: end(/\.ttf(\?|$)/),
+        // the font files by the time home was drawn (a browser may fetch one again later)
+        fontsEnd: end(/\.ttf(\?|$)/, drawn),
         scripts,
         jsBefore: scripts.filter((x) => x.before).reduce((sum, x) => sum + x.bytes, 0),
       };

@@ -1,11 +1,12 @@
 // The bench's own arithmetic: the source-map attribution behind the bundle breakdown and the
 // profiles, and the statistics of the table. Run with `node --test bench/`.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
+import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { appImports } from './floors.mjs';
 import { median, ratio } from './lib.mjs';
 import { bytesPerSource, decodeMappings, owner, sourceAt } from './sourceMap.mjs';
@@ -119,4 +120,20 @@ test("the dependency floor takes what the platform's own files import, values on
     'native-only': ['default'],
     'react-native': ['View'],
   });
+});
+
+test('the exported page preloads each font file once, however often it is run', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'preload-'));
+  mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(dir, 'assets', 'fonts', 'A.1.ttf'), '');
+  writeFileSync(join(dir, 'assets', 'fonts', 'logo.png'), '');
+  writeFileSync(join(dir, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
+  assert.equal(preloadFonts(dir), 1);
+  preloadFonts(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const links = html.match(/<link [^>]*>/g);
+  assert.deepEqual(links, [
+    '<link rel="preload" href="/assets/fonts/A.1.ttf" as="font" type="font/ttf" crossorigin>',
+  ]);
+  assert.ok(html.indexOf('<link') < html.indexOf('</head>'));
 });

@@ -231,7 +231,7 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
   const b = cold.breakdown;
   lines.push('## Cold start, where the time goes (medians, ms from navigation start)', '');
   lines.push(
-    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, fonts loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
+    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, font files loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
   );
   const sideNames = {
     minimal: 'minimal-path floor (home with balance)',
@@ -256,6 +256,8 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
     `- one more load under the sampling profiler (home at ${ms(p.homeMs)}), self time by owner: ${selfTimes.join(', ')}`,
     '',
   );
+
+  lines.push(...whereTheTimeGoes(cold, firstOwners), '');
 
   lines.push('## JavaScript before the first screen (web)', '');
   const loaded = (x) =>
@@ -383,4 +385,39 @@ export function resultsHeader({ cores, cpu, chromium, expo, seconds }) {
     "Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform, those of its lazily loaded chunks included; the minimal-path floor, the app's own start and home screens, composition root and embedded backend under the navigator and the start-up order, and nothing else (web); a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.",
     '',
   ].join('\n');
+}
+
+const sum = (owners, keep) => [...owners].filter(([k]) => keep(k)).reduce((t, [, n]) => t + n, 0);
+
+/** The app's cold start in segments, and why the minimal-path floor itself is over 2×. */
+function whereTheTimeGoes(cold, firstOwners) {
+  const b = cold.breakdown;
+  const { app, empty, minimal } = cold.sides;
+  const seg = (from, to) => ms(to - from);
+  const lines = [
+    '## Where the remaining milliseconds go',
+    '',
+    'The app, medians of the marks above (each segment from the previous mark):',
+    '',
+    '| segment | ms | what runs |',
+    '|---|---|---|',
+    `| navigation → document | ${ms(b.documentEnd)} | the HTML, with the font preloads |`,
+    `| → scripts loaded | ${seg(b.documentEnd, b.scriptEnd)} | ${bytes(app.jsBefore)} of JavaScript (the empty app: ${bytes(empty.jsBefore)}, loaded by ${ms(empty.scriptEnd)}); the font files come in beside it |`,
+    `| → root mounted | ${seg(b.scriptEnd, b.mounted)} | parsing and evaluating the first chunk, the composition root, the reminder rebuild, React's first render of the navigator (the empty app: ${seg(empty.scriptEnd, empty.mounted)} from its script to its text) |`,
+    `| → start screen drawn | ${seg(b.mounted, b.indicator)} | the start screen's first frame |`,
+    `| → automatic sign-in starts | ${seg(b.indicator, b.signInStart)} | the saved entries: the key-value store, then the secure store (IndexedDB and an AES-GCM unseal) |`,
+    `| → signed in | ${seg(b.signInStart, b.signInDone)} | the embedded backend's PBKDF2 check, in WebCrypto |`,
+    `| → home with balance | ${seg(b.signInDone, b.home)} | the replace with Home, the home screen's render (the fonts are loaded by then: no placeholder), the balance through its subscription, the frame |`,
+    '',
+  ];
+  const nav = (k) => k.startsWith('@react-navigation/');
+  const navBytes = sum(firstOwners.minimal, nav);
+  const own = sum(firstOwners.minimal, (k) => k.startsWith('own:'));
+  const rnw =
+    (firstOwners.minimal.get('react-native-web') ?? 0) -
+    (firstOwners.empty.get('react-native-web') ?? 0);
+  lines.push(
+    `The minimal-path floor is ${ratio(minimal.drawn, empty.drawn)} the empty app's start and loads ${ratio(minimal.jsBefore, empty.jsBefore)} its JavaScript, because the path itself needs more than one text: React Navigation's stack (${bytes(navBytes)} by the source map), the React Native Web components the two screens use beyond a View and a Text (${bytes(rnw)} more of react-native-web: ScrollView, Image, Pressable, ActivityIndicator, Modal, the safe area), the screens', services' and embedded backend's own code (${bytes(own)}), NetInfo, expo-font and the notification set-up the start-up order runs before the first frame. Its time over the empty app is that code's evaluation and first render, and the sign-in chain that an empty app does not have: reading the saved entries, the sign-in, and a second screen.`,
+  );
+  return lines;
 }
