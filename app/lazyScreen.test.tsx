@@ -42,3 +42,16 @@ test('after a prefetch a new instance draws at once, without the placeholder', a
   expect(screen.getByText('Help screen')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
+
+test('a chunk that fails to load is asked for again, the placeholder showing meanwhile', async () => {
+  let attempts = 0;
+  const { Screen } = lazyScreen(
+    () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Target)),
+    'dark',
+    0,
+  );
+  render(<Screen label="Game screen" />);
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(await screen.findByText('Game screen')).toBeTruthy();
+  expect(attempts).toBe(2);
+});

@@ -31,10 +31,15 @@ export interface LazyScreen<P extends object> {
  * chunk is there. A screen instance opened after the load (e.g. after the home screen's
  * prefetch) draws at once, without the placeholder. Each instance keeps the component it first
  * rendered, so it is never remounted when the load completes.
+ *
+ * Allowed by the start-up order: it asks for the backend, the notification rule and the
+ * reminder schedule before the first frame, and the first route, `Auth`; a route's code is
+ * needed only when the route is first opened.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   look: PlaceholderLook,
+  retryMs = 2000,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
@@ -46,7 +51,11 @@ export function lazyScreen<P extends object>(
         throw e;
       },
     ));
-  const Lazy = lazy(() => prefetch().then((component) => ({ default: component })));
+  // A chunk that cannot be fetched (offline before the prefetch ran) is asked for again until
+  // it comes: the screen keeps its placeholder meanwhile instead of failing the whole app.
+  const untilLoaded = (): Promise<ComponentType<P>> =>
+    prefetch().catch(() => new Promise((wait) => setTimeout(wait, retryMs)).then(untilLoaded));
+  const Lazy = lazy(() => untilLoaded().then((component) => ({ default: component })));
   function Screen(props: P) {
     const [Component] = useState<ComponentType<P>>(() => loaded ?? (Lazy as ComponentType<P>));
     return (

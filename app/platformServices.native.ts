@@ -6,7 +6,8 @@ export const platformServices = {
   alert: systemAlertBox,
   secure: systemSecureStore,
   notifications: notificationScheduler,
-  // The ad library is evaluated when the ad or game screen first needs it, not at start.
+  // The ad library (and the ad SDK's set-up) is evaluated when the ad or game screen first
+  // needs it: the start-up order asks nothing of the ads before the first frame.
   loadAds: () => import('./adsChunk.native'),
   adsConsoleTool: undefined,
 };

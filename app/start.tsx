@@ -6,6 +6,11 @@ import { buildServices } from './services';
  * Start-up, in order: start the backend (with its settings) and the other services, install
  * the notification presentation rule and rebuild the reminders, and only then hand the root
  * frame to the platform; the stack opens with `Auth`.
+ *
+ * That order is all that must run before the first frame, so everything else waits for its
+ * first use: the routes past home and the ad units (app/lazyScreen.tsx, app/lazyAds.ts), the
+ * pure-JavaScript hash where the platform has WebCrypto, and, in builds on Firebase, the SDK,
+ * whose load starts here with the backend (backend/start.ts) and runs beside the first frame.
  */
 export function startApp() {
   const { services, ads } = buildServices();
