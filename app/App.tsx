@@ -6,24 +6,22 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addLocalTool } from '../backend/local/localConsole';
-import { AdOverlayHost } from '../platform/ads/AdOverlayHost';
 import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { RegisterInfoScreen } from '../screens/accounts/RegisterInfoScreen';
 import { SignUpScreen } from '../screens/accounts/SignUpScreen';
 import { StartScreen } from '../screens/accounts/StartScreen';
-import { AdScreen } from '../screens/earning/AdScreen';
-import { GameScreen } from '../screens/earning/GameScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { HelpScreen } from '../screens/wallet/HelpScreen';
-import { TransferScreen } from '../screens/wallet/TransferScreen';
 import { AlertHost } from '../ui/AlertHost';
+import type { FontSet } from '../ui/fonts';
 import { colors } from '../ui/theme';
-import { isRouteName, type RootStackParamList } from './routes';
-import { ServicesContext } from './servicesContext';
+import type { LazyAds } from './lazyAds';
+import { lazyScreen } from './lazyScreen';
+import { isRouteName, type RootStackParamList, type ScreenProps } from './routes';
+import { ServicesContext, useServices } from './servicesContext';
 import type { AppServices } from './services.types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -38,34 +36,135 @@ addLocalTool('open', (route: string) => {
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.base } };
 
+/**
+ * The routes whose code loads on first use. The start, sign-up, log-in and home screens are in
+ * the first chunk: one of them is the first thing drawn after the start screen. The ad and
+ * game screens bring the ad units with them (the game shows interstitials).
+ */
+function lazyRoutes(ads: LazyAds) {
+  return {
+    Ads: lazyScreen<ScreenProps<'Ads'>>(
+      () =>
+        Promise.all([import('../screens/earning/AdScreen'), ads.load()]).then(([m]) => m.AdScreen),
+      'dark',
+    ),
+    Game: lazyScreen<ScreenProps<'Game'>>(
+      () =>
+        Promise.all([import('../screens/earning/GameScreen'), ads.load()]).then(
+          ([m]) => m.GameScreen,
+        ),
+      'dark',
+    ),
+    Withdraw: lazyScreen<ScreenProps<'Withdraw'>>(
+      () => import('../screens/wallet/TransferScreen').then((m) => m.TransferScreen),
+      'dark',
+    ),
+    Help: lazyScreen<ScreenProps<'Help'>>(
+      () => import('../screens/wallet/HelpScreen').then((m) => m.HelpScreen),
+      'dark',
+    ),
+    RegisterInfo: lazyScreen<ScreenProps<'RegisterInfo'>>(
+      () => import('../screens/accounts/RegisterInfoScreen').then((m) => m.RegisterInfoScreen),
+      'light',
+    ),
+  };
+}
+
+type LazyRoutes = ReturnType<typeof lazyRoutes>;
+
+/** Runs once the browser (or the JS thread) has nothing else to do, or after a while. */
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const handle = g.requestIdleCallback(run, { timeout: 3000 });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(run, 200);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Prefetch of the lazy routes, once the home screen is drawn (its fonts are in or failed) and idle:
+ * later than that it would compete with the home screen's own start; without it the first tap
+ * on "Watch Ads" would wait for the network.
+ */
+function prefetchAfterHome(fonts: FontSet, routes: LazyRoutes): () => void {
+  let cancel = () => {};
+  const go = () => {
+    cancel = whenIdle(() => {
+      for (const route of Object.values(routes)) route.prefetch().catch(() => {});
+    });
+  };
+  if (fonts.ready) {
+    go();
+    return () => cancel();
+  }
+  const stop = fonts.subscribe(() => {
+    if (!fonts.ready) return;
+    stop();
+    go();
+  });
+  return () => {
+    stop();
+    cancel();
+  };
+}
+
 /** The route table, in its order; no route shows a header bar. */
-export function RouteStack() {
+export function RouteStack({ ads }: { ads: LazyAds }) {
+  const [routes] = useState(() => lazyRoutes(ads));
+  const [HomeRoute] = useState(
+    () =>
+      function HomeRoute(props: ScreenProps<'Home'>) {
+        const { fonts } = useServices();
+        useEffect(() => prefetchAfterHome(fonts, routes), [fonts]);
+        return <HomeScreen {...props} />;
+      },
+  );
   return (
     <Stack.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Auth" component={StartScreen} />
-      <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="Ads" component={AdScreen} />
-      <Stack.Screen name="Game" component={GameScreen} />
-      <Stack.Screen name="Withdraw" component={TransferScreen} />
-      <Stack.Screen name="Help" component={HelpScreen} />
+      <Stack.Screen name="Home" component={HomeRoute} />
+      <Stack.Screen name="Ads" component={routes.Ads.Screen} />
+      <Stack.Screen name="Game" component={routes.Game.Screen} />
+      <Stack.Screen name="Withdraw" component={routes.Withdraw.Screen} />
+      <Stack.Screen name="Help" component={routes.Help.Screen} />
       <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="RegisterInfo" component={RegisterInfoScreen} />
+      <Stack.Screen name="RegisterInfo" component={routes.RegisterInfo.Screen} />
       <Stack.Screen name="Login" component={LoginScreen} />
     </Stack.Navigator>
   );
 }
 
+/** The ad host of the platform (the web's simulated ads), mounted once the ads are loaded. */
+function AdHost({ ads }: { ads: LazyAds }) {
+  const [Host, setHost] = useState<ComponentType | null>(() => ads.loaded()?.AdOverlayHost ?? null);
+  // Mounted when the first load completes, whoever started it (the prefetch, the ad or game
+  // route): the host starts no load of its own.
+  useEffect(
+    () =>
+      ads.onLoaded((chunk) => {
+        if (chunk.AdOverlayHost) setHost(() => chunk.AdOverlayHost);
+      }),
+    [ads],
+  );
+  return Host ? <Host /> : null;
+}
+
 /** The root frame: light status bar, one dark view holding the navigator. */
-export function RootFrame({ services }: { services: AppServices }) {
+export function RootFrame({ services, ads }: { services: AppServices; ads: LazyAds }) {
   return (
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider>
         <StatusBar style="light" animated />
         <View style={styles.frame}>
           <NavigationContainer ref={navigation} theme={theme}>
-            <RouteStack />
+            <RouteStack ads={ads} />
           </NavigationContainer>
-          <AdOverlayHost />
+          <AdHost ads={ads} />
           <AlertHost />
         </View>
       </SafeAreaProvider>

@@ -1,6 +1,5 @@
-import { notificationScheduler } from '../notifications/scheduler.native';
 import { adConsent } from '../platform/ads/consent.native';
-import { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.native';
+import { notificationScheduler } from '../notifications/scheduler.native';
 import { systemAlertBox } from '../platform/alertBox.native';
 import { systemSecureStore } from '../platform/secureStore.native';
 
@@ -8,7 +7,9 @@ export const platformServices = {
   alert: systemAlertBox,
   secure: systemSecureStore,
   notifications: notificationScheduler,
-  rewardedAd: rewardedAdUnit,
-  interstitialAd: interstitialAdUnit,
+  // The ad library (and the ad SDK's set-up) is evaluated when the ad or game screen first
+  // needs it: the start-up order asks nothing of the ads before the first frame.
+  loadAds: () => import('./adsChunk.native'),
   consent: adConsent,
+  adsConsoleTool: undefined,
 };

@@ -1,6 +1,5 @@
-import { notificationScheduler } from '../notifications/scheduler.web';
 import { adConsent } from '../platform/ads/consent.web';
-import { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.web';
+import { notificationScheduler } from '../notifications/scheduler.web';
 import { systemAlertBox } from '../platform/alertBox.web';
 import { systemSecureStore } from '../platform/secureStore.web';
 
@@ -8,7 +7,8 @@ export const platformServices = {
   alert: systemAlertBox,
   secure: systemSecureStore,
   notifications: notificationScheduler,
-  rewardedAd: rewardedAdUnit,
-  interstitialAd: interstitialAdUnit,
+  // The ads come in their own chunk, first used by the ad and game screens.
+  loadAds: () => import('./adsChunk.web'),
   consent: adConsent,
+  adsConsoleTool: { name: 'ads', methods: ['script', 'scripted'] },
 };

@@ -5,6 +5,7 @@ import { systemClock } from '../platform/clock';
 import { systemConsole } from '../platform/debugConsole';
 import { systemDeviceInfo } from '../platform/deviceInfo';
 import { ClockRandomIds } from '../platform/ids';
+import { lazyAds, type LazyAds } from './lazyAds';
 import { systemKeyValueStore } from '../platform/keyValueStore';
 import { systemLinkOpener } from '../platform/linkOpener';
 import { systemNetworkMonitor } from '../platform/networkMonitor';
@@ -16,9 +17,13 @@ import { loadNunito } from '../ui/nunito';
 import { platformServices } from './platformServices';
 import type { AppServices } from './services.types';
 
-/** The composition root: builds every real service once, at app start. */
-export function buildServices(): AppServices {
+/**
+ * The composition root: builds every real service once, at app start. The ad units are
+ * stand-ins for units loaded on first use (`ads.load`).
+ */
+export function buildServices(): { services: AppServices; ads: LazyAds } {
   const settings = appSettings;
+  const ads = lazyAds(platformServices.loadAds, platformServices.adsConsoleTool);
   const backend = startBackend(settings, {
     console: systemConsole,
     keyValue: systemKeyValueStore,
@@ -27,7 +32,7 @@ export function buildServices(): AppServices {
   const random = new QueueableRandom();
   // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw).
   addLocalTool('random', { next: (values: number[]) => random.queue(values) });
-  return {
+  const services: AppServices = {
     settings,
     backend,
     // the offline overlay also covers a database out of reach while the device is online
@@ -44,8 +49,9 @@ export function buildServices(): AppServices {
     console: systemConsole,
     fonts: new FontSet(loadNunito),
     notifications: platformServices.notifications,
-    rewardedAd: platformServices.rewardedAd,
-    interstitialAd: platformServices.interstitialAd,
+    rewardedAd: ads.rewarded,
+    interstitialAd: ads.interstitial,
     consent: platformServices.consent,
   };
+  return { services, ads };
 }

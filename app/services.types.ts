@@ -3,7 +3,7 @@ import type { AppSettings } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
 import type { DebugConsole } from '../platform/debugConsole';
-import type { DeviceInfo } from '../platform/deviceInfo';
+import type { DeviceInfo } from '../platform/deviceInfo.types';
 import type { IdSource } from '../platform/ids';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LinkOpener } from '../platform/linkOpener';

@@ -6,14 +6,19 @@ import { buildServices } from './services';
  * Start-up, in order: start the backend (with its settings) and the other services, install
  * the notification presentation rule and rebuild the reminders, and only then hand the root
  * frame to the platform; the stack opens with `Auth`.
+ *
+ * That order is all that must run before the first frame, so everything else waits for its
+ * first use: the routes past home and the ad units (app/lazyScreen.tsx, app/lazyAds.ts), the
+ * pure-JavaScript hash where the platform has WebCrypto, and, in builds on Firebase, the SDK,
+ * whose load starts here with the backend (backend/start.ts) and runs beside the first frame.
  */
 export function startApp() {
-  const services = buildServices();
+  const { services, ads } = buildServices();
   // Before anything is drawn; neither waits for a sign-in or for notification permission,
   // and the rebuild runs on alongside the first screen.
   installPresentationRule(services.notifications);
   void rebuildReminders(services);
   return function App() {
-    return <RootFrame services={services} />;
+    return <RootFrame services={services} ads={ads} />;
   };
 }

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { networkListenerCount } from '../platform/networkMonitor';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Backend } from './backend';
+import { LazyBackend } from './lazyBackend';
 import { startLocalBackend } from './local/startLocal';
 import type { AppSettings } from './settings';
 
@@ -14,13 +15,19 @@ export function startBackend(
   settings: AppSettings,
   deps: { console: DebugConsole; keyValue: KeyValueStore; secure?: SecureStore },
 ): Backend {
-  if (settings.backend) {
-    // Loaded only here, so that runs on the embedded backend (and jest) never load the SDK.
-    const { FirebaseBackend } =
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('./firebase/firebaseBackend') as typeof import('./firebase/firebaseBackend');
-    deps.console.log(`Backend: Firebase project ${settings.backend.projectId}`);
-    return new FirebaseBackend(settings.backend, settings.emulators, deps.console);
+  const config = settings.backend;
+  if (config) {
+    // The adapter and the SDK are a chunk of their own, fetched only by builds on Firebase
+    // (embedded builds never load them). The fetch starts here, as the start-up order asks
+    // ("start the backend before anything is drawn"), and runs while the first screen is
+    // drawn; the start screen's sign-in is the first call and waits for it. Auth and the
+    // database are both needed before the home screen shows its balance.
+    deps.console.log(`Backend: Firebase project ${config.projectId}`);
+    return new LazyBackend(() =>
+      import('./firebase/firebaseBackend').then(
+        ({ FirebaseBackend }) => new FirebaseBackend(config, settings.emulators, deps.console),
+      ),
+    );
   }
   deps.console.log(
     'Backend: no complete Firebase settings in this build, running on the embedded local backend (data stays on this device)',

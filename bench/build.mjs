@@ -24,10 +24,10 @@ function exportEnv(cacheDir) {
 }
 
 /**
- * `expo export` of one platform into outDir. workDir holds the export's Metro cache and its
- * log (export.log); rejects with the tail of the output.
+ * `expo export` of one platform into outDir (with `extraArgs`, e.g. `--no-bytecode`). workDir
+ * holds the export's Metro cache and its log (export.log); rejects with the tail of the output.
  */
-export function expoExport(projectDir, platform, outDir, workDir) {
+export function expoExport(projectDir, platform, outDir, workDir, extraArgs = []) {
   const cacheDir = join(workDir, 'cache');
   rmSync(outDir, { recursive: true, force: true });
   rmSync(workDir, { recursive: true, force: true });
@@ -41,6 +41,7 @@ export function expoExport(projectDir, platform, outDir, workDir) {
     outDir,
     '--source-maps',
     '--clear',
+    ...extraArgs,
   ];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {

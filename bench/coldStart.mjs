@@ -60,43 +60,70 @@ async function load(context, url, target) {
         timeout: 60_000,
       },
     );
-    return await page.evaluate(() => {
+    return await page.evaluate((t) => {
       const res = performance.getEntriesByType('resource');
-      const end = (re) =>
-        Math.max(0, ...res.filter((r) => re.test(r.name)).map((r) => r.responseEnd));
+      const marks = globalThis.__benchMarks;
+      const drawn = marks[t].frame;
+      // the scripts loaded by the time the target was drawn (later prefetches do not count)
+      const scripts = res
+        .filter((r) => /\.js(\?|$)/.test(r.name))
+        .map((r) => ({
+          file: new URL(r.name).pathname.split('/').pop(),
+          bytes: r.decodedBodySize || r.encodedBodySize,
+          end: r.responseEnd,
+          before: r.responseEnd <= drawn,
+        }));
+      const end = (re, before = Infinity) =>
+        Math.max(
+          0,
+          ...res
+            .filter((r) => re.test(r.name) && r.responseEnd <= before)
+            .map((r) => r.responseEnd),
+        );
       const nav = performance.getEntriesByType('navigation')[0];
       return {
-        marks: globalThis.__benchMarks,
+        marks,
         documentEnd: nav?.responseEnd ?? NaN,
-        scriptEnd: end(/\.js(\?|$)/),
-        fontsEnd: end(/\.ttf(\?|$)/),
+        scriptEnd: end(/\.js(\?|$)/, drawn),
+        // the font files by the time home was drawn (a browser may fetch one again later)
+        fontsEnd: end(/\.ttf(\?|$)/, drawn),
+        scripts,
+        jsBefore: scripts.filter((x) => x.before).reduce((sum, x) => sum + x.bytes, 0),
       };
-    });
+    }, target);
   } finally {
     await page.close();
   }
 }
 
 /**
- * Loads the app and the empty floor in turns (so that a slow spell of the machine hits both),
- * after one discarded warm-up load each; the figures are medians of `runs` loads.
+ * Loads each side (the app and its floors: { name, url, target }) in turns, so that a slow
+ * spell of the machine hits them all, after one discarded warm-up load each; the figures are
+ * medians of `runs` loads. The first side is the app, whose start is broken down.
  */
-export async function coldStart(context, appUrl, emptyUrl, runs) {
-  await load(context, appUrl, 'home');
-  await load(context, emptyUrl, 'text');
-  const app = [];
-  const empty = [];
-  for (let i = 0; i < runs; i++) {
-    app.push(await load(context, appUrl, 'home'));
-    empty.push(await load(context, emptyUrl, 'text'));
-  }
+export async function coldStart(context, sides, runs) {
+  for (const side of sides) await load(context, side.url, side.target);
+  const loads = Object.fromEntries(sides.map((side) => [side.name, []]));
+  for (let i = 0; i < runs; i++)
+    for (const side of sides) loads[side.name].push(await load(context, side.url, side.target));
   const med = (list, pick) => median(list.map(pick));
+  const figures = {};
+  for (const { name, target } of sides) {
+    const list = loads[name];
+    figures[name] = {
+      drawn: med(list, (r) => r.marks[target].frame),
+      samples: list.map((r) => r.marks[target].frame),
+      jsBefore: med(list, (r) => r.jsBefore),
+      scriptEnd: med(list, (r) => r.scriptEnd),
+      mounted: med(list, (r) => r.marks.mounted?.frame ?? NaN),
+      // the scripts of the last load: which chunks came before the first screen
+      scripts: list.at(-1).scripts,
+    };
+  }
+  const app = loads[sides[0].name];
   return {
     runs,
-    app: med(app, (r) => r.marks.home.frame),
-    empty: med(empty, (r) => r.marks.text.frame),
-    appSamples: app.map((r) => r.marks.home.frame),
-    emptySamples: empty.map((r) => r.marks.text.frame),
+    sides: figures,
     breakdown: {
       documentEnd: med(app, (r) => r.documentEnd),
       scriptEnd: med(app, (r) => r.scriptEnd),
@@ -106,8 +133,6 @@ export async function coldStart(context, appUrl, emptyUrl, runs) {
       signInDone: med(app, (r) => r.marks.signInDone?.dom ?? NaN),
       fontsEnd: med(app, (r) => r.fontsEnd),
       home: med(app, (r) => r.marks.home.frame),
-      emptyScriptEnd: med(empty, (r) => r.scriptEnd),
-      emptyMounted: med(empty, (r) => r.marks.mounted?.frame ?? NaN),
     },
   };
 }

@@ -2,8 +2,12 @@
 // - empty: an Expo app that shows one text and imports nothing else;
 // - deps: the same app importing every package (and package file, such as the fonts) that
 //   the app's own code imports on that platform: what any app on this stack would ship;
-// - tap (web only): a button that shows a text, the least a tap can cost in React Native Web.
+// - tap (web only): a button that shows a text, the least a tap can cost in React Native Web;
+// - minimal (web only): the app's own start and home screens, services and embedded backend
+//   under the navigator and the start-up order, and nothing else: the least the signed-in
+//   cold start to home can load on this stack.
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -14,6 +18,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { expoExport } from './build.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
@@ -109,7 +114,8 @@ export function appImports(platform, projectRoot = root) {
       /(?:^|[^\w.$])(import|export)\s+(type\s+)?(?:([^'";]*?)\sfrom\s+)?['"]([^'"]+)['"]/g,
     ))
       if (!m[2]) found.push([m[4], m[1] === 'import' ? (m[3] ?? '') : (m[3] ?? '*')]);
-    for (const m of source.matchAll(/\brequire\(\s*['"]([^'"]+)['"]\s*\)/g))
+    // require() and import(): the whole module (an import() is a chunk of the app all the same)
+    for (const m of source.matchAll(/\b(?:require|import)\(\s*['"]([^'"]+)['"]\s*\)/g))
       found.push([m[1], undefined]);
     for (const [spec, clause] of found) {
       if (spec.startsWith('.')) {
@@ -146,6 +152,64 @@ function depsApp(platform) {
   return `${lines.join('\n')}\n${EMPTY_APP}\n// keep every import alive\n(globalThis).__floor = [${alive.join(', ')}];\n`;
 }
 
+// The minimal path, from the app's own modules: the composition root, the start-up order's
+// steps, the start and home screens in the navigator. The sign-up screen is a chunk apart,
+// only for the one sign-up the bench makes on this floor's origin; no measured load fetches it.
+const MINIMAL_APP = `
+import { DarkTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { lazy, Suspense } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { buildServices } from './app/services';
+import { ServicesContext } from './app/servicesContext';
+import { installPresentationRule, rebuildReminders } from './notifications/reminders';
+import { StartScreen } from './screens/accounts/StartScreen';
+import { HomeScreen } from './screens/home/HomeScreen';
+
+const SignUp = lazy(() =>
+  import('./screens/accounts/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
+);
+function SignUpRoute(props) {
+  return <Suspense fallback={null}><SignUp {...props} /></Suspense>;
+}
+const Stack = createNativeStackNavigator();
+const { services } = buildServices();
+installPresentationRule(services.notifications);
+void rebuildReminders(services);
+function App() {
+  return (
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider>
+        <View style={{ flex: 1, backgroundColor: '#202020' }}>
+          <NavigationContainer theme={DarkTheme}>
+            <Stack.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Auth" component={StartScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="SignUp" component={SignUpRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
+      </SafeAreaProvider>
+    </ServicesContext.Provider>
+  );
+}
+registerRootComponent(App);
+`;
+
+/** The app's own folders the minimal floor is made of (tests left out). */
+const OWN_FOLDERS = ['app', 'backend', 'platform', 'ui', 'screens', 'notifications', 'assets'];
+
+function copyOwnCode(dir) {
+  for (const folder of OWN_FOLDERS)
+    cpSync(join(root, folder), join(dir, folder), {
+      recursive: true,
+      filter: (f) => !/\.test\.tsx?$|firebase-test/.test(f),
+    });
+}
+
 function project(dir, source) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -177,24 +241,52 @@ export const FLOORS = [
   ['deps', 'web'],
   ['deps', 'android'],
   ['tap', 'web'],
+  ['minimal', 'web'],
 ];
+
+/**
+ * The floors also exported as plain JavaScript for Android (`--no-bytecode`), for counting the
+ * modules initialised before the first screen in V8 (bench/androidStart.mjs).
+ */
+export const JS_FLOORS = ['empty', 'deps', 'minimal'];
 
 /** Where a floor's export lands. */
 export const floorExport = (outRoot, floor, platform) =>
   join(outRoot, `floor-${floor}-${platform}`, 'dist');
 
-const SOURCES = { empty: () => EMPTY_APP, deps: depsApp, tap: () => TAP_APP };
+const SOURCES = {
+  empty: () => EMPTY_APP,
+  deps: depsApp,
+  tap: () => TAP_APP,
+  minimal: () => MINIMAL_APP,
+};
 
 /**
  * The floor exports as tasks (functions that start one export), so the caller can run them
  * beside the app's own. Each resolves to { floor, platform, dir }.
  */
 export function floorTasks(outRoot) {
-  return FLOORS.map(([floor, platform]) => async () => {
-    const dir = join(outRoot, `floor-${floor}-${platform}`);
-    project(dir, SOURCES[floor](platform));
-    const dist = floorExport(outRoot, floor, platform);
-    await expoExport(dir, platform, dist, join(outRoot, 'work', `floor-${floor}-${platform}`));
-    return { floor, platform, dir: dist };
+  const js = JS_FLOORS.map((floor) => async () => {
+    const dir = join(outRoot, `floor-${floor}-android-js`);
+    project(dir, SOURCES[floor]('android'));
+    if (floor === 'minimal') copyOwnCode(dir);
+    const dist = floorExport(outRoot, floor, 'android-js');
+    await expoExport(dir, 'android', dist, join(outRoot, 'work', `floor-${floor}-android-js`), [
+      '--no-bytecode',
+    ]);
+    return { floor, platform: 'android-js', dir: dist };
   });
+  return [
+    ...FLOORS.map(([floor, platform]) => async () => {
+      const dir = join(outRoot, `floor-${floor}-${platform}`);
+      project(dir, SOURCES[floor](platform));
+      if (floor === 'minimal') copyOwnCode(dir);
+      const dist = floorExport(outRoot, floor, platform);
+      await expoExport(dir, platform, dist, join(outRoot, 'work', `floor-${floor}-${platform}`));
+      // the app's page preloads its fonts: so does the floor that shows the same home screen
+      if (floor === 'minimal') preloadFonts(dist);
+      return { floor, platform, dir: dist };
+    }),
+    ...js,
+  ];
 }

@@ -1,11 +1,12 @@
 // The bench's own arithmetic: the source-map attribution behind the bundle breakdown and the
 // profiles, and the statistics of the table. Run with `node --test bench/`.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
+import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { appImports } from './floors.mjs';
 import { median, ratio } from './lib.mjs';
 import { diff, EXPECTED, expectedTotal, total } from './writes.mjs';
@@ -90,7 +91,9 @@ test("the dependency floor takes what the platform's own files import, values on
       '// import gone from "commented-out";',
       "const seed = require('./seed.json');",
       "import icon from './icon.png';",
+      "const later = () => import('./lib/later');",
     ].join('\n'),
+    'lib/later.ts': "import { L } from 'chunk-only';",
     'lib/a.web.ts': "import * as W from 'web-only';\nimport 'react-dom';",
     'lib/a.native.ts': "import Ads from 'native-only';",
     'lib/a.types.ts': "import { x } from 'never-reached';",
@@ -107,12 +110,14 @@ test("the dependency floor takes what the platform's own files import, values on
     );
   assert.deepEqual(taken('web'), {
     '@scope/pkg/font.ttf': '*',
+    'chunk-only': ['L'],
     'react-dom': [],
     'react-native': ['View'],
     'web-only': '*',
   });
   assert.deepEqual(taken('android'), {
     '@scope/pkg/font.ttf': '*',
+    'chunk-only': ['L'],
     'native-only': ['default'],
     'react-native': ['View'],
   });
@@ -126,4 +131,20 @@ test('a payout is one update: its calls, counted as the bench counts them, match
   assert.deepEqual(ops, EXPECTED.transfer);
   assert.equal(total(ops), expectedTotal('transfer'));
   assert.equal(expectedTotal('transfer'), 1);
+});
+
+test('the exported page preloads each font file once, however often it is run', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'preload-'));
+  mkdirSync(join(dir, 'assets', 'fonts'), { recursive: true });
+  writeFileSync(join(dir, 'assets', 'fonts', 'A.1.ttf'), '');
+  writeFileSync(join(dir, 'assets', 'fonts', 'logo.png'), '');
+  writeFileSync(join(dir, 'index.html'), '<html><head><title>x</title></head><body></body></html>');
+  assert.equal(preloadFonts(dir), 1);
+  preloadFonts(dir);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const links = html.match(/<link [^>]*>/g);
+  assert.deepEqual(links, [
+    '<link rel="preload" href="/assets/fonts/A.1.ttf" as="font" type="font/ttf" crossorigin>',
+  ]);
+  assert.ok(html.indexOf('<link') < html.indexOf('</head>'));
 });

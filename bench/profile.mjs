@@ -7,12 +7,20 @@ import { join } from 'node:path';
 
 import { owner, sourceAt } from './sourceMap.mjs';
 
-/** The web bundle's name and a (line, column) → owner lookup, from an export folder. */
+/**
+ * Per web bundle of an export (the first one and its chunks), by file name, a
+ * (line, column) → source lookup; `lookup` finds the bundle by a script URL.
+ */
 export function bundleAttribution(exportDir) {
   const jsDir = join(exportDir, '_expo', 'static', 'js', 'web');
-  const mapFile = readdirSync(jsDir).find((f) => f.endsWith('.js.map'));
-  const lookup = sourceAt(JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8')));
-  return { bundleName: mapFile.replace(/\.map$/, ''), lookup };
+  const bundles = new Map();
+  for (const mapFile of readdirSync(jsDir).filter((f) => f.endsWith('.js.map')))
+    bundles.set(
+      mapFile.replace(/\.map$/, ''),
+      sourceAt(JSON.parse(readFileSync(join(jsDir, mapFile), 'utf8'))),
+    );
+  const forUrl = (url) => bundles.get(url.split('?')[0].split('/').pop() ?? '');
+  return { bundles, forUrl };
 }
 
 /** Runs fn under the profiler of the page behind cdp; resolves to self ms per owner. */
@@ -27,8 +35,8 @@ export async function selfTimeDuring(cdp, attribution, fn) {
     const { url, functionName, lineNumber, columnNumber } = node.callFrame;
     let name;
     if (!url) name = functionName.startsWith('(') ? functionName : '(browser)';
-    else if (url.endsWith(attribution.bundleName)) {
-      const source = attribution.lookup(lineNumber, columnNumber);
+    else if (attribution.forUrl(url)) {
+      const source = attribution.forUrl(url)(lineNumber, columnNumber);
       name = source ? owner(source) : '(bundle, unmapped)';
     } else name = '(other scripts)';
     nodeOwner.set(node.id, name);

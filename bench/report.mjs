@@ -9,19 +9,76 @@ const opsText = (ops) =>
     .map(([op, n]) => `${op} ${n}`)
     .join(', ') || 'none';
 
-export function rows({ sizes, browser }) {
+export function rows({ sizes, browser, android }) {
   const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
   const r = [];
   const row = (area, figure, value, floorName, floor, rat) =>
     r.push({ area, figure, value, floorName, floor, ratio: rat });
 
+  const { app, empty, deps, minimal } = cold.sides;
   row(
     1,
     `cold start to home with balance (median of ${cold.runs})`,
-    ms(cold.app),
+    ms(app.drawn),
     'empty Expo app to its text',
-    ms(cold.empty),
-    ratio(cold.app, cold.empty),
+    ms(empty.drawn),
+    ratio(app.drawn, empty.drawn),
+  );
+  row(
+    1,
+    'cold start to home with balance',
+    ms(app.drawn),
+    'minimal-path floor to its home with balance',
+    ms(minimal.drawn),
+    ratio(app.drawn, minimal.drawn),
+  );
+  row(
+    1,
+    'minimal-path floor: cold start to home with balance',
+    ms(minimal.drawn),
+    'empty Expo app to its text',
+    ms(empty.drawn),
+    ratio(minimal.drawn, empty.drawn),
+  );
+  row(
+    1,
+    'dependency floor: cold start to its text',
+    ms(deps.drawn),
+    'empty Expo app to its text',
+    ms(empty.drawn),
+    ratio(deps.drawn, empty.drawn),
+  );
+  row(
+    2,
+    'JS loaded by the time home is drawn, web',
+    bytes(app.jsBefore),
+    "empty app's bundle (all its JS)",
+    bytes(empty.jsBefore),
+    ratio(app.jsBefore, empty.jsBefore),
+  );
+  row(
+    2,
+    'JS loaded by the time home is drawn, web',
+    bytes(app.jsBefore),
+    'minimal-path floor, by its home',
+    bytes(minimal.jsBefore),
+    ratio(app.jsBefore, minimal.jsBefore),
+  );
+  row(
+    2,
+    'minimal-path floor: JS loaded by its home',
+    bytes(minimal.jsBefore),
+    "empty app's bundle",
+    bytes(empty.jsBefore),
+    ratio(minimal.jsBefore, empty.jsBefore),
+  );
+  row(
+    2,
+    'dependency floor: JS loaded by its text',
+    bytes(deps.jsBefore),
+    "empty app's bundle",
+    bytes(empty.jsBefore),
+    ratio(deps.jsBefore, empty.jsBefore),
   );
 
   for (const p of ['web', 'android']) {
@@ -56,6 +113,33 @@ export function rows({ sizes, browser }) {
       pct(app.ownAssets, app.assets),
     );
   }
+
+  const initialised = (x) => (Number.isFinite(x.initialised) ? `${x.initialised}` : 'n/a');
+  const modulesOf = (x) => `${initialised(x)} of ${x.modules}`;
+  row(
+    2,
+    'Android: modules initialised by the first screen (V8)',
+    modulesOf(android.app),
+    'dependency floor, by its text',
+    modulesOf(android.deps),
+    ratio(android.app.initialised, android.deps.initialised),
+  );
+  row(
+    2,
+    'Android: modules initialised by the first screen (V8)',
+    modulesOf(android.app),
+    'minimal-path floor, by its start screen',
+    modulesOf(android.minimal),
+    ratio(android.app.initialised, android.minimal.initialised),
+  );
+  row(
+    2,
+    'Android, empty app: modules initialised by its text',
+    modulesOf(android.empty),
+    '–',
+    '–',
+    '–',
+  );
 
   const tapFloorName = 'floor app: button to text';
   row(
@@ -140,19 +224,29 @@ export function rows({ sizes, browser }) {
   return r;
 }
 
-export function details({ owners, browser }) {
+export function details({ owners, browser, firstOwners, android, chunks }) {
   const { cold, watchAd, numberTap, tapFloor, writes, leak } = browser;
+  const sides = cold.sides;
   const lines = [];
   const b = cold.breakdown;
   lines.push('## Cold start, where the time goes (medians, ms from navigation start)', '');
   lines.push(
-    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, fonts loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
+    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, font files loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
   );
+  const sideNames = {
+    minimal: 'minimal-path floor (home with balance)',
+    deps: 'dependency floor (text)',
+    empty: 'empty app (text)',
+  };
+  for (const [name, label] of Object.entries(sideNames)) {
+    const x = sides[name];
+    lines.push(
+      `- ${label}: scripts loaded ${ms(x.scriptEnd)}, root mounted ${ms(x.mounted)}, drawn ${ms(x.drawn)}`,
+    );
+  }
+  const samples = (x) => x.samples.map((v) => v.toFixed(0)).join(', ');
   lines.push(
-    `- empty app: bundle loaded ${ms(b.emptyScriptEnd)}, root mounted ${ms(b.emptyMounted)}, text ${ms(cold.empty)}`,
-  );
-  lines.push(
-    `- samples, app: ${cold.appSamples.map((v) => v.toFixed(0)).join(', ')}; empty: ${cold.emptySamples.map((v) => v.toFixed(0)).join(', ')}`,
+    `- samples: app ${samples(sides.app)}; minimal ${samples(sides.minimal)}; deps ${samples(sides.deps)}; empty ${samples(sides.empty)}`,
     '',
   );
 
@@ -162,6 +256,58 @@ export function details({ owners, browser }) {
     `- one more load under the sampling profiler (home at ${ms(p.homeMs)}), self time by owner: ${selfTimes.join(', ')}`,
     '',
   );
+
+  lines.push(...whereTheTimeGoes(cold, firstOwners), '');
+
+  lines.push('## JavaScript before the first screen (web)', '');
+  const loaded = (x) =>
+    x.scripts
+      .filter((s) => s.before)
+      .map((s) => `${s.file} ${bytes(s.bytes)}`)
+      .join(', ');
+  for (const name of ['app', 'minimal', 'deps', 'empty'])
+    lines.push(`- ${name}: ${bytes(sides[name].jsBefore)}: ${loaded(sides[name])}`);
+  const firstFiles = new Set(sides.app.scripts.filter((s) => s.before).map((s) => s.file));
+  lines.push(
+    '',
+    "The app's chunks (bytes on disk; * loaded before home is drawn, the rest on first use or by the prefetch once home is idle):",
+    '',
+    '| chunk | bytes |',
+    '|---|---|',
+    ...chunks.map((c) => `| ${c.file}${firstFiles.has(c.file) ? ' *' : ''} | ${bytes(c.bytes)} |`),
+    '',
+  );
+  lines.push(
+    'By package, what the first screen loads (source-map bytes):',
+    '',
+    '| owner | app | minimal-path floor | empty app |',
+    '|---|---|---|---|',
+  );
+  for (const [name, n] of largest(firstOwners.app, 16))
+    lines.push(
+      `| ${name} | ${bytes(n)} | ${bytes(firstOwners.minimal.get(name) ?? 0)} | ${bytes(firstOwners.empty.get(name) ?? 0)} |`,
+    );
+  lines.push('');
+
+  lines.push(
+    '## Android: modules initialised by the first screen',
+    '',
+    "A `--no-bytecode` Android export run in Node's vm (V8) with stand-ins for the native side (bench/androidStart.mjs), up to the first commit that shows a text or a busy indicator: the start screen for the app and the minimal-path floor, the text for the others. Modules by owner:",
+    '',
+    '| owner | app | minimal-path floor | dependency floor | empty app |',
+    '|---|---|---|---|---|',
+  );
+  const ownerNames = new Set([...android.app.owners.keys(), ...android.deps.owners.keys()]);
+  const countOf = (side, name) => android[side].owners.get(name) ?? 0;
+  for (const name of [...ownerNames]
+    .sort((a, b) => countOf('deps', b) + countOf('app', b) - countOf('deps', a) - countOf('app', a))
+    .slice(0, 24))
+    lines.push(
+      `| ${name} | ${countOf('app', name)} | ${countOf('minimal', name)} | ${countOf('deps', name)} | ${countOf('empty', name)} |`,
+    );
+  for (const [side, r] of Object.entries(android))
+    if (r.error) lines.push('', `- ${side}: ${r.error}`);
+  lines.push('');
 
   lines.push('## Bundles: the largest packages (source-map bytes)', '');
   for (const p of ['web', 'android']) {
@@ -236,7 +382,42 @@ export function resultsHeader({ cores, cpu, chromium, expo, seconds }) {
     '',
     `Run ${new Date().toISOString()} on ${cores} cores (${cpu}), Node ${process.version}, Chromium ${chromium} headless, Expo SDK ${expo}; ${seconds.toFixed(0)} s in all. Made by \`npm run bench\`.`,
     '',
-    'Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform; a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.',
+    "Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform, those of its lazily loaded chunks included; the minimal-path floor, the app's own start and home screens, composition root and embedded backend under the navigator and the start-up order, and nothing else (web); a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.",
     '',
   ].join('\n');
+}
+
+const sum = (owners, keep) => [...owners].filter(([k]) => keep(k)).reduce((t, [, n]) => t + n, 0);
+
+/** The app's cold start in segments, and why the minimal-path floor itself is over 2×. */
+function whereTheTimeGoes(cold, firstOwners) {
+  const b = cold.breakdown;
+  const { app, empty, minimal } = cold.sides;
+  const seg = (from, to) => ms(to - from);
+  const lines = [
+    '## Where the remaining milliseconds go',
+    '',
+    'The app, medians of the marks above (each segment from the previous mark):',
+    '',
+    '| segment | ms | what runs |',
+    '|---|---|---|',
+    `| navigation → document | ${ms(b.documentEnd)} | the HTML, with the font preloads |`,
+    `| → scripts loaded | ${seg(b.documentEnd, b.scriptEnd)} | ${bytes(app.jsBefore)} of JavaScript (the empty app: ${bytes(empty.jsBefore)}, loaded by ${ms(empty.scriptEnd)}); the font files come in beside it |`,
+    `| → root mounted | ${seg(b.scriptEnd, b.mounted)} | parsing and evaluating the first chunk, the composition root, the reminder rebuild, React's first render of the navigator (the empty app: ${seg(empty.scriptEnd, empty.mounted)} from its script to its text) |`,
+    `| → start screen drawn | ${seg(b.mounted, b.indicator)} | the start screen's first frame |`,
+    `| → automatic sign-in starts | ${seg(b.indicator, b.signInStart)} | the saved entries: the key-value store, then the secure store (IndexedDB and an AES-GCM unseal) |`,
+    `| → signed in | ${seg(b.signInStart, b.signInDone)} | the embedded backend's PBKDF2 check, in WebCrypto |`,
+    `| → home with balance | ${seg(b.signInDone, b.home)} | the replace with Home, the home screen's render (the fonts are loaded by then: no placeholder), the balance through its subscription, the frame |`,
+    '',
+  ];
+  const nav = (k) => k.startsWith('@react-navigation/');
+  const navBytes = sum(firstOwners.minimal, nav);
+  const own = sum(firstOwners.minimal, (k) => k.startsWith('own:'));
+  const rnw =
+    (firstOwners.minimal.get('react-native-web') ?? 0) -
+    (firstOwners.empty.get('react-native-web') ?? 0);
+  lines.push(
+    `The minimal-path floor is ${ratio(minimal.drawn, empty.drawn)} the empty app's start and loads ${ratio(minimal.jsBefore, empty.jsBefore)} its JavaScript, because the path itself needs more than one text: React Navigation's stack (${bytes(navBytes)} by the source map), the React Native Web components the two screens use beyond a View and a Text (${bytes(rnw)} more of react-native-web: ScrollView, Image, Pressable, ActivityIndicator, Modal, the safe area), the screens', services' and embedded backend's own code (${bytes(own)}), NetInfo, expo-font and the notification set-up the start-up order runs before the first frame. Its time over the empty app is that code's evaluation and first render, and the sign-in chain that an empty app does not have: reading the saved entries, the sign-in, and a second screen.`,
+  );
+  return lines;
 }

@@ -2,7 +2,7 @@
 // the details behind it to bench/results.md. A script, not a test: its figures are ratios to
 // floors measured in the same run, so a busy machine moves both sides.
 //
-// Settings (environment): BENCH_RUNS (cold loads per side, default 9), BENCH_TAPS (taps per
+// Settings (environment): BENCH_RUNS (cold loads per side, default 15), BENCH_TAPS (taps per
 // latency figure, 20), BENCH_CYCLES (leak cycles, 100), BENCH_REUSE=1 (keep the exports of
 // the last run in bench/out instead of building again, for working on the bench itself).
 import { execFileSync } from 'node:child_process';
@@ -12,21 +12,23 @@ import { join, resolve } from 'node:path';
 
 import { atHome, signUp } from './appFlows.mjs';
 import { launch, serve } from './browser.mjs';
+import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { expoExport } from './build.mjs';
 import { coldStart, profiledLoad } from './coldStart.mjs';
 import { bundleAttribution } from './profile.mjs';
-import { FLOORS, floorExport, floorTasks } from './floors.mjs';
+import { FLOORS, JS_FLOORS, floorExport, floorTasks } from './floors.mjs';
+import { androidExpoModules, androidStart } from './androidStart.mjs';
 import { leaks } from './leaks.mjs';
 import { log, pool, table } from './lib.mjs';
 import { details, resultsHeader, rows } from './report.mjs';
-import { assetHashes, exportOwners, exportSize } from './sizes.mjs';
+import { assetHashes, chunkSizes, exportOwners, exportSize } from './sizes.mjs';
 import { floorLatency, numberTapLatency, watchAdLatency } from './taps.mjs';
 import { writesPerAction } from './writes.mjs';
 
 const root = resolve(new URL('..', import.meta.url).pathname);
 const out = join(root, 'bench', 'out');
 const setting = (name, fallback) => Number(process.env[name] ?? fallback);
-const RUNS = Math.max(7, setting('BENCH_RUNS', 9));
+const RUNS = Math.max(7, setting('BENCH_RUNS', 15));
 const TAPS = setting('BENCH_TAPS', 20);
 const CYCLES = setting('BENCH_CYCLES', 100);
 const WARMUP_CYCLES = 3;
@@ -42,9 +44,16 @@ function buildTasks() {
   const app = (platform) => async () => {
     const dir = join(out, `app-${platform}`);
     await expoExport(root, platform, dir, join(out, 'work', `app-${platform}`));
+    // as `npm run build:web` does
+    if (platform === 'web') preloadFonts(dir);
     return { floor: 'app', platform, dir };
   };
-  return [app('web'), app('android'), ...floorTasks(out)];
+  const appJs = async () => {
+    const dir = join(out, 'app-android-js');
+    await expoExport(root, 'android', dir, join(out, 'work', 'app-android-js'), ['--no-bytecode']);
+    return { floor: 'app', platform: 'android-js', dir };
+  };
+  return [app('web'), app('android'), appJs, ...floorTasks(out)];
 }
 
 async function buildAll() {
@@ -57,7 +66,7 @@ async function buildAll() {
   const t = Date.now();
   const results = reuse
     ? [
-        ...['web', 'android'].map((p) => ({
+        ...['web', 'android', 'android-js'].map((p) => ({
           floor: 'app',
           platform: p,
           dir: join(out, `app-${p}`),
@@ -66,6 +75,11 @@ async function buildAll() {
           floor,
           platform,
           dir: floorExport(out, floor, platform),
+        })),
+        ...JS_FLOORS.map((floor) => ({
+          floor,
+          platform: 'android-js',
+          dir: floorExport(out, floor, 'android-js'),
         })),
       ]
     : await pool(tasks, limit);
@@ -88,6 +102,8 @@ async function browserFigures(dirs) {
   const appUrl = await at(dirs['app-web']);
   const emptyUrl = await at(dirs['empty-web']);
   const tapUrl = await at(dirs['tap-web']);
+  const depsUrl = await at(dirs['deps-web']);
+  const minimalUrl = await at(dirs['minimal-web']);
   const profile = join(out, 'chromium-profile');
   rmSync(profile, { recursive: true, force: true });
   const context = await launch(profile);
@@ -95,14 +111,25 @@ async function browserFigures(dirs) {
     const first = context.pages()[0] ?? (await context.newPage());
     log('signing up the returning user');
     const uid = await signUp(first, appUrl);
+    // the minimal floor signs in on its own origin, with saved entries of its own
+    await signUp(first, minimalUrl);
     // nothing of the app runs beside the measured loads
     await first.goto('about:blank');
     const chromiumVersion = await first.evaluate(
       () => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1],
     );
 
-    log(`cold start: ${RUNS} loads of the app and of the empty app, in turns`);
-    const cold = await coldStart(context, appUrl, emptyUrl, RUNS);
+    log(`cold start: ${RUNS} loads of the app and of each floor, in turns`);
+    const cold = await coldStart(
+      context,
+      [
+        { name: 'app', url: appUrl, target: 'home' },
+        { name: 'empty', url: emptyUrl, target: 'text' },
+        { name: 'deps', url: depsUrl, target: 'text' },
+        { name: 'minimal', url: minimalUrl, target: 'home' },
+      ],
+      RUNS,
+    );
     const attribution = bundleAttribution(dirs['app-web']);
     const profiled = await profiledLoad(context, appUrl, attribution);
 
@@ -138,11 +165,32 @@ async function main() {
     android: assetHashes(dirs['deps-android']),
   };
   for (const [name, dir] of Object.entries(dirs)) {
+    if (name.endsWith('-android-js')) continue;
     sizes[name] = exportSize(dir, floorAssets[name.split('-')[1]]);
-    if (/^(app|deps)-/.test(name)) owners[name] = exportOwners(dir);
+    if (/^(app|deps|minimal)-/.test(name)) owners[name] = exportOwners(dir);
   }
+  log('Android start-up in V8: modules initialised before the first screen');
+  const expoModules = androidExpoModules(root);
+  const android = {};
+  for (const side of ['app', 'deps', 'minimal', 'empty'])
+    android[side] = await androidStart(dirs[`${side}-android-js`], expoModules);
+  for (const [side, r] of Object.entries(android))
+    if (r.error || !Number.isFinite(r.initialised))
+      log(`android ${side}: no first screen (${r.error ?? 'nothing drawn'})`);
   const browser = await browserFigures(dirs);
-  const result = table(rows({ sizes, browser }));
+  // what the first screen's scripts hold, package by package
+  const firstOwners = {};
+  for (const [side, dir] of [
+    ['app', dirs['app-web']],
+    ['minimal', dirs['minimal-web']],
+    ['empty', dirs['empty-web']],
+  ]) {
+    const before = new Set(
+      browser.cold.sides[side].scripts.filter((x) => x.before).map((x) => x.file),
+    );
+    firstOwners[side] = exportOwners(dir, (file) => before.has(file)).perOwner;
+  }
+  const result = table(rows({ sizes, browser, android }));
   process.stdout.write(`${result}\n`);
 
   const header = resultsHeader({
@@ -154,7 +202,7 @@ async function main() {
   });
   writeFileSync(
     join(root, 'bench', 'results.md'),
-    `${header}\n${result}\n\n${details({ owners, browser })}`,
+    `${header}\n${result}\n\n${details({ owners, browser, firstOwners, android, chunks: chunkSizes(dirs['app-web']) })}`,
   );
   // keep the committed file as the repository's formatter writes it
   try {

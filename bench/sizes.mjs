@@ -43,11 +43,14 @@ export function exportSize(dir, dependencyAssets = new Set()) {
   return { code, assets, ownAssets };
 }
 
-/** Bytes per owner (package, or own:<folder>) summed over the bundles of an export. */
-export function exportOwners(dir) {
+/**
+ * Bytes per owner (package, or own:<folder>) summed over the bundles of an export, or over
+ * those whose file name `only` keeps.
+ */
+export function exportOwners(dir, only = () => true) {
   const perOwner = new Map();
   const perSource = new Map();
-  for (const f of files(dir).filter(isBundle)) {
+  for (const f of files(dir).filter((f) => isBundle(f) && only(f.split('/').pop()))) {
     const owners = bundleOwners(f, `${f}.map`);
     for (const [k, v] of owners.perOwner) perOwner.set(k, (perOwner.get(k) ?? 0) + v);
     for (const [k, v] of owners.perSource) perSource.set(k, (perSource.get(k) ?? 0) + v);
@@ -61,3 +64,10 @@ export const largest = (sizes, n, keep = () => true) =>
     .filter(([k]) => keep(k))
     .sort((a, b) => b[1] - a[1])
     .slice(0, n);
+
+/** The JavaScript files of a web export (the first bundle and its chunks), largest first. */
+export const chunkSizes = (dir) =>
+  files(dir)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => ({ file: f.split('/').pop(), bytes: statSync(f).size }))
+    .sort((a, b) => b.bytes - a.bytes);

@@ -1,5 +1,5 @@
 import type { AlertBox } from '../platform/alertBox.types';
-import type { DeviceInfo } from '../platform/deviceInfo';
+import type { DeviceInfo } from '../platform/deviceInfo.types';
 import type { NotificationChannel, NotificationScheduler } from './scheduler.types';
 
 export const NOT_A_DEVICE = 'Must use physical device for Push Notifications';

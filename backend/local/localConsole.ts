@@ -37,3 +37,28 @@ export function addPasswordResetTools(desk: PasswordResetDesk): void {
     desk.resetPassword(String(email), String(newPassword)),
   );
 }
+
+/**
+ * A console tool whose module is not loaded yet: each of its methods loads the module (which
+ * adds the real tool under the same name as it is evaluated) and then runs the real method,
+ * resolving to its result. Once loaded, the real tool is in place and answers directly.
+ */
+export function addLazyLocalTool(
+  name: string,
+  methods: readonly string[],
+  load: () => Promise<unknown>,
+): void {
+  const stand = Object.fromEntries(
+    methods.map((method) => [
+      method,
+      async (...args: unknown[]) => {
+        await load();
+        const real = tools[name] as Record<string, (...a: unknown[]) => unknown> | undefined;
+        if (!real || real === stand || typeof real[method] !== 'function')
+          throw new Error(`zorviLocal.${name}.${method} is not available in this build`);
+        return real[method](...args);
+      },
+    ]),
+  );
+  tools[name] = stand;
+}

@@ -1,12 +1,10 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2';
-import { sha256 } from '@noble/hashes/sha2';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils';
-
 /**
- * Passwords of the embedded backend are kept only as a salted PBKDF2-SHA256 hash. The hash is
- * pure JavaScript because Hermes has no WebCrypto; the iteration count is stored with each
- * hash so it can be raised later without locking anyone out. 10 000 rounds take a few
- * hundred milliseconds on a mid-range phone, and the async form yields to the UI meanwhile.
+ * Passwords of the embedded backend are kept only as a salted PBKDF2-SHA256 hash. The browser
+ * derives it with WebCrypto (native code, off the UI thread); Hermes has no WebCrypto, so
+ * there the pure-JavaScript form is loaded on first use. Both give the same bytes, so stored
+ * accounts sign in whichever made them. The iteration count is stored with each hash so it
+ * can be raised later without locking anyone out. 10 000 rounds take a few hundred
+ * milliseconds in JavaScript on a mid-range phone, a few in WebCrypto.
  */
 export const PBKDF2_ROUNDS = 10_000;
 
@@ -31,8 +29,73 @@ export function randomBytes(length: number): Uint8Array {
   return bytes;
 }
 
-const derive = (password: string, salt: Uint8Array, rounds: number) =>
-  pbkdf2Async(sha256, password, salt, { c: rounds, dkLen: 32, asyncTick: 10 });
+interface SubtleLike {
+  importKey(
+    format: 'raw',
+    key: Uint8Array,
+    algorithm: 'PBKDF2',
+    extractable: false,
+    usages: ['deriveBits'],
+  ): Promise<unknown>;
+  deriveBits(
+    algorithm: { name: 'PBKDF2'; hash: 'SHA-256'; salt: Uint8Array; iterations: number },
+    key: unknown,
+    length: number,
+  ): Promise<ArrayBuffer>;
+}
+
+function webCrypto(): SubtleLike | null {
+  const subtle = (globalThis as { crypto?: { subtle?: Partial<SubtleLike> } }).crypto?.subtle;
+  return typeof subtle?.importKey === 'function' && typeof subtle.deriveBits === 'function'
+    ? (subtle as SubtleLike)
+    : null;
+}
+
+async function pureJs(password: string, salt: Uint8Array, rounds: number): Promise<Uint8Array> {
+  const { pbkdf2Sha256 } = await import('./pbkdf2Js');
+  return pbkdf2Sha256(password, salt, rounds);
+}
+
+/** 32 bytes of PBKDF2-SHA256 over the password's UTF-8 bytes. */
+export async function derive(
+  password: string,
+  salt: Uint8Array,
+  rounds: number,
+  subtle: SubtleLike | null = webCrypto(),
+): Promise<Uint8Array> {
+  if (!subtle) return pureJs(password, salt, rounds);
+  try {
+    const key = await subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    const bits = await subtle.deriveBits(
+      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: rounds },
+      key,
+      256,
+    );
+    return new Uint8Array(bits);
+  } catch {
+    // Some engines refuse edge cases (an empty password as key material): the same
+    // derivation in JavaScript gives the same bytes.
+    return pureJs(password, salt, rounds);
+  }
+}
+
+const HEX = '0123456789abcdef';
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const b of bytes) hex += (HEX[b >> 4] as string) + (HEX[b & 15] as string);
+  return hex;
+}
+
+/** Throws on a text that is not whole bytes of hexadecimal digits. */
+export function hexToBytes(hex: string): Uint8Array {
+  if (hex.length % 2 !== 0 || /[^0-9a-fA-F]/.test(hex)) throw new TypeError('not hexadecimal');
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}
 
 export async function hashPassword(
   password: string,

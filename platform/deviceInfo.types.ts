@@ -1,10 +1,4 @@
-import * as Device from 'expo-device';
-
 export interface DeviceInfo {
   /** true on a real phone, false on a simulator or emulator. A browser counts as a device. */
   isPhysicalDevice(): boolean;
 }
-
-export const systemDeviceInfo: DeviceInfo = {
-  isPhysicalDevice: () => Device.isDevice,
-};

@@ -1,0 +1,72 @@
+import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+/** The look of a screen while its code loads: its own background, a busy indicator. */
+export type PlaceholderLook = 'dark' | 'light';
+
+export function RoutePlaceholder({ look }: { look: PlaceholderLook }) {
+  const dark = look === 'dark';
+  return (
+    <View style={[styles.screen, { backgroundColor: dark ? colors.base : colors.white }]}>
+      <ActivityIndicator
+        size="small"
+        color={dark ? colors.white : colors.blue}
+        accessibilityLabel="Loading"
+      />
+    </View>
+  );
+}
+
+export interface LazyScreen<P extends object> {
+  Screen: ComponentType<P>;
+  /** Starts the load (once; a failed load may be retried); resolves when the code is there. */
+  prefetch(): Promise<unknown>;
+}
+
+/**
+ * A screen whose code is a chunk of its own (Metro splits `import()` into chunks on the web and
+ * evaluates it on first use on Android): `React.lazy` shows the screen's placeholder until the
+ * chunk is there. A screen instance opened after the load (e.g. after the home screen's
+ * prefetch) draws at once, without the placeholder. Each instance keeps the component it first
+ * rendered, so it is never remounted when the load completes.
+ *
+ * Allowed by the start-up order: it asks for the backend, the notification rule and the
+ * reminder schedule before the first frame, and the first route, `Auth`; a route's code is
+ * needed only when the route is first opened.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  look: PlaceholderLook,
+  retryMs = 2000,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const prefetch = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  // A chunk that cannot be fetched (offline before the prefetch ran) is asked for again until
+  // it comes: the screen keeps its placeholder meanwhile instead of failing the whole app.
+  const untilLoaded = (): Promise<ComponentType<P>> =>
+    prefetch().catch(() => new Promise((wait) => setTimeout(wait, retryMs)).then(untilLoaded));
+  const Lazy = lazy(() => untilLoaded().then((component) => ({ default: component })));
+  function Screen(props: P) {
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? (Lazy as ComponentType<P>));
+    return (
+      <Suspense fallback={<RoutePlaceholder look={look} />}>
+        <Component {...props} />
+      </Suspense>
+    );
+  }
+  return { Screen, prefetch };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
