@@ -51,4 +51,40 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // tests may wire a platform service to a screen, as the composition root does
+    files: ['platform/**/*.ts', 'platform/**/*.tsx'],
+    ignores: ['**/*.native.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [adsLibrary],
+          patterns: [
+            layer(
+              ['backend', 'ui', 'screens', 'app'],
+              'Device services depend on nothing of the app: wire them at the composition root.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['platform/**/*.native.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layer(
+              ['backend', 'ui', 'screens', 'app'],
+              'Device services depend on nothing of the app: wire them at the composition root.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
 ]);

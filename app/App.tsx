@@ -20,8 +20,8 @@ import type { FontSet } from '../ui/fonts';
 import { colors } from '../ui/theme';
 import type { LazyAds } from './lazyAds';
 import { lazyScreen } from './lazyScreen';
-import { isRouteName, type RootStackParamList, type ScreenProps } from './routes';
-import { ServicesContext, useServices } from './servicesContext';
+import { isRouteName, type RootStackParamList, type ScreenProps } from '../ui/routes';
+import { ServicesContext, useServices } from '../ui/servicesContext';
 import type { AppServices } from './services.types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -4,3 +4,4 @@ import type { ComponentType } from 'react';
 // library). AdMob draws its ads in activities of its own: there is no host to mount.
 export { interstitialAdUnit, rewardedAdUnit } from '../platform/ads/units.native';
 export const AdOverlayHost: ComponentType | null = null;
+export const consoleTools = {};

@@ -17,7 +17,7 @@ function recordingChunk(log: string[]): AdsChunk {
     request: async () => void log.push('interstitial request'),
     show: async () => void log.push('interstitial show'),
   };
-  return { rewardedAdUnit, interstitialAdUnit, AdOverlayHost: null };
+  return { rewardedAdUnit, interstitialAdUnit, AdOverlayHost: null, consoleTools: {} };
 }
 
 function heldChunk() {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { addLazyLocalTool } from '../backend/local/localConsole';
+import { addLazyLocalTool, addLocalTool } from '../backend/local/localConsole';
 import type {
   InterstitialAdUnit,
   RewardedAdEvent,
@@ -11,6 +11,8 @@ export interface AdsChunk {
   rewardedAdUnit: RewardedAdUnit;
   interstitialAdUnit: InterstitialAdUnit;
   AdOverlayHost: ComponentType | null;
+  /** Console tools of the chunk, added to the local console once it has loaded. */
+  consoleTools: Readonly<Record<string, unknown>>;
 }
 
 export interface LazyAds {
@@ -41,6 +43,8 @@ export function lazyAds(
     (loading ??= loadChunk().then(
       (c) => {
         chunk = c;
+        // the real tools take the place of the stand-ins that loaded the chunk
+        for (const [name, tool] of Object.entries(c.consoleTools)) addLocalTool(name, tool);
         listeners.forEach((l) => l(c));
         listeners.clear();
         return c;

@@ -1,5 +1,9 @@
+import type { PlatformServices } from './services.types';
 import { adConsent } from '../platform/ads/consent.native';
-import { notificationScheduler } from '../notifications/scheduler.native';
+import {
+  notificationScheduler,
+  scheduledNotificationsTool,
+} from '../notifications/scheduler.native';
 import { systemAlertBox } from '../platform/alertBox.native';
 import { systemSecureStore } from '../platform/secureStore.native';
 
@@ -12,4 +16,6 @@ export const platformServices = {
   loadAds: () => import('./adsChunk.native'),
   consent: adConsent,
   adsConsoleTool: undefined,
-};
+  // the local console's tools of this platform's services, added by the composition root
+  consoleTools: { notifications: scheduledNotificationsTool },
+} satisfies PlatformServices;

@@ -1,7 +1,8 @@
+import type { PlatformServices } from './services.types';
 import { adConsent } from '../platform/ads/consent.web';
-import { notificationScheduler } from '../notifications/scheduler.web';
+import { notificationScheduler, scheduledNotificationsTool } from '../notifications/scheduler.web';
 import { systemAlertBox } from '../platform/alertBox.web';
-import { systemSecureStore } from '../platform/secureStore.web';
+import { secureStoreTool, systemSecureStore } from '../platform/secureStore.web';
 
 export const platformServices = {
   alert: systemAlertBox,
@@ -11,4 +12,6 @@ export const platformServices = {
   loadAds: () => import('./adsChunk.web'),
   consent: adConsent,
   adsConsoleTool: { name: 'ads', methods: ['script', 'scripted'] },
-};
+  // the local console's tools of this platform's services, added by the composition root
+  consoleTools: { notifications: scheduledNotificationsTool, secureStore: secureStoreTool },
+} satisfies PlatformServices;

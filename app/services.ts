@@ -24,6 +24,8 @@ import type { AppServices } from './services.types';
 export function buildServices(): { services: AppServices; ads: LazyAds } {
   const settings = appSettings;
   const ads = lazyAds(platformServices.loadAds, platformServices.adsConsoleTool);
+  for (const [name, tool] of Object.entries(platformServices.consoleTools))
+    addLocalTool(name, tool);
   const backend = startBackend(settings, {
     console: systemConsole,
     keyValue: systemKeyValueStore,

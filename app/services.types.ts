@@ -1,44 +1,24 @@
-import type { Backend } from '../backend/backend';
-import type { AppSettings } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
-import type { Clock } from '../platform/clock';
-import type { DebugConsole } from '../platform/debugConsole';
-import type { DeviceInfo } from '../platform/deviceInfo.types';
-import type { IdSource } from '../platform/ids';
-import type { KeyValueStore } from '../platform/keyValueStore';
-import type { LinkOpener } from '../platform/linkOpener';
-import type { NetworkMonitor } from '../platform/networkMonitor';
-import type { RandomSource } from '../platform/random';
-import type { SecureStore } from '../platform/secureStore.types';
-import type { Timer } from '../platform/timer';
-import type { FontSet } from '../ui/fonts';
-import type { NotificationScheduler } from '../notifications/scheduler.types';
-import type { InterstitialAdUnit, RewardedAdUnit } from '../platform/ads/ads.types';
 import type { ConsentService } from '../platform/ads/consent.types';
+import type { SecureStore } from '../platform/secureStore.types';
+import type { NotificationScheduler } from '../notifications/scheduler.types';
+import type { AdsChunk } from './lazyAds';
+
+export type { AppServices } from '../ui/services.types';
 
 /**
- * Everything a screen model may use, built once by the composition root (app/services*.ts)
- * and handed to each model. Tests build the same bundle from fakes (testing/fakes.ts).
+ * What each platform's file (`platformServices.web.ts` / `.native.ts`) provides; both must
+ * satisfy it, so a service missing on one platform fails the typecheck of that platform.
  */
-export interface AppServices {
-  settings: AppSettings;
-  backend: Backend;
-  network: NetworkMonitor;
-  keyValue: KeyValueStore;
-  secure: SecureStore;
+export interface PlatformServices {
   alert: AlertBox;
-  links: LinkOpener;
-  device: DeviceInfo;
-  clock: Clock;
-  timer: Timer;
-  random: RandomSource;
-  /** Ids of the records the app opens (game rounds); independent of `random`'s queue. */
-  ids: IdSource;
-  console: DebugConsole;
-  fonts: FontSet;
+  secure: SecureStore;
   notifications: NotificationScheduler;
-  rewardedAd: RewardedAdUnit;
-  interstitialAd: InterstitialAdUnit;
-  /** The user's privacy choices for ads (the ad units consult it themselves). */
   consent: ConsentService;
+  /** The ad units and what comes with them, in a chunk of their own, loaded on first use. */
+  loadAds: () => Promise<AdsChunk>;
+  /** A console tool of that chunk that must work before it has loaded. */
+  adsConsoleTool: { name: string; methods: readonly string[] } | undefined;
+  /** The local console's tools of these services (builds on the embedded backend show them). */
+  consoleTools: Readonly<Record<string, unknown>>;
 }

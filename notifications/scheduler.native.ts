@@ -1,6 +1,5 @@
 import * as Notifications from 'expo-notifications';
 
-import { addLocalTool } from '../backend/local/localConsole';
 import type {
   NotificationContent,
   NotificationScheduler,
@@ -90,9 +89,9 @@ export const notificationScheduler: NotificationScheduler = {
 };
 
 // Local runs on the embedded backend: the operator console lists what waits to fire.
-addLocalTool('notifications', {
+export const scheduledNotificationsTool = {
   scheduled: () =>
     inOrder(() => Notifications.getAllScheduledNotificationsAsync()).then((requests) =>
       requests.map((r) => ({ id: r.identifier, content: r.content, trigger: r.trigger })),
     ),
-});
+};

@@ -1,4 +1,3 @@
-import { addLocalTool } from '../backend/local/localConsole';
 import { BrowserScheduler, type BrowserNotifications } from './browserScheduler';
 
 function browserStorage(): Storage | null {
@@ -41,6 +40,6 @@ export const notificationScheduler = scheduler;
 
 // Builds on the embedded backend: `zorviLocal.notifications.scheduled()` lists what waits to
 // fire (content and trigger), for end-to-end tests and local runs.
-addLocalTool('notifications', {
+export const scheduledNotificationsTool = {
   scheduled: () => Promise.resolve(scheduler.scheduled()),
-});
+};

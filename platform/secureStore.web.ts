@@ -1,4 +1,3 @@
-import { addLocalTool } from '../backend/local/localConsole';
 import { storeName, type SecureStore } from './secureStore.types';
 
 /*
@@ -214,8 +213,8 @@ export const systemSecureStore: SecureStore = createSealedStore(indexedDbStorage
 
 // Builds on the embedded backend only (the local console never appears on Firebase): lets
 // local runs and end-to-end tests put and read saved sign-in entries.
-addLocalTool('secureStore', {
+export const secureStoreTool = {
   get: (name: string) => systemSecureStore.get(name),
   set: (name: string, value: string) => systemSecureStore.set(name, value),
   remove: (name: string) => systemSecureStore.remove(name),
-});
+};

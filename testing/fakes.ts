@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services.types';
+import type { AppServices } from '../ui/services.types';
 import { settingsFrom } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
@@ -11,6 +11,7 @@ import type { RandomSource } from '../platform/random';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Timer } from '../platform/timer';
 import { FontSet } from '../ui/fonts';
+import type { RootStackParamList, RouteName } from '../ui/routes';
 import type { Mover } from '../ui/screenModel';
 import { ControllableBackend } from './controllableBackend';
 import { FakeInterstitialAd, FakeRewardedAd } from './fakeAds';
@@ -169,13 +170,13 @@ export class RecordingConsole implements DebugConsole {
 
 export class RecordingMover implements Mover {
   moves: string[] = [];
-  push(route: string, params?: Record<string, unknown>) {
+  push<R extends RouteName>(route: R, params?: RootStackParamList[R]) {
     this.moves.push(params ? `push ${route} ${JSON.stringify(params)}` : `push ${route}`);
   }
-  replace(route: string) {
+  replace(route: RouteName) {
     this.moves.push(`replace ${route}`);
   }
-  returnTo(route: string) {
+  returnTo(route: RouteName) {
     this.moves.push(`returnTo ${route}`);
   }
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useServices } from '../app/servicesContext';
+import { useServices } from './servicesContext';
 import { OfflineOverlay } from './OfflineOverlay';
 import { ScreenModel, type Mover } from './screenModel';
 import { useScreenModel } from './useScreenModel';

@@ -1,3 +1,4 @@
+import type { RootStackParamList, RouteName } from './routes';
 import type { NetworkMonitor } from '../platform/networkMonitor';
 import { ConnectionWatch } from './connectionWatch';
 
@@ -20,10 +21,10 @@ export interface ScreenState {
 export type OverlayOf<S extends ScreenState> = S['overlays'][number];
 
 export interface Mover {
-  push(route: string, params?: Record<string, unknown>): void;
-  replace(route: string): void;
+  push<R extends RouteName>(route: R, params?: RootStackParamList[R]): void;
+  replace(route: RouteName): void;
   /** Back to an entry of the route that lies below, or a push when there is none. */
-  returnTo(route: string): void;
+  returnTo(route: RouteName): void;
 }
 
 export abstract class ScreenModel<S extends ScreenState> {

@@ -1,13 +1,11 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
+import { useScreen } from '../../ui/useScreen';
 import {
   BlueButton,
   EmailField,
@@ -20,15 +18,11 @@ import {
   PasswordField,
   TextLink,
 } from './FormParts';
-import { LoginModel, type LoginState } from './loginModel';
+import { LoginModel } from './loginModel';
 
 /** Route `Login`: drawn like the sign-up screen, with two fields. */
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
-  const services = useServices();
-  const [model, state] = useScreenModel<LoginState, LoginModel>(
-    () => new LoginModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(LoginModel, navigation);
   const passwordRef = useRef<TextInput>(null);
   const overlays = state.overlays.map((o) => {
     switch (o) {

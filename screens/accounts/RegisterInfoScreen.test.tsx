@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { ServicesContext } from '../../app/servicesContext';
+import type { RootStackParamList } from '../../ui/routes';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, idle } from '../../testing/fakes';
 import { RegisterInfoScreen } from './RegisterInfoScreen';
 

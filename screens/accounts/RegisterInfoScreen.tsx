@@ -1,13 +1,11 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
+import { useScreen } from '../../ui/useScreen';
 import { BlueButton, Field, FormScreen, Heading, Intro, LinkLine } from './FormParts';
-import { RegisterInfoModel, type RegisterInfoState } from './registerInfoModel';
+import { RegisterInfoModel } from './registerInfoModel';
 
 const INTRO =
   "We are introducing you to a world were you could make a living without a 'job'. We hope you will use the money earning from this app to enjoy your life more.";
@@ -16,11 +14,7 @@ const ignore = () => {};
 
 /** Route `RegisterInfo`: the address form, in the platform's own font. */
 export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterInfo'>) {
-  const services = useServices();
-  const [model, state] = useScreenModel<RegisterInfoState, RegisterInfoModel>(
-    () => new RegisterInfoModel(services, stackMover(navigation, services.console), route.params),
-    navigation,
-  );
+  const [model, state] = useScreen(RegisterInfoModel, navigation, route.params);
   // the keyboard's "next" key walks the fields in order; "done" on the last stores
   const addressRef = useRef<TextInput>(null);
   const countryRef = useRef<TextInput>(null);

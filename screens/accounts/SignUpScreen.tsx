@@ -1,13 +1,11 @@
 import { useRef } from 'react';
 import type { TextInput } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
 import { BusyOverlay } from '../../ui/BusyOverlay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
+import { useScreen } from '../../ui/useScreen';
 import {
   BlueButton,
   EmailField,
@@ -21,15 +19,11 @@ import {
   PasswordField,
   PayoutField,
 } from './FormParts';
-import { SignUpModel, type SignUpState } from './signUpModel';
+import { SignUpModel } from './signUpModel';
 
 /** Route `SignUp`. */
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
-  const services = useServices();
-  const [model, state] = useScreenModel<SignUpState, SignUpModel>(
-    () => new SignUpModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(SignUpModel, navigation);
   const emailRef = useRef<TextInput>(null);
   const payoutRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);

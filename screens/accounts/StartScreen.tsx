@@ -1,22 +1,16 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
 import { fonts } from '../../ui/fonts';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
+import { useScreen } from '../../ui/useScreen';
 import { BlueButton } from './FormParts';
-import { StartModel, type StartState } from './startModel';
+import { StartModel } from './startModel';
 
 /** Route `Auth`: a white screen with a busy indicator while the saved entries sign in. */
 export function StartScreen({ navigation }: ScreenProps<'Auth'>) {
-  const services = useServices();
-  const [model, state] = useScreenModel<StartState, StartModel>(
-    () => new StartModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(StartModel, navigation);
   return (
     <View style={styles.screen}>
       {state.phase === 'signingIn' ? (

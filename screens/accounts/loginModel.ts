@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services.types';
+import type { AppServices } from '../../ui/services.types';
 import { failureText } from '../../backend/backend';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';

@@ -1,5 +1,4 @@
-import type { AppServices } from '../../app/services.types';
-import { isRouteName } from '../../app/routes';
+import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import { failureText } from '../../backend/backend';
 import { paths } from '../../backend/tree';
@@ -117,12 +116,10 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
         .catch((error: unknown) =>
           console.log(`storing the address details failed: ${failureText(error)}`),
         );
-      // The form asks for the profile screen of the account it stored; until a screen serves
-      // that route, the user goes back to the home screen instead of staying on a form that
-      // seems to ignore the tap.
-      const profile = 'Profile';
-      if (isRouteName(profile)) this.nav.push(profile, { authEmailId: this.registerEmailId });
-      else this.nav.returnTo('Home');
+      // The form would go on to a profile screen of the account it stored; the app has none, so
+      // the user goes back to the home screen instead of staying on a form that seems to
+      // ignore the tap.
+      this.nav.returnTo('Home');
     } catch (error) {
       alert.show(failureText(error));
     }

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services.types';
+import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import { failureKind, failureText, type AccountUser } from '../../backend/backend';
 import { paths, statCounters, type UserRecord } from '../../backend/tree';

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
+import { useServices } from '../../ui/servicesContext';
 import { DarkButton } from '../../ui/DarkButton';
 import { Card, CardHeading, CardText, DarkScreen, SectionLabel } from '../../ui/DarkScreen';
 import { BalanceDashboard, Figure } from '../../ui/dashboard';
@@ -16,8 +15,8 @@ import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { Overlay } from '../../ui/Overlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
-import { AdScreenModel, type AdOverlay, type AdState } from './adScreenModel';
+import { useScreen } from '../../ui/useScreen';
+import { AdScreenModel, type AdOverlay } from './adScreenModel';
 
 const HOW_TO = [
   'Press "WATCH AD" button to start playing an AD ',
@@ -37,10 +36,7 @@ const BLOCK_TEXT =
 
 export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
   const services = useServices();
-  const [model, state] = useScreenModel<AdState, AdScreenModel>(
-    () => new AdScreenModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(AdScreenModel, navigation);
   const picture = (name: Parameters<typeof pictureSource>[1]) =>
     pictureSource(services.settings, name);
 

@@ -10,9 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
+import { useServices } from '../../ui/servicesContext';
 import { DarkButton } from '../../ui/DarkButton';
 import { Card, CardHeading, CardText, DarkScreen, SectionLabel, Strong } from '../../ui/DarkScreen';
 import { BalanceDashboard, Figure } from '../../ui/dashboard';
@@ -25,9 +24,9 @@ import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { Overlay } from '../../ui/Overlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
+import { useScreen } from '../../ui/useScreen';
 import type { RoundState } from './gameRound';
-import { GameScreenModel, type GameOverlay, type GameState } from './gameScreenModel';
+import { GameScreenModel, type GameOverlay } from './gameScreenModel';
 
 const HOW_TO = [
   'Spend 2 Zorvi Coin and start playing.',
@@ -44,10 +43,7 @@ const PAD_ROWS = [
 
 export function GameScreen({ navigation }: ScreenProps<'Game'>) {
   const services = useServices();
-  const [model, state] = useScreenModel<GameState, GameScreenModel>(
-    () => new GameScreenModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(GameScreenModel, navigation);
   const picture = (name: Parameters<typeof pictureSource>[1]) =>
     pictureSource(services.settings, name);
 

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services.types';
+import type { AppServices } from '../../ui/services.types';
 import { failureText, incrementBy, SERVER_TIME, type Snapshot } from '../../backend/backend';
 import {
   dayKey,

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services.types';
+import type { AppServices } from '../../ui/services.types';
 import type { Snapshot } from '../../backend/backend';
 import { dayKey, numberField, paths, switchField, textField } from '../../backend/tree';
 import type { Mover } from '../../ui/screenModel';

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { ServicesContext } from '../../app/servicesContext';
+import type { RootStackParamList } from '../../ui/routes';
+import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, idle } from '../../testing/fakes';
 import { FontSet } from '../../ui/fonts';
 import { HomeScreen } from './HomeScreen';

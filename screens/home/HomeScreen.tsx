@@ -10,17 +10,16 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
+import { useServices } from '../../ui/servicesContext';
 import { fonts } from '../../ui/fonts';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
-import { HomeModel, type HomeState } from './homeModel';
+import { useScreen } from '../../ui/useScreen';
+import { HomeModel } from './homeModel';
 
 const icons = {
   transfer: require('../../assets/trnasfer-icon.png'),
@@ -34,10 +33,7 @@ const icons = {
 // Route parameters that come with `Home` (sign-up sends some) are not read here.
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const services = useServices();
-  const [model, state] = useScreenModel<HomeState, HomeModel>(
-    () => new HomeModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(HomeModel, navigation);
 
   return (
     <View style={styles.screen}>

@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services.types';
+import type { AppServices } from '../../ui/services.types';
 import { numberField, paths, textField } from '../../backend/tree';
 import type { NotificationContent } from '../../notifications/scheduler.types';
 import { setUpNotifications } from '../../notifications/setUpNotifications';

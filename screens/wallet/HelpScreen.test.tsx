@@ -2,8 +2,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { ServicesContext } from '../../app/servicesContext';
+import type { RootStackParamList } from '../../ui/routes';
+import { ServicesContext } from '../../ui/servicesContext';
 import { FakeConsent } from '../../testing/fakeConsent';
 import { fakeServices, idle } from '../../testing/fakes';
 import { HelpScreen } from './HelpScreen';

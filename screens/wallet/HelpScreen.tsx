@@ -1,17 +1,15 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
 import { DarkButton } from '../../ui/DarkButton';
 import { Card, DarkScreen, SectionLabel } from '../../ui/DarkScreen';
 import { fonts } from '../../ui/fonts';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
-import { HelpModel, PRIVACY_SETTINGS, QUESTIONS, type HelpState } from './helpModel';
+import { useScreen } from '../../ui/useScreen';
+import { HelpModel, PRIVACY_SETTINGS, QUESTIONS } from './helpModel';
 
 const CONTACT_TEXT =
   'You can contact us for any questions or help you need, we are always happy to help.';
@@ -19,11 +17,7 @@ const RESPONSE_TEXT =
   '\nWe will respond to your questions as soon as possible, but in some cases it might take 24 hours to hear back from us\n';
 
 export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
-  const services = useServices();
-  const [model, state] = useScreenModel<HelpState, HelpModel>(
-    () => new HelpModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(HelpModel, navigation);
 
   return (
     <DarkScreen

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { stackMover } from '../../app/navigator';
-import type { ScreenProps } from '../../app/routes';
-import { useServices } from '../../app/servicesContext';
+import type { ScreenProps } from '../../ui/routes';
+import { useServices } from '../../ui/servicesContext';
 import { DarkButton } from '../../ui/DarkButton';
 import { Card, CardHeading, CardText, DarkScreen, SectionLabel, Strong } from '../../ui/DarkScreen';
 import { FigureLabel, FigureValue, PicturePanel } from '../../ui/dashboard';
@@ -14,9 +13,9 @@ import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
-import { useScreenModel } from '../../ui/useScreenModel';
+import { useScreen } from '../../ui/useScreen';
 import { PayoutHistoryCard } from './PayoutHistoryCard';
-import { TransferModel, type TransferOverlay, type TransferState } from './transferModel';
+import { TransferModel, type TransferOverlay } from './transferModel';
 
 const CONTACT = 'If you have any doubts please contact us.';
 const CONTACT_LINK = 'Click Here to contact us.';
@@ -25,10 +24,7 @@ const PAYOUT_NOTE =
 
 export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
   const services = useServices();
-  const [model, state] = useScreenModel<TransferState, TransferModel>(
-    () => new TransferModel(services, stackMover(navigation, services.console)),
-    navigation,
-  );
+  const [model, state] = useScreen(TransferModel, navigation);
   const picture = (name: Parameters<typeof pictureSource>[1]) =>
     pictureSource(services.settings, name);
   const dollars = showNumber(state.dollarValue);

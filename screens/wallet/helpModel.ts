@@ -1,4 +1,4 @@
-import type { AppServices } from '../../app/services.types';
+import type { AppServices } from '../../ui/services.types';
 import { paths, textField } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 

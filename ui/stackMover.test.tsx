@@ -3,8 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RecordingConsole } from '../testing/fakes';
-import { stackMover } from './navigator';
+import { stackMover } from './stackMover';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,11 +26,10 @@ function setup() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const console = new RecordingConsole();
-  const mover = stackMover(ref as never, console);
+  const mover = stackMover(ref as never);
   const stack = () => ref.getRootState()!.routes.map((r) => r.name);
   const params = () => ref.getRootState()!.routes.map((r) => r.params);
-  return { mover, stack, params, console };
+  return { mover, stack, params };
 }
 
 test('replace with Home over Home, Ads leaves Home, Home with a fresh entry', () => {
@@ -49,17 +47,10 @@ test('push opens a second entry of a route already in the stack; returnTo goes b
   const { mover, stack } = setup();
   act(() => mover.push('SignUp'));
   act(() => mover.push('Login'));
-  act(() => mover.push('SignUp', { from: 'login' }));
+  act(() => mover.push('SignUp'));
   expect(stack()).toEqual(['Home', 'SignUp', 'Login', 'SignUp']);
   act(() => mover.returnTo('Login'));
   expect(stack()).toEqual(['Home', 'SignUp', 'Login']);
   act(() => mover.returnTo('Ads'));
   expect(stack()).toEqual(['Home', 'SignUp', 'Login', 'Ads']);
-});
-
-test('a route outside the table is no move', () => {
-  const { mover, stack, console } = setup();
-  act(() => mover.push('Profile', { authEmailId: 'a@b.c' }));
-  expect(stack()).toEqual(['Home']);
-  expect(console.lines.join('\n')).toContain('Profile');
 });

@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../../ui/fonts';
-import { colors } from '../../ui/theme';
-import { addBackListener } from '../backButton';
-import { simulatedAds } from './simulatedAds';
-import type { ShownAd, SimulatedAdNetwork } from './simulatedNetwork';
+import { fonts } from '../ui/fonts';
+import { colors } from '../ui/theme';
+import { addBackListener } from '../platform/backButton';
+import { simulatedAds } from '../platform/ads/simulatedAds';
+import type { ShownAd, SimulatedAdNetwork } from '../platform/ads/simulatedNetwork';
 
 /**
  * Where the simulated ad network draws its full-screen ads, above every screen: it is mounted

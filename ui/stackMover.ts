@@ -1,8 +1,7 @@
 import { StackActions, type NavigationProp } from '@react-navigation/native';
 
-import type { DebugConsole } from '../platform/debugConsole';
-import type { Mover } from '../ui/screenModel';
-import { isRouteName, type RootStackParamList } from './routes';
+import type { Mover } from './screenModel';
+import type { RootStackParamList } from './routes';
 
 /**
  * The two moves of the app, over a React Navigation stack:
@@ -10,26 +9,17 @@ import { isRouteName, type RootStackParamList } from './routes';
  * - replace: the top entry closes and a fresh entry of the route, without parameters, takes
  *   its place;
  * - returnTo: back to the nearest entry of the route below, or a push when there is none.
- * A route outside the table is not a move: it is written to the console and changes nothing.
+ * Route names and their parameters are typed by the route table.
  */
-export function stackMover(
-  navigation: NavigationProp<RootStackParamList>,
-  console: DebugConsole,
-): Mover {
-  const known = (route: string) => {
-    if (isRouteName(route)) return true;
-    console.log(`no screen serves the route ${route}; staying here`);
-    return false;
-  };
+export function stackMover(navigation: NavigationProp<RootStackParamList>): Mover {
   return {
     push(route, params) {
-      if (known(route)) navigation.dispatch(StackActions.push(route, params));
+      navigation.dispatch(StackActions.push(route, params));
     },
     replace(route) {
-      if (known(route)) navigation.dispatch(StackActions.replace(route));
+      navigation.dispatch(StackActions.replace(route));
     },
     returnTo(route) {
-      if (!known(route)) return;
       const state = navigation.getState();
       const below = state?.routes.slice(0, -1).some((r) => r.name === route);
       if (below) navigation.dispatch(StackActions.popTo(route));
