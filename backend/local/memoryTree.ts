@@ -74,6 +74,51 @@ const freeze = <T>(v: T): T => {
 
 const copy = (v: Json): Json => (v === null ? null : freeze(JSON.parse(JSON.stringify(v))));
 
+/** The value at `keys` in `root`, uncopied: callers must not change it. */
+export function valueAt(root: Json, keys: readonly string[]): Json {
+  let node: Json | undefined = root;
+  for (const key of keys) {
+    if (!isObject(node)) return null;
+    node = node[key];
+  }
+  return node === undefined ? null : node;
+}
+
+/** `node` with `value` at `path`, copying only the objects along the path. */
+export function putAt(node: Json, path: readonly string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path as [string, ...string[]];
+  const obj: { [key: string]: Json } = isObject(node) ? { ...node } : {};
+  const child = putAt(obj[head] ?? null, rest, value);
+  if (child === null) delete obj[head];
+  else obj[head] = child;
+  return Object.keys(obj).length ? obj : null;
+}
+
+/**
+ * The tree after several path writes made as one change: values replace, increments add to
+ * what is stored (a missing or non-numeric node counts as 0), server times take `now`.
+ * Throws, leaving `root` as it was, when any part is refused.
+ */
+export function applyWrites(root: Json, writes: Record<string, PathWrite>, now: number): Json {
+  const overlap = overlappingPaths(Object.keys(writes));
+  if (overlap) throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
+  let next = root;
+  for (const [path, write] of Object.entries(writes)) {
+    const keys = checkedPath(path);
+    let value: Json;
+    if ('increment' in write) {
+      if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
+        throw new TypeError('a counter step must be a finite number');
+      const current = valueAt(root, keys);
+      value = (typeof current === 'number' ? current : 0) + write.increment;
+    } else if ('serverTime' in write) value = now;
+    else value = normalise(write.value);
+    next = putAt(next, keys, value);
+  }
+  return next;
+}
+
 export class MemoryTree {
   private root: Json = null;
   private readonly subs = new Set<Subscription>();
@@ -91,12 +136,19 @@ export class MemoryTree {
   }
 
   get(path: string): Json {
-    let node: Json | undefined = this.root;
-    for (const key of splitPath(path)) {
-      if (!isObject(node)) return null;
-      node = node[key];
-    }
-    return node === undefined ? null : copy(node);
+    return copy(valueAt(this.root, splitPath(path)));
+  }
+
+  /** The stored tree itself, not a copy, for computing a change aside (`applyWrites`). */
+  current(): Json {
+    return this.root;
+  }
+
+  /** Makes `root` (computed from `current()`) the tree and tells the subscriptions. */
+  commit(root: Json): void {
+    if (root === this.root) return;
+    this.root = root;
+    this.changed();
   }
 
   /** The whole tree, for persistence. */
@@ -105,7 +157,7 @@ export class MemoryTree {
   }
 
   set(path: string, value: unknown): void {
-    this.root = this.put(this.root, checkedPath(path), normalise(value));
+    this.root = putAt(this.root, checkedPath(path), normalise(value));
     this.changed();
   }
 
@@ -115,7 +167,7 @@ export class MemoryTree {
       ([k, v]) => [[...base, ...checkedPath(k)], normalise(v)] as const,
     );
     let root = this.root;
-    for (const [p, v] of entries) root = this.put(root, p, v);
+    for (const [p, v] of entries) root = putAt(root, p, v);
     this.root = root;
     this.changed();
   }
@@ -127,29 +179,9 @@ export class MemoryTree {
     return next;
   }
 
-  /**
-   * Several paths at once, as one change: values replace, increments add to what is stored
-   * (a missing or non-numeric node counts as 0), server times take `now`. Nothing changes when
-   * any part is refused.
-   */
+  /** Several paths at once, as one change (`applyWrites`); nothing changes when refused. */
   updatePaths(writes: Record<string, PathWrite>, now: number): void {
-    const overlap = overlappingPaths(Object.keys(writes));
-    if (overlap)
-      throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
-    let root = this.root;
-    for (const [path, write] of Object.entries(writes)) {
-      const keys = checkedPath(path);
-      let next: Json;
-      if ('increment' in write) {
-        if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
-          throw new TypeError('a counter step must be a finite number');
-        const current = this.get(path);
-        next = (typeof current === 'number' ? current : 0) + write.increment;
-      } else if ('serverTime' in write) next = now;
-      else next = normalise(write.value);
-      root = this.put(root, keys, next);
-    }
-    this.root = root;
+    this.root = applyWrites(this.root, writes, now);
     this.changed();
   }
 
@@ -171,16 +203,6 @@ export class MemoryTree {
 
   subscriptionCount(): number {
     return this.subs.size;
-  }
-
-  private put(node: Json, path: readonly string[], value: Json): Json {
-    if (path.length === 0) return value;
-    const [head, ...rest] = path as [string, ...string[]];
-    const obj: { [key: string]: Json } = isObject(node) ? { ...node } : {};
-    const child = this.put(obj[head] ?? null, rest, value);
-    if (child === null) delete obj[head];
-    else obj[head] = child;
-    return Object.keys(obj).length ? obj : null;
   }
 
   private changed(): void {
