@@ -157,10 +157,21 @@ export class LocalStore {
     this.ready.catch(() => undefined);
   }
 
-  /** Runs `fn` at once when loaded, otherwise after the load, in the order of the calls. */
-  whenReady(fn: () => void): void {
-    if (this.loaded) fn();
-    else this.ready.then(fn, () => undefined);
+  /**
+   * Runs `fn` once loaded and brought up to what is stored (another page may have changed it a
+   * moment ago), in the order of the calls; never when the load failed.
+   */
+  whenCurrent(fn: () => void): void {
+    this.ready.then(
+      () =>
+        this.lock
+          .run(() => this.catchUp())
+          .catch((error) =>
+            this.deps.console.log('Embedded backend: could not read what is stored', error),
+          )
+          .then(fn),
+      () => undefined,
+    );
   }
 
   /**
@@ -685,7 +696,7 @@ export class LocalBackend implements Backend {
   subscribe(path: string, callback: (snapshot: Snapshot) => void) {
     let off: (() => void) | null = null;
     let ended = false;
-    this.store.whenReady(() => {
+    this.store.whenCurrent(() => {
       if (ended) return;
       off = this.store.tree.subscribe(path, (value) => callback({ exists: value !== null, value }));
     });
