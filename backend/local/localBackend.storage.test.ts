@@ -338,3 +338,40 @@ describe('the work of one operation', () => {
     ]);
   });
 });
+
+describe('writes above the parts', () => {
+  test.each<[string, (b: LocalBackend) => Promise<void>, unknown]>([
+    [
+      'users replaced whole',
+      (b) => b.setRecord('users', { u3: { Name: 'Cy' } }),
+      { basic: seed, users: { u3: { Name: 'Cy' } } },
+    ],
+    ['users removed', (b) => b.setRecord('users', null), { basic: seed }],
+    [
+      'users merged',
+      (b) => b.updateFields('users', { u1: null, 'u2/Name': 'Bo' }),
+      { basic: seed, users: { u2: { Name: 'Bo', Balance: 2 } } },
+    ],
+    [
+      'users made a value, then records again',
+      async (b) => {
+        await b.setRecord('users', 'x');
+        await b.setRecord('users/u4/Name', 'Di');
+      },
+      { basic: seed, users: { u4: { Name: 'Di' } } },
+    ],
+    ['the root replaced', (b) => b.setRecord('', { n: 1 }), { n: 1 }],
+  ])('%s: stored as parts, read back the same by a new start', async (_, write, expected) => {
+    const kv = new FakeKeyValue();
+    const { backend } = open(kv);
+    await backend.setRecord('users/u1', { Name: 'Ann', Balance: 1 });
+    await backend.setRecord('users/u2', { Name: 'Bob', Balance: 2 });
+    await write(backend);
+    expect(backend.store.tree.get('')).toEqual(expected);
+    expect(storedTree(kv)).toEqual(expected);
+    const again = open(kv).backend;
+    await again.store.ready;
+    // a new start seeds a missing basic again
+    expect(again.store.tree.get('')).toEqual({ basic: seed, ...(expected as object) });
+  });
+});

@@ -24,7 +24,7 @@ import {
   type PathWrite,
   type Snapshot,
 } from '../backend';
-import { MemoryTree, applyWrites, putAt, splitPath, type Json } from './memoryTree';
+import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
 import {
@@ -48,7 +48,7 @@ import {
   partValue,
   partsIn,
   splitTree,
-  touchedParts,
+  stageWrites,
   type AccountEntry,
   type StoredVersion,
 } from './storeLayout';
@@ -77,11 +77,14 @@ export interface LocalStoreDeps {
   crossTab?: CrossTab;
 }
 
-/** One key to change: `text` null removes it; `previous` is what to put back if the change fails. */
+/**
+ * One key to change: `text` null removes it; `previous` is what to put back if the change
+ * fails (made only then: serialising it every time would double the work of a save).
+ */
 interface KeyWrite {
   key: string;
   text: string | null;
-  previous: string | null;
+  previous: string | null | (() => string | null);
 }
 
 /** A stored copy that did not fit the layout. */
@@ -206,49 +209,58 @@ export class LocalStore {
     return Object.fromEntries(Object.entries(this.accounts).filter(([, a]) => a.uid !== uid));
   }
 
+  /** The parts the tree is stored in, as this page knows them. */
+  partNames(): ReadonlySet<string> {
+    return this.parts;
+  }
+
   /**
-   * Saves a new tree (made by writes at `paths`) and/or new accounts, then makes them this
-   * page's copy and tells the other pages. Call only inside `transact`. When saving fails,
-   * what was already written is put back and nothing changes, here or for any subscriber.
+   * Saves new values of parts of the tree (null removes one) and/or new accounts, then makes
+   * them this page's copy and tells the other pages. Call only inside `transact`. When saving
+   * fails, what was already written is put back and nothing changes, here or for any
+   * subscriber.
    */
   async save(change: {
-    root?: Json;
-    paths?: readonly string[];
+    parts?: ReadonlyMap<string, Json>;
     accounts?: Record<string, AccountEntry>;
   }): Promise<void> {
     const before = this.tree.current();
     const writes: KeyWrite[] = [];
-    const changed: string[] = [];
-    let parts: Set<string> = this.parts;
-    const root = change.root === undefined ? before : change.root;
-    if (root !== before) {
-      parts = new Set(this.parts);
-      for (const part of touchedParts(change.paths ?? [''], this.parts, root)) {
-        const next = partValue(root, part);
-        const prev = partValue(before, part);
-        if (next === prev) continue;
-        writes.push({ key: localPartKey(part), text: text(next), previous: text(prev) });
-        changed.push(part);
-        if (next === null) parts.delete(part);
-        else parts.add(part);
-      }
-      if (!sameSet(parts, this.parts))
-        writes.push({
-          key: LOCAL_INDEX_KEY,
-          text: JSON.stringify([...parts]),
-          previous: JSON.stringify([...this.parts]),
-        });
+    const changed: [string, Json][] = [];
+    const added: string[] = [];
+    const removed: string[] = [];
+    for (const [part, next] of change.parts ?? []) {
+      const prev = partValue(before, part);
+      if (next === prev) continue;
+      writes.push({ key: localPartKey(part), text: text(next), previous: () => text(prev) });
+      changed.push([part, next]);
+      if (next === null && this.parts.has(part)) removed.push(part);
+      if (next !== null && !this.parts.has(part)) added.push(part);
     }
+    // the index changes only when a part comes or goes, e.g. at a sign-up
+    let parts = this.parts;
+    if (added.length || removed.length) {
+      const old = this.parts;
+      parts = new Set([...old, ...added]);
+      removed.forEach((p) => parts.delete(p));
+      writes.push({
+        key: LOCAL_INDEX_KEY,
+        text: JSON.stringify([...parts]),
+        previous: () => JSON.stringify([...old]),
+      });
+    }
+    const names = changed.map(([part]) => part);
     if (change.accounts) {
+      const old = this.accounts;
       writes.push({
         key: LOCAL_ACCOUNTS_KEY,
         text: JSON.stringify(change.accounts),
-        previous: JSON.stringify(this.accounts),
+        previous: () => JSON.stringify(old),
       });
-      changed.push(ACCOUNTS_PART);
+      names.push(ACCOUNTS_PART);
     }
     if (writes.length === 0) return;
-    const version = nextVersion(this.version, changed);
+    const version = nextVersion(this.version, names);
     const versionText = JSON.stringify(version);
     writes.push({ key: LOCAL_VERSION_KEY, text: versionText, previous: this.versionText });
     await this.writeAll(writes);
@@ -256,7 +268,7 @@ export class LocalStore {
     if (change.accounts) this.accounts = change.accounts;
     this.version = version;
     this.versionText = versionText;
-    this.tree.commit(root);
+    if (changed.length) this.tree.commitParts(inOrder(changed));
     this.channel.post({ v: version.v });
   }
 
@@ -327,7 +339,7 @@ export class LocalStore {
       let restored = true;
       for (const w of done.reverse()) {
         try {
-          await this.put(w.key, w.previous);
+          await this.put(w.key, typeof w.previous === 'function' ? w.previous() : w.previous);
         } catch {
           restored = false;
         }
@@ -381,13 +393,11 @@ export class LocalStore {
       await this.use(await this.readAll(false));
       return;
     }
-    let root = this.tree.current();
     const parts = new Set(this.parts);
-    // removals first: a part may turn into parts below it, or the other way round
-    const ordered = [...fresh].sort(([, a], [, b]) => (a === null ? 0 : 1) - (b === null ? 0 : 1));
-    for (const [part, value] of ordered) {
+    const changedParts: [string, Json][] = [];
+    for (const [part, value] of fresh) {
       if (part === ACCOUNTS_PART) continue;
-      root = putAt(root, splitPath(part), value);
+      changedParts.push([part, value]);
       if (value === null) parts.delete(part);
       else parts.add(part);
     }
@@ -396,7 +406,7 @@ export class LocalStore {
     this.parts = parts;
     this.version = stored;
     this.versionText = storedText;
-    this.tree.commit(root);
+    if (changedParts.length) this.tree.commitParts(inOrder(changedParts));
   }
 
   /** The named parts as stored, or null when one of them does not fit the layout. */
@@ -572,8 +582,7 @@ export class LocalStore {
         `Embedded backend: moved ${LOCAL_TREE_KEY} into one key per user and per branch`,
       );
     }
-    let root: Json = null;
-    for (const [part, value] of contents.parts) root = putAt(root, splitPath(part), value);
+    const root = buildTree(inOrder([...contents.parts]));
     this.parts = parts;
     this.accounts = contents.accounts;
     this.version = version;
@@ -617,10 +626,14 @@ export class LocalStore {
   }
 }
 
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const x of a) if (!b.has(x)) return false;
-  return true;
+/**
+ * Parts as paths, removals first: a part may turn into parts below it (`users` holding a
+ * value, then records) or the other way round.
+ */
+function inOrder(parts: [string, Json][]): [string[], Json][] {
+  return parts
+    .map(([part, value]) => [splitPath(part), value] as [string[], Json])
+    .sort(([, a], [, b]) => (a === null ? 0 : 1) - (b === null ? 0 : 1));
 }
 
 const fail = (message: string) => new BackendFailure(message);
@@ -742,8 +755,8 @@ export class LocalBackend implements Backend {
     const { store } = this;
     try {
       await store.transact(async () => {
-        const root = applyWrites(store.tree.current(), writes, Date.now());
-        await store.save({ root, paths: Object.keys(writes) });
+        const parts = stageWrites(store.tree.current(), store.partNames(), writes, Date.now());
+        await store.save({ parts });
       });
     } catch (error) {
       throw asFailure(error);

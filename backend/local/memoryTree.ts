@@ -96,6 +96,39 @@ export function putAt(node: Json, path: readonly string[], value: Json): Json {
 }
 
 /**
+ * `node` with `value` at `path`, changing the objects along the path in place: for building a
+ * tree, and for the large branches of one that has no other reader (`commitParts`).
+ */
+function setInPlace(node: Json, path: readonly string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path as [string, ...string[]];
+  const obj: { [key: string]: Json } = isObject(node) ? node : {};
+  const child = setInPlace(obj[head] ?? null, rest, value);
+  if (child === null) delete obj[head];
+  else obj[head] = child;
+  for (const _ in obj) return obj;
+  return null;
+}
+
+/** A tree made of values at paths, e.g. the parts of a stored tree. */
+export function buildTree(entries: Iterable<readonly [readonly string[], Json]>): Json {
+  let root: Json = null;
+  for (const [path, value] of entries) root = setInPlace(root, path, value);
+  return root;
+}
+
+/** What a write makes of the value `current` at its path. */
+export function writtenValue(write: PathWrite, current: Json, now: number): Json {
+  if ('increment' in write) {
+    if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
+      throw new TypeError('a counter step must be a finite number');
+    return (typeof current === 'number' ? current : 0) + write.increment;
+  }
+  if ('serverTime' in write) return now;
+  return normalise(write.value);
+}
+
+/**
  * The tree after several path writes made as one change: values replace, increments add to
  * what is stored (a missing or non-numeric node counts as 0), server times take `now`.
  * Throws, leaving `root` as it was, when any part is refused.
@@ -106,15 +139,7 @@ export function applyWrites(root: Json, writes: Record<string, PathWrite>, now: 
   let next = root;
   for (const [path, write] of Object.entries(writes)) {
     const keys = checkedPath(path);
-    let value: Json;
-    if ('increment' in write) {
-      if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
-        throw new TypeError('a counter step must be a finite number');
-      const current = valueAt(root, keys);
-      value = (typeof current === 'number' ? current : 0) + write.increment;
-    } else if ('serverTime' in write) value = now;
-    else value = normalise(write.value);
-    next = putAt(next, keys, value);
+    next = putAt(next, keys, writtenValue(write, valueAt(root, keys), now));
   }
   return next;
 }
@@ -148,6 +173,17 @@ export class MemoryTree {
   commit(root: Json): void {
     if (root === this.root) return;
     this.root = root;
+    this.changed();
+  }
+
+  /**
+   * Replaces whole branches (each a value computed aside) as one change. The objects that hold
+   * them are changed in place rather than copied: copying a branch of a thousand users at
+   * every write would cost more than the write. Only this tree holds those objects (`get`
+   * hands out copies), so nobody sees them change.
+   */
+  commitParts(entries: Iterable<readonly [readonly string[], Json]>): void {
+    for (const [path, value] of entries) this.root = setInPlace(this.root, path, value);
     this.changed();
   }
 

@@ -9,7 +9,16 @@
  * each recent change touched, so that a page can tell whether its copy is current and which
  * parts to read again.
  */
-import { type Json, splitPath, valueAt } from './memoryTree';
+import { overlappingPaths, type PathWrite } from '../backend';
+import {
+  applyWrites,
+  checkedPath,
+  putAt,
+  splitPath,
+  valueAt,
+  writtenValue,
+  type Json,
+} from './memoryTree';
 
 export const LOCAL_VERSION_KEY = '@zorviLocalVersion_Key';
 export const LOCAL_INDEX_KEY = '@zorviLocalIndex_Key';
@@ -95,6 +104,58 @@ export function touchedParts(
       for (const p of before) if (p === top || p.startsWith(`${top}/`)) out.add(p);
       partsIn({ [top]: valueAt(after, [top]) }).forEach((p) => out.add(p));
     }
+  }
+  return out;
+}
+
+/** The part that holds the node at `keys`, or null when the node spans parts (the root, `users`). */
+function partHolding(keys: readonly string[]): { part: string; depth: number } | null {
+  const [top, child] = keys;
+  if (top === undefined) return null;
+  if (top !== SPLIT_BRANCH) return { part: top, depth: 1 };
+  if (child === undefined) return null;
+  return { part: `${SPLIT_BRANCH}/${child}`, depth: 2 };
+}
+
+/**
+ * The parts that several path writes, made as one change (`applyWrites`), give the tree:
+ * the new value of each part they change. Each part is computed on its own, so the cost
+ * follows the parts written, not the tree; a write that spans parts (at the root, or at
+ * `users` itself) falls back to computing the whole tree. Throws when any write is refused.
+ */
+export function stageWrites(
+  root: Json,
+  parts: ReadonlySet<string>,
+  writes: Record<string, PathWrite>,
+  now: number,
+): Map<string, Json> {
+  const overlap = overlappingPaths(Object.keys(writes));
+  if (overlap) throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
+  const byPart = new Map<string, [string[], PathWrite][]>();
+  let spans = parts.has(SPLIT_BRANCH);
+  for (const [path, write] of Object.entries(writes)) {
+    const keys = checkedPath(path);
+    const holder = partHolding(keys);
+    if (!holder) spans = true;
+    else {
+      const list = byPart.get(holder.part) ?? [];
+      list.push([keys.slice(holder.depth), write]);
+      byPart.set(holder.part, list);
+    }
+  }
+  const out = new Map<string, Json>();
+  if (spans) {
+    const next = applyWrites(root, writes, now);
+    for (const part of touchedParts(Object.keys(writes), parts, next))
+      out.set(part, partValue(next, part));
+    return out;
+  }
+  for (const [part, list] of byPart) {
+    const before = partValue(root, part);
+    let value = before;
+    for (const [rest, write] of list)
+      value = putAt(value, rest, writtenValue(write, valueAt(before, rest), now));
+    out.set(part, value);
   }
   return out;
 }
