@@ -12,6 +12,8 @@ export interface TabChannel {
   /** Reaches the other pages' channels of the same name, never this one. */
   post(message: unknown): void;
   listen(listener: (message: unknown) => void): () => void;
+  /** Stops posting and hearing; a page's store keeps its channel for the page's life. */
+  close(): void;
 }
 
 export interface CrossTab {

@@ -24,6 +24,7 @@ function channel(name: string): TabChannel {
         bc.addEventListener('message', handle);
         return () => bc.removeEventListener('message', handle);
       },
+      close: () => bc.close(),
     };
   }
   if (typeof window === 'undefined') return noChannel;
@@ -35,6 +36,7 @@ function channel(name: string): TabChannel {
       window.addEventListener('storage', handle);
       return () => window.removeEventListener('storage', handle);
     },
+    close: () => undefined,
   };
 }
 

@@ -22,6 +22,7 @@ export function processLock(name: string): TabLock {
 export const noChannel: TabChannel = {
   post: () => undefined,
   listen: () => () => undefined,
+  close: () => undefined,
 };
 
 /** One process, one page: the lock orders this process's own calls; there is nobody to tell. */

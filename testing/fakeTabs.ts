@@ -47,6 +47,7 @@ export class FakeTabs implements CrossTab {
         self.listeners.add(listener);
         return () => self.listeners.delete(listener);
       },
+      close: () => self.listeners.clear(),
     };
   }
 
