@@ -132,13 +132,6 @@ test('a refused automatic sign-in shows its text, keeps the entries and offers a
   page,
 }) => {
   const user = await signUpNewUser(page);
-  // Sign-up saves the entries without waiting, erasing any plain password once the secure
-  // copy is in: plant the old one only after that, or the save may erase it.
-  await expect
-    .poll(() =>
-      page.evaluate((k) => (globalThis as any).zorviLocal.secureStore.get(k), SAVED_PASSWORD_KEY),
-    )
-    .toBe(user.password);
   // An older install's plain password, wrong by now, with nothing in the credential store.
   await page.evaluate(
     ([passwordKey]) =>

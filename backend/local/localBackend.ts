@@ -166,13 +166,17 @@ export class LocalStore {
    */
   whenCurrent(fn: () => void): void {
     this.ready.then(
-      () =>
-        this.lock
-          .run(() => this.catchUp())
-          .catch((error) =>
-            this.deps.console.log('Embedded backend: could not read what is stored', error),
-          )
-          .then(fn),
+      async () => {
+        try {
+          // The common case needs no lock: the stamp says this copy is current. Only a copy
+          // that is behind waits for the lock to read the changes.
+          const stamp = await this.deps.keyValue.getItem(LOCAL_VERSION_KEY);
+          if (stamp !== this.versionText) await this.lock.run(() => this.catchUp());
+        } catch (error) {
+          this.deps.console.log('Embedded backend: could not read what is stored', error);
+        }
+        fn();
+      },
       () => undefined,
     );
   }
