@@ -1,6 +1,6 @@
 // The embedded backend against a storage that fails, holds damaged data, or holds the layout
 // of earlier versions.
-import { storedTree } from '../../testing/fakeTabs';
+import { FakeTabs, storedTree } from '../../testing/fakeTabs';
 import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
 import { NO_SUCH_USER } from '../accountTexts';
 import { BackendFailure, failureText, incrementBy, setTo } from '../backend';
@@ -18,9 +18,12 @@ import {
 import seed from './seed.json';
 import { KEPT_BROKEN_COPIES, LOCAL_BROKEN_KEY, LOCAL_BROKEN_LIST_KEY } from './storeLayout';
 
+/** A page on the storage, with a lock of its own: a page closed in a test never frees its lock. */
 function open(kv: FakeKeyValue) {
   const console = new RecordingConsole();
-  const backend = new LocalBackend(new LocalStore({ keyValue: kv, console }));
+  const backend = new LocalBackend(
+    new LocalStore({ keyValue: kv, console, crossTab: new FakeTabs() }),
+  );
   return { backend, console };
 }
 
@@ -330,11 +333,13 @@ describe('the work of one operation', () => {
     };
     await backend.adjustCounter('users/u2/Balance', 1);
     await backend.adjustCounter('rawData/login/logins', 1);
+    // the stamp first: a change cut short by a closed page then only makes the others read
+    // the part again
     expect(written).toEqual([
+      LOCAL_VERSION_KEY,
       localPartKey('users/u2'),
       LOCAL_VERSION_KEY,
       localPartKey('rawData'),
-      LOCAL_VERSION_KEY,
     ]);
   });
 });
@@ -373,5 +378,71 @@ describe('writes above the parts', () => {
     await again.store.ready;
     // a new start seeds a missing basic again
     expect(again.store.tree.get('')).toEqual({ basic: seed, ...(expected as object) });
+  });
+});
+
+describe('a page closed in the middle of a change', () => {
+  /** The storage of a page that is closed after `writes` more writes: later ones never finish. */
+  function closingAfter(kv: FakeKeyValue, writes: number): FakeKeyValue {
+    let left = writes;
+    const page = Object.create(kv) as FakeKeyValue;
+    page.setItem = (key, value) =>
+      left-- > 0 ? kv.setItem(key, value) : new Promise<void>(() => undefined);
+    page.removeItem = (key) =>
+      left-- > 0 ? kv.removeItem(key) : new Promise<void>(() => undefined);
+    return page;
+  }
+
+  const payout = (uid: string) => ({
+    [`users/${uid}/Balance`]: incrementBy(-75000),
+    [`users/${uid}/transfers/t1`]: setTo({ UID: uid }),
+    [`requests/${uid}`]: setTo({ UID: uid }),
+  });
+
+  test.each([1, 2, 3])(
+    'a change of several keys cut short after %d of its writes is completed by the next page',
+    async (writes) => {
+      const kv = new FakeKeyValue();
+      await open(kv).backend.setRecord('users/u1', { Balance: 75000 });
+      const closing = open(closingAfter(kv, writes)).backend;
+      await closing.store.ready.catch(() => undefined);
+      void closing.updatePaths(payout('u1'));
+      await settle();
+      const next = open(kv).backend;
+      await next.store.ready;
+      expect(next.store.tree.get('')).toMatchObject({
+        users: { u1: { Balance: 0, transfers: { t1: { UID: 'u1' } } } },
+        requests: { u1: { UID: 'u1' } },
+      });
+      expect(kv.data.has('@zorviLocalJournal_Key')).toBe(false);
+    },
+  );
+
+  test('a change of one key cut short after its stamp changes nothing, and the next write adds up', async () => {
+    const kv = new FakeKeyValue();
+    await open(kv).backend.setRecord('users/u1', { Balance: 5 });
+    const closing = open(closingAfter(kv, 1)).backend;
+    await closing.store.ready.catch(() => undefined);
+    void closing.adjustCounter('users/u1/Balance', 1);
+    await settle();
+    const next = open(kv).backend;
+    await next.adjustCounter('users/u1/Balance', 2);
+    expect(storedTree(kv)).toMatchObject({ users: { u1: { Balance: 7 } } });
+  });
+
+  test('a journal of a change that was already made is only removed', async () => {
+    const kv = new FakeKeyValue();
+    const { backend } = open(kv);
+    await backend.setRecord('users/u1', { Balance: 5 });
+    const stale = JSON.stringify([
+      [localPartKey('users/u1'), JSON.stringify({ Balance: 1 })],
+      [LOCAL_VERSION_KEY, kv.data.get(LOCAL_VERSION_KEY)],
+    ]);
+    await backend.adjustCounter('users/u1/Balance', 1);
+    kv.data.set('@zorviLocalJournal_Key', stale);
+    const next = open(kv).backend;
+    await next.store.ready;
+    expect(next.store.tree.get('users/u1/Balance')).toBe(6);
+    expect(kv.data.has('@zorviLocalJournal_Key')).toBe(false);
   });
 });

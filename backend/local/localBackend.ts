@@ -34,6 +34,7 @@ import {
   LOCAL_BROKEN_KEY,
   LOCAL_BROKEN_LIST_KEY,
   LOCAL_INDEX_KEY,
+  LOCAL_JOURNAL_KEY,
   LOCAL_TREE_KEY,
   LOCAL_VERSION_KEY,
   brokenCopyKey,
@@ -328,19 +329,39 @@ export class LocalStore {
   }
 
   /**
-   * Writes the keys in order, the version stamp last, so that no page sees the change before
-   * all of it is stored (they read only under the lock). On a failure the keys already
-   * written get their previous texts back: those fitted before, so they fit again.
+   * Writes a change: the data keys and, last in `writes`, the version stamp. Other pages read
+   * only under the lock, so they never see a change half made; but a page may be closed in the
+   * middle of one. A change of one key writes the stamp first: cut short, the stamp only makes
+   * the other pages read that key again, unchanged. A change of several keys is first written
+   * whole to a journal, which the next holder of the lock completes (`completeJournal`). On a
+   * failure the keys already written get their previous texts back: those fitted before, so
+   * they fit again.
    */
   private async writeAll(writes: KeyWrite[]): Promise<void> {
+    const { keyValue } = this.deps;
+    const stamp = writes[writes.length - 1] as KeyWrite;
+    const data = writes.slice(0, -1);
+    const journal = data.length > 1;
+    const order = journal ? writes : [stamp, ...data];
     const done: KeyWrite[] = [];
     try {
-      for (const w of writes) {
+      if (journal)
+        await keyValue.setItem(
+          LOCAL_JOURNAL_KEY,
+          JSON.stringify(writes.map((w) => [w.key, w.text])),
+        );
+      for (const w of order) {
         await this.put(w.key, w.text);
         done.push(w);
       }
     } catch (error) {
       let restored = true;
+      try {
+        // first, or a later holder of the lock would complete the failed change
+        if (journal) await keyValue.removeItem(LOCAL_JOURNAL_KEY);
+      } catch {
+        restored = false;
+      }
       for (const w of done.reverse()) {
         try {
           await this.put(w.key, typeof w.previous === 'function' ? w.previous() : w.previous);
@@ -361,6 +382,38 @@ export class LocalStore {
         SAVE_FAILED,
       );
     }
+    if (journal) await keyValue.removeItem(LOCAL_JOURNAL_KEY);
+  }
+
+  /**
+   * Completes a change of several keys that a page closed in the middle of: the journal holds
+   * all of it, its version stamp last. A journal whose stamp is already stored (or older) is
+   * done and only removed. Under the lock, before anything is read.
+   */
+  private async completeJournal(): Promise<void> {
+    const { keyValue, console } = this.deps;
+    const text = await keyValue.getItem(LOCAL_JOURNAL_KEY);
+    if (text === null) return;
+    const p = parse(text);
+    const writes =
+      p.ok &&
+      Array.isArray(p.value) &&
+      p.value.every(
+        (w: unknown) =>
+          Array.isArray(w) &&
+          typeof w[0] === 'string' &&
+          (typeof w[1] === 'string' || w[1] === null),
+      )
+        ? (p.value as [string, string | null][])
+        : null;
+    const last = writes?.[writes.length - 1];
+    const theirs = last && last[0] === LOCAL_VERSION_KEY ? parseVersion(last[1]) : null;
+    const stored = parseVersion(await keyValue.getItem(LOCAL_VERSION_KEY));
+    if (writes && theirs && (!stored || (stored.epoch === theirs.epoch && stored.v < theirs.v))) {
+      for (const [key, value] of writes) await this.put(key, value);
+      console.log('Embedded backend: completed a change that a closed page left half made');
+    }
+    await keyValue.removeItem(LOCAL_JOURNAL_KEY);
   }
 
   /** Another page changed the store: read the changed parts once the lock is free. */
@@ -379,6 +432,7 @@ export class LocalStore {
 
   /** Brings this page's copy up to what is stored; under the lock. */
   private async catchUp(): Promise<void> {
+    await this.completeJournal();
     const storedText = await this.deps.keyValue.getItem(LOCAL_VERSION_KEY);
     if (storedText === this.versionText) return;
     const stored = parseVersion(storedText);
@@ -442,6 +496,7 @@ export class LocalStore {
   }
 
   private async load(): Promise<void> {
+    await this.completeJournal();
     const contents = await this.readAll(true);
     await this.use(contents);
     this.loaded = true;

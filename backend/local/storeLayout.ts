@@ -23,6 +23,8 @@ import {
 export const LOCAL_VERSION_KEY = '@zorviLocalVersion_Key';
 export const LOCAL_INDEX_KEY = '@zorviLocalIndex_Key';
 export const LOCAL_ACCOUNTS_KEY = '@zorviLocalAccounts_Key';
+/** A change of several keys, written whole before its keys, while it is being made. */
+export const LOCAL_JOURNAL_KEY = '@zorviLocalJournal_Key';
 /** The whole tree in one key, as earlier versions kept it; read once and split into parts. */
 export const LOCAL_TREE_KEY = '@zorviLocalTree_Key';
 export const localPartKey = (part: string) => `@zorviLocalPart/${part}_Key`;
