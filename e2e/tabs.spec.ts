@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser } from './helpers';
+import { readPath, signUpNewUser, writePath } from './helpers';
 
 // Two tabs of one browser share the embedded backend's storage, as two devices share one
 // project: what one tab earns adds to what the other earns, and both show the sum.
@@ -56,4 +56,34 @@ test('sign up in one tab, earn in both: 3 + 2 ads make 5 coins, shown in both ta
   await first.reload();
   await expect(first.getByText('TOTAL BALANCE:')).toBeVisible();
   expect(await readPath(first, balance)).toBe(5);
+});
+
+test('a payout in one tab reaches the other tab before it can pay out again', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const user = await signUpNewUser(first, { name: 'Wanda Wallet' });
+  await writePath(first, 'basic/data/crate', 1);
+  await writePath(first, `users/${user.uid}/Balance`, 75000);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+
+  for (const page of [first, second]) {
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await expect(page.getByTestId('transfer-balance')).toHaveText('$ 75000  ZVC');
+  }
+  await first.bringToFront();
+  await first.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(first.getByText('Congratulations!')).toBeVisible();
+
+  await second.bringToFront();
+  await expect(second.getByTestId('transfer-balance')).toHaveText('$ 0  ZVC');
+  await second.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(second.getByText('Uh hoo!')).toBeVisible();
+  const history = (await readPath(second, `users/${user.uid}/transfers`)) as object;
+  expect(Object.keys(history)).toHaveLength(1);
+  expect(await readPath(second, `users/${user.uid}/Balance`)).toBe(0);
+  expect(await readPath(second, `requests/${user.uid}`)).toMatchObject({ ZorviAmount: 75000 });
 });
