@@ -163,7 +163,7 @@ export class LocalStore {
 
   /**
    * Runs `fn` once loaded and brought up to what is stored (another page may have changed it a
-   * moment ago), in the order of the calls; never when the load failed.
+   * moment ago); never when the load failed.
    */
   whenCurrent(fn: () => void): void {
     this.ready.then(
