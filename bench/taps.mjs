@@ -76,6 +76,9 @@ export async function watchAdLatency(page, n) {
  * profiler, for where the time of a tap goes (not part of the figure).
  */
 export async function numberTapLatency(page, n, attribution) {
+  // every round takes its stake: enough coins for all of them
+  const me = await consoleCall(page, 'currentUser');
+  await consoleCall(page, 'write', `users/${me.uid}/Balance`, 10 * (n + 10));
   await consoleCall(page, 'ads.script', {
     interstitial: { loadMs: 0, durationMs: 0, show: 'ok', request: 'ok' },
   });

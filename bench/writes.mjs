@@ -6,16 +6,18 @@ import { sleep } from './lib.mjs';
 /**
  * What each action writes, by its flow:
  * - a rewarded ad: Ad_Version at WATCH AD; the request counter and the day's Click at
- *   CONTINUE; Balance, then the day's TodayBalance, fill and ad revenue at the reward;
- * - a won round: the stake and the day's totalGameplay; the day's Win; Game_Version and five
- *   counters of the result; the day's Adfill and its app-wide counter after the interstitial;
+ *   CONTINUE; the credit (Balance with its time stamp, one update), then the day's
+ *   TodayBalance, fill and ad revenue at the reward;
+ * - a won round: the stake (one update) and the day's totalGameplay; the day's Win; the result
+ *   (Balance and the day's TodayBalance, one update), Game_Version and three counters; the
+ *   day's Adfill and its app-wide counter after the interstitial;
  * - a transfer: one atomic update of the balance step, the request, its entry in the
  *   account's transfer history (kept so that a later request does not erase an earlier one)
  *   and the history key that ties them together for the rules.
  */
 export const EXPECTED = {
-  rewardedAd: { updateFields: 1, adjustCounter: 6 },
-  wonRound: { updateFields: 1, adjustCounter: 10 },
+  rewardedAd: { updateFields: 1, adjustCounter: 5, updatePaths: 1 },
+  wonRound: { updateFields: 1, adjustCounter: 7, updatePaths: 2 },
   transfer: { updatePaths: 1 },
 };
 
@@ -72,6 +74,8 @@ export async function writesPerAction(page, uid) {
   await consoleCall(page, 'ads.script', {
     interstitial: { request: 'ok', show: 'ok', loadMs: 0, durationMs: 0 },
   });
+  // a round needs its stake: more than the one coin the ad gave
+  await consoleCall(page, 'write', `users/${uid}/Balance`, 100);
   await open(page, 'game');
   out.wonRound = await measure(page, async () => {
     // Even, the computer draws 3, the pick 5: 8, won

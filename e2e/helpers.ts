@@ -37,6 +37,13 @@ export async function signUpNewUser(
     .filter({ visible: true })
     .click();
   await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
+  // Sign-up saves the sign-in entries without waiting for them: a test that reloads, or that
+  // changes the entries, must not race that save.
+  await expect
+    .poll(() =>
+      page.evaluate((k) => (globalThis as any).zorviLocal.secureStore.get(k), SAVED_PASSWORD_KEY),
+    )
+    .toBe(u.password);
   const uid: string = await page.evaluate(() => (globalThis as any).zorviLocal.currentUser().uid);
   return { ...u, uid };
 }

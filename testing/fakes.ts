@@ -34,8 +34,13 @@ export const idle = async (maxTurns = 1000) => {
   throw new Error(`calls still completing after ${maxTurns} turns`);
 };
 
-/** Kept for the suites that still call it: the same wait as `idle()`. */
-export const settle = (_rounds?: number) => idle();
+/**
+ * Lets a number of event-loop turns pass: for doubles whose calls `idle()` cannot see (the
+ * embedded backend over a fake storage). Over the controllable backend, use `idle()`.
+ */
+export const settle = async (rounds = 5) => {
+  for (let i = 0; i < rounds; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 export class FakeNetwork implements NetworkMonitor {
   listeners = new Set<(c: Connectivity) => void>();

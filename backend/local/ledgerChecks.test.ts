@@ -22,7 +22,8 @@ import {
   REFUSED_CODE,
   REFUSED_WRITE,
 } from './ledgerChecks';
-import { LOCAL_TREE_KEY, LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend, LocalStore } from './localBackend';
+import { localPartKey } from './storeLayout';
 import { MemoryTree, type Json } from './memoryTree';
 
 const reader = (tree: Json) => {
@@ -134,7 +135,11 @@ describe('on the embedded backend', () => {
       Balance: 0,
       Gpay: 'g',
     });
-    return { backend, uid, stored: () => JSON.parse(kv.data.get(LOCAL_TREE_KEY) ?? 'null') };
+    // what is stored of the account: its record is a part of its own
+    const stored = () => ({
+      users: { [uid]: JSON.parse(kv.data.get(localPartKey(`users/${uid}`)) ?? 'null') },
+    });
+    return { backend, uid, stored };
   };
 
   test("a refused write rejects with Firebase's failure and changes nothing; its paired form is taken", async () => {

@@ -1,3 +1,4 @@
+import { FakeTabs } from '../../testing/fakeTabs';
 import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
 import { backendContract } from '../contract';
 import { LocalBackend, LocalStore } from './localBackend';
@@ -13,6 +14,21 @@ backendContract({
   },
   // what an operator does from the console
   completePasswordReset: (email, newPassword) => operator.resetPassword(email, newPassword),
+  scratch: () => `contract/run${++run}`,
+  accounts: true,
+  database: true,
+});
+
+// Two pages (browser tabs) on one storage behave as two devices on one project.
+backendContract({
+  name: 'embedded backend in two pages',
+  clients: async () => {
+    const keyValue = new FakeKeyValue();
+    const crossTab = new FakeTabs();
+    const page = () =>
+      new LocalBackend(new LocalStore({ keyValue, crossTab, console: new RecordingConsole() }));
+    return [page(), page()];
+  },
   scratch: () => `contract/run${++run}`,
   accounts: true,
   database: true,

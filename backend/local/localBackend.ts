@@ -1,5 +1,7 @@
 import type { DebugConsole } from '../../platform/debugConsole';
 import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { CrossTab, TabChannel, TabLock } from '../../platform/crossTab.types';
+import { processCrossTab } from '../../platform/processLock';
 import type { SecureStore } from '../../platform/secureStore.types';
 import {
   BADLY_FORMATTED_EMAIL,
@@ -15,30 +17,57 @@ import {
 } from '../accountTexts';
 import {
   BackendFailure,
+  incrementBy,
+  setTo,
   type AccountUser,
   type Backend,
   type PathWrite,
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
-import { checkLedgerWrite, pathWrites } from './ledgerChecks';
-import { MemoryTree, type Json } from './memoryTree';
-import { hashPassword, newUid, verifyPassword, type PasswordHash } from './passwordHash';
+import { checkLedgerWrite } from './ledgerChecks';
+import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
+import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
+import {
+  ACCOUNTS_PART,
+  KEPT_BROKEN_COPIES,
+  LOCAL_ACCOUNTS_KEY,
+  LOCAL_BROKEN_KEY,
+  LOCAL_BROKEN_LIST_KEY,
+  LOCAL_INDEX_KEY,
+  LOCAL_JOURNAL_KEY,
+  LOCAL_TREE_KEY,
+  LOCAL_VERSION_KEY,
+  brokenCopyKey,
+  changedSince,
+  checkAccounts,
+  checkPart,
+  localPartKey,
+  newEpoch,
+  nextVersion,
+  parseIndex,
+  parseVersion,
+  partValue,
+  partsIn,
+  splitTree,
+  stageWrites,
+  type AccountEntry,
+  type StoredVersion,
+} from './storeLayout';
 
-/** Where the embedded backend keeps its data in the device's key-value store. */
-export const LOCAL_TREE_KEY = '@zorviLocalTree_Key';
-export const LOCAL_ACCOUNTS_KEY = '@zorviLocalAccounts_Key';
-/** A stored value that could not be read is kept here instead of being thrown away. */
-export const LOCAL_BROKEN_KEY = '@zorviLocalBroken_Key';
+export {
+  LOCAL_ACCOUNTS_KEY,
+  LOCAL_BROKEN_LIST_KEY,
+  LOCAL_INDEX_KEY,
+  LOCAL_TREE_KEY,
+  LOCAL_VERSION_KEY,
+  localPartKey,
+} from './storeLayout';
 /** The saved sign-in entries of the start screen, emptied by a reset. */
 export const SAVED_SIGN_IN_KEYS = ['@tempemail_Key', '@temppass_Key'] as const;
-
-interface AccountEntry {
-  uid: string;
-  email: string;
-  password: PasswordHash;
-}
+/** The name of the lock and of the channel that the pages of one store share. */
+export const LOCAL_STORE_NAME = 'zorvi-local-store';
 
 export interface LocalStoreDeps {
   keyValue: KeyValueStore;
@@ -47,77 +76,124 @@ export interface LocalStoreDeps {
   secure?: SecureStore;
   /** `basic` of a fresh tree; the committed seed by default. */
   seed?: Json;
+  /** The lock and channel shared with the other pages on this storage; this process's own by default. */
+  crossTab?: CrossTab;
 }
 
 /**
- * Saves the latest state once per burst of changes: a save asked for while one is running
- * waits for one more run, which then writes everything changed up to its start.
+ * One key to change: `text` null removes it; `previous` is what to put back if the change
+ * fails (made only then: serialising it every time would double the work of a save).
  */
-class Persister {
-  private running: Promise<void> | null = null;
-  private next: Promise<void> | null = null;
+interface KeyWrite {
+  key: string;
+  text: string | null;
+  previous: string | null | (() => string | null);
+}
 
-  constructor(private readonly write: () => Promise<void>) {}
+/** A stored copy that did not fit the layout. */
+interface Damage {
+  key: string;
+  text: string;
+  problems: string[];
+}
 
-  save(): Promise<void> {
-    if (this.next) return this.next;
-    if (!this.running) return this.start();
-    this.next = this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.next = null;
-        return this.start();
-      });
-    return this.next;
-  }
+/** What the store holds, as read back from the key-value store. */
+interface Contents {
+  parts: Map<string, Json>;
+  accounts: Record<string, AccountEntry>;
+  /** Repairs, seeding and migration to save before the contents are used. */
+  writes: KeyWrite[];
+  damage: Damage[];
+  indexChanged: boolean;
+  version: StoredVersion | null;
+  versionText: string | null;
+  migrated: boolean;
+}
 
-  private start(): Promise<void> {
-    const run = this.write().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const text = (value: Json) => (value === null ? null : JSON.stringify(value));
+
+function parse(textValue: string): { ok: true; value: unknown } | { ok: false; problem: string } {
+  try {
+    return { ok: true, value: JSON.parse(textValue) };
+  } catch (error) {
+    return { ok: false, problem: `unreadable (${error instanceof Error ? error.message : error})` };
   }
 }
 
+/** The failure of a change that could not be saved: the change has not happened. */
+export const SAVE_FAILED = 'storage/save-failed';
+
 /**
- * The data of the embedded backend: one tree and one set of accounts, persisted in the
- * key-value store. Loading is asynchronous; every operation waits for it, in call order.
- * Several clients (`LocalBackend`) may share one store, as devices share one project.
+ * The data of the embedded backend, shared by every page (browser tab) on one key-value store
+ * as devices share one project. Each page keeps a copy in memory for its subscriptions; every
+ * operation takes the pages' common lock, brings the copy up to what is stored, applies the
+ * change, saves it and only then shows it, and tells the other pages, which read the changed
+ * parts again. Loading is asynchronous; every operation waits for it, in call order.
  */
 export class LocalStore {
   readonly tree = new MemoryTree();
   readonly ready: Promise<void>;
   private loaded = false;
   private accounts: Record<string, AccountEntry> = {};
-  /** Changes at every reset, which signs every client out. */
+  private parts = new Set<string>();
+  /** The stamp this page's copy corresponds to, and its stored text. */
+  private version: StoredVersion | null = null;
+  private versionText: string | null = null;
+  /** The epoch of the store this page's signed-in accounts belong to. */
+  private epoch: string | null = null;
+  /** Changes at every reset, here or in another page, which signs every client out. */
   generation = 0;
   private readonly seed: Json;
-  private readonly treeSaver: Persister;
-  private readonly accountSaver: Persister;
+  private readonly lock: TabLock;
+  private readonly channel: TabChannel;
+  private catchUpQueued = false;
 
   constructor(private readonly deps: LocalStoreDeps) {
     this.seed = deps.seed === undefined ? (seedBasic as Json) : deps.seed;
-    this.treeSaver = new Persister(() =>
-      deps.keyValue.setItem(LOCAL_TREE_KEY, JSON.stringify(this.tree.snapshot())),
-    );
-    this.accountSaver = new Persister(() =>
-      deps.keyValue.setItem(LOCAL_ACCOUNTS_KEY, JSON.stringify(this.accounts)),
-    );
-    this.ready = this.load();
+    const crossTab = deps.crossTab ?? processCrossTab;
+    this.lock = crossTab.lock(LOCAL_STORE_NAME);
+    this.channel = crossTab.channel(LOCAL_STORE_NAME);
+    this.channel.listen(() => this.heardChange());
+    this.ready = this.lock.run(() => this.load());
     // Each caller sees the failure through its own operation; this only keeps it from being
     // reported as unhandled.
     this.ready.catch(() => undefined);
   }
 
-  /** Runs `fn` at once when loaded, otherwise after the load, in the order of the calls. */
-  whenReady(fn: () => void): void {
-    if (this.loaded) fn();
-    else this.ready.then(fn, () => undefined);
+  /**
+   * Runs `fn` once loaded and brought up to what is stored (another page may have changed it a
+   * moment ago); never when the load failed.
+   */
+  whenCurrent(fn: () => void): void {
+    this.ready.then(
+      async () => {
+        try {
+          // The common case needs no lock: the stamp says this copy is current. Only a copy
+          // that is behind waits for the lock to read the changes.
+          const stamp = await this.deps.keyValue.getItem(LOCAL_VERSION_KEY);
+          if (stamp !== this.versionText) await this.lock.run(() => this.catchUp());
+        } catch (error) {
+          this.deps.console.log('Embedded backend: could not read what is stored', error);
+        }
+        fn();
+      },
+      () => undefined,
+    );
   }
 
-  saveTree(): Promise<void> {
-    return this.treeSaver.save();
+  /**
+   * Runs `work` under the pages' lock on a copy brought up to what is stored. Every operation
+   * goes through here: no page can change the store between this page's read and its save.
+   */
+  async transact<T>(work: () => Promise<T> | T): Promise<T> {
+    await this.ready;
+    return this.lock.run(async () => {
+      await this.catchUp();
+      return work();
+    });
   }
 
   account(email: string): AccountEntry | undefined {
@@ -127,37 +203,113 @@ export class LocalStore {
       : undefined;
   }
 
-  /** Adds the account unless the address is taken; false when it is. */
-  addAccount(entry: AccountEntry): boolean {
-    if (this.account(entry.email)) return false;
-    this.accounts = { ...this.accounts, [canonicalEmail(entry.email)]: entry };
-    return true;
-  }
-
-  removeAccount(uid: string): void {
-    this.accounts = Object.fromEntries(
-      Object.entries(this.accounts).filter(([, a]) => a.uid !== uid),
-    );
-  }
-
   hasUid(uid: string): boolean {
     return Object.values(this.accounts).some((a) => a.uid === uid);
   }
 
-  saveAccounts(): Promise<void> {
-    return this.accountSaver.save();
+  /** The accounts with `entry` added (the caller has checked that the address is free). */
+  withAccount(entry: AccountEntry): Record<string, AccountEntry> {
+    return { ...this.accounts, [canonicalEmail(entry.email)]: entry };
+  }
+
+  withoutAccount(uid: string): Record<string, AccountEntry> {
+    return Object.fromEntries(Object.entries(this.accounts).filter(([, a]) => a.uid !== uid));
+  }
+
+  /** The parts the tree is stored in, as this page knows them. */
+  partNames(): ReadonlySet<string> {
+    return this.parts;
+  }
+
+  /**
+   * Saves new values of parts of the tree (null removes one) and/or new accounts, then makes
+   * them this page's copy and tells the other pages. Call only inside `transact`. When saving
+   * fails, what was already written is put back and nothing changes, here or for any
+   * subscriber.
+   */
+  async save(change: {
+    parts?: ReadonlyMap<string, Json>;
+    accounts?: Record<string, AccountEntry>;
+  }): Promise<void> {
+    const before = this.tree.current();
+    const writes: KeyWrite[] = [];
+    const changed: [string, Json][] = [];
+    const added: string[] = [];
+    const removed: string[] = [];
+    for (const [part, next] of change.parts ?? []) {
+      const prev = partValue(before, part);
+      if (next === prev) continue;
+      writes.push({ key: localPartKey(part), text: text(next), previous: () => text(prev) });
+      changed.push([part, next]);
+      if (next === null && this.parts.has(part)) removed.push(part);
+      if (next !== null && !this.parts.has(part)) added.push(part);
+    }
+    // the index changes only when a part comes or goes, e.g. at a sign-up
+    let parts = this.parts;
+    if (added.length || removed.length) {
+      const old = this.parts;
+      parts = new Set([...old, ...added]);
+      removed.forEach((p) => parts.delete(p));
+      writes.push({
+        key: LOCAL_INDEX_KEY,
+        text: JSON.stringify([...parts]),
+        previous: () => JSON.stringify([...old]),
+      });
+    }
+    const names = changed.map(([part]) => part);
+    if (change.accounts) {
+      const old = this.accounts;
+      writes.push({
+        key: LOCAL_ACCOUNTS_KEY,
+        text: JSON.stringify(change.accounts),
+        previous: () => JSON.stringify(old),
+      });
+      names.push(ACCOUNTS_PART);
+    }
+    if (writes.length === 0) return;
+    const version = nextVersion(this.version, names);
+    const versionText = JSON.stringify(version);
+    writes.push({ key: LOCAL_VERSION_KEY, text: versionText, previous: this.versionText });
+    await this.writeAll(writes);
+    this.parts = parts;
+    if (change.accounts) this.accounts = change.accounts;
+    this.version = version;
+    this.versionText = versionText;
+    if (changed.length) this.tree.commitParts(inOrder(changed));
+    this.channel.post({ v: version.v });
   }
 
   /** Empties the tree, the accounts and the saved sign-in entries, then seeds `basic` again. */
   async reset(): Promise<void> {
     await this.ready;
-    this.generation += 1;
-    this.accounts = {};
-    this.tree.replaceAll(this.seed === null ? null : { basic: this.seed });
+    await this.lock.run(async () => {
+      const root: Json = this.seed === null ? null : { basic: this.seed };
+      const parts = new Set(partsIn(root));
+      const stored = new Set([...parts, ...this.storedPartNames(await this.readIndex())]);
+      // a new epoch: every other page reads everything again and signs out
+      const version = nextVersion({ format: 2, epoch: newEpoch(), v: 0, log: [] }, '*');
+      const writes: KeyWrite[] = [...stored].map((p) => ({
+        key: localPartKey(p),
+        text: text(partValue(root, p)),
+        previous: null,
+      }));
+      writes.push(
+        { key: LOCAL_INDEX_KEY, text: JSON.stringify([...parts]), previous: null },
+        { key: LOCAL_ACCOUNTS_KEY, text: '{}', previous: null },
+        { key: LOCAL_VERSION_KEY, text: JSON.stringify(version), previous: null },
+      );
+      for (const w of writes) await this.put(w.key, w.text);
+      this.generation += 1;
+      this.accounts = {};
+      this.parts = parts;
+      this.version = version;
+      this.versionText = JSON.stringify(version);
+      this.epoch = version.epoch;
+      this.tree.commit(root);
+      this.channel.post({ v: version.v });
+    });
     const { keyValue, secure } = this.deps;
     const results = await Promise.allSettled([
-      this.saveTree(),
-      this.saveAccounts(),
       ...SAVED_SIGN_IN_KEYS.map((k) => keyValue.removeItem(k)),
       ...(secure ? SAVED_SIGN_IN_KEYS.map((k) => secure.remove(k)) : []),
     ]);
@@ -165,43 +317,384 @@ export class LocalStore {
     if (failed) throw (failed as PromiseRejectedResult).reason;
   }
 
-  private async load(): Promise<void> {
+  private storedPartNames(index: string[] | null): string[] {
+    return [...this.parts, ...(index ?? [])];
+  }
+
+  private async readIndex(): Promise<string[] | null> {
+    return parseIndex(await this.deps.keyValue.getItem(LOCAL_INDEX_KEY));
+  }
+
+  private put(key: string, value: string | null): Promise<void> {
+    const { keyValue } = this.deps;
+    return value === null ? keyValue.removeItem(key) : keyValue.setItem(key, value);
+  }
+
+  /**
+   * Writes a change: the data keys and, last in `writes`, the version stamp. Other pages read
+   * only under the lock, so they never see a change half made; but a page may be closed in the
+   * middle of one. A change of one key writes the stamp first: cut short, the stamp only makes
+   * the other pages read that key again, unchanged. A change of several keys is first written
+   * whole to a journal, which the next holder of the lock completes (`completeJournal`). On a
+   * failure the keys already written get their previous texts back: those fitted before, so
+   * they fit again.
+   */
+  private async writeAll(writes: KeyWrite[]): Promise<void> {
+    const { keyValue } = this.deps;
+    const stamp = writes[writes.length - 1] as KeyWrite;
+    const data = writes.slice(0, -1);
+    const journal = data.length > 1;
+    const order = journal ? writes : [stamp, ...data];
+    const done: KeyWrite[] = [];
+    try {
+      if (journal)
+        await keyValue.setItem(
+          LOCAL_JOURNAL_KEY,
+          JSON.stringify(writes.map((w) => [w.key, w.text])),
+        );
+      for (const w of order) {
+        await this.put(w.key, w.text);
+        done.push(w);
+      }
+    } catch (error) {
+      let restored = true;
+      try {
+        // first, or a later holder of the lock would complete the failed change
+        if (journal) await keyValue.removeItem(LOCAL_JOURNAL_KEY);
+      } catch {
+        restored = false;
+      }
+      for (const w of done.reverse()) {
+        try {
+          await this.put(w.key, typeof w.previous === 'function' ? w.previous() : w.previous);
+        } catch {
+          restored = false;
+        }
+      }
+      if (!restored) {
+        // The stored state is now partly the new one: read everything again before the next
+        // operation rather than trust this copy.
+        this.version = null;
+        this.versionText = null;
+        this.deps.console.log('Embedded backend: a failed save could not be undone in full');
+      }
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new BackendFailure(
+        `The change could not be saved on this device: ${reason}`,
+        SAVE_FAILED,
+      );
+    }
+    if (journal) await keyValue.removeItem(LOCAL_JOURNAL_KEY);
+  }
+
+  /**
+   * Completes a change of several keys that a page closed in the middle of: the journal holds
+   * all of it, its version stamp last. A journal whose stamp is already stored (or older) is
+   * done and only removed. Under the lock, before anything is read.
+   */
+  private async completeJournal(): Promise<void> {
     const { keyValue, console } = this.deps;
-    const [treeText, accountsText] = await Promise.all([
-      keyValue.getItem(LOCAL_TREE_KEY),
-      keyValue.getItem(LOCAL_ACCOUNTS_KEY),
-    ]);
-    let fresh = treeText === null;
+    const text = await keyValue.getItem(LOCAL_JOURNAL_KEY);
+    if (text === null) return;
+    const p = parse(text);
+    const writes =
+      p.ok &&
+      Array.isArray(p.value) &&
+      p.value.every(
+        (w: unknown) =>
+          Array.isArray(w) &&
+          typeof w[0] === 'string' &&
+          (typeof w[1] === 'string' || w[1] === null),
+      )
+        ? (p.value as [string, string | null][])
+        : null;
+    const last = writes?.[writes.length - 1];
+    const theirs = last && last[0] === LOCAL_VERSION_KEY ? parseVersion(last[1]) : null;
+    const stored = parseVersion(await keyValue.getItem(LOCAL_VERSION_KEY));
+    if (writes && theirs && (!stored || (stored.epoch === theirs.epoch && stored.v < theirs.v))) {
+      for (const [key, value] of writes) await this.put(key, value);
+      console.log('Embedded backend: completed a change that a closed page left half made');
+    }
+    await keyValue.removeItem(LOCAL_JOURNAL_KEY);
+  }
+
+  /** Another page changed the store: read the changed parts once the lock is free. */
+  private heardChange(): void {
+    if (!this.loaded || this.catchUpQueued) return;
+    this.catchUpQueued = true;
+    this.lock
+      .run(async () => {
+        this.catchUpQueued = false;
+        await this.catchUp();
+      })
+      .catch((error) =>
+        this.deps.console.log("Embedded backend: could not read another page's change", error),
+      );
+  }
+
+  /** Brings this page's copy up to what is stored; under the lock. */
+  private async catchUp(): Promise<void> {
+    await this.completeJournal();
+    const storedText = await this.deps.keyValue.getItem(LOCAL_VERSION_KEY);
+    if (storedText === this.versionText) return;
+    const stored = parseVersion(storedText);
+    const mine = this.version;
+    const changed =
+      stored && mine && stored.epoch === mine.epoch ? changedSince(stored, mine.v) : null;
+    if (!changed) {
+      // Reset by another page, too far behind, or a stamp that is gone or damaged.
+      const epoch = this.epoch;
+      await this.use(await this.readAll(false));
+      if (this.epoch !== epoch) this.generation += 1;
+      return;
+    }
+    const fresh = await this.readParts(changed);
     if (!fresh) {
-      try {
-        this.tree.replaceAll(JSON.parse(treeText as string));
-      } catch (error) {
-        await this.keepBroken(LOCAL_TREE_KEY, treeText as string, error);
-        fresh = true;
+      await this.use(await this.readAll(false));
+      return;
+    }
+    const parts = new Set(this.parts);
+    const changedParts: [string, Json][] = [];
+    for (const [part, value] of fresh) {
+      if (part === ACCOUNTS_PART) continue;
+      changedParts.push([part, value]);
+      if (value === null) parts.delete(part);
+      else parts.add(part);
+    }
+    const accounts = fresh.get(ACCOUNTS_PART);
+    if (accounts !== undefined) this.accounts = accounts as unknown as Record<string, AccountEntry>;
+    this.parts = parts;
+    this.version = stored;
+    this.versionText = storedText;
+    if (changedParts.length) this.tree.commitParts(inOrder(changedParts));
+  }
+
+  /** The named parts as stored, or null when one of them does not fit the layout. */
+  private async readParts(names: Set<string>): Promise<Map<string, Json> | null> {
+    const { keyValue } = this.deps;
+    const out = new Map<string, Json>();
+    for (const name of names) {
+      if (name === ACCOUNTS_PART) {
+        const t = await keyValue.getItem(LOCAL_ACCOUNTS_KEY);
+        const p = t === null ? { ok: true as const, value: {} } : parse(t);
+        if (!p.ok) return null;
+        const checked = checkAccounts(p.value);
+        if (checked.problems.length) return null;
+        out.set(name, checked.accounts as unknown as Json);
+        continue;
       }
-    }
-    if (accountsText !== null) {
-      try {
-        const parsed: unknown = JSON.parse(accountsText);
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-          throw new TypeError('the accounts are not a record');
-        this.accounts = parsed as Record<string, AccountEntry>;
-      } catch (error) {
-        await this.keepBroken(LOCAL_ACCOUNTS_KEY, accountsText, error);
+      const t = await keyValue.getItem(localPartKey(name));
+      if (t === null) {
+        out.set(name, null);
+        continue;
       }
+      const p = parse(t);
+      if (!p.ok) return null;
+      const checked = checkPart(name, p.value);
+      if (checked.problems.length) return null;
+      out.set(name, checked.value);
     }
-    if (fresh) {
-      this.tree.replaceAll(this.seed === null ? null : { basic: this.seed });
-      await this.saveTree();
-      console.log('Embedded backend: first start, basic seeded');
-    }
+    return out;
+  }
+
+  private async load(): Promise<void> {
+    await this.completeJournal();
+    const contents = await this.readAll(true);
+    await this.use(contents);
     this.loaded = true;
   }
 
-  private async keepBroken(key: string, text: string, error: unknown): Promise<void> {
-    this.deps.console.log(`Embedded backend: stored ${key} unreadable, starting it afresh`, error);
-    await this.deps.keyValue.setItem(LOCAL_BROKEN_KEY, JSON.stringify({ key, text }));
+  /**
+   * Everything as stored, checked: the parts (or the whole tree of the earlier layout, split
+   * into parts), the accounts, and the repairs that saving them needs.
+   */
+  private async readAll(atStart: boolean): Promise<Contents> {
+    const { keyValue } = this.deps;
+    const contents: Contents = {
+      parts: new Map(),
+      accounts: {},
+      writes: [],
+      damage: [],
+      indexChanged: false,
+      version: null,
+      versionText: null,
+      migrated: false,
+    };
+    const [versionText, accountsText] = await Promise.all([
+      keyValue.getItem(LOCAL_VERSION_KEY),
+      keyValue.getItem(LOCAL_ACCOUNTS_KEY),
+    ]);
+    contents.versionText = versionText;
+    contents.version = parseVersion(versionText);
+    if (versionText !== null && !contents.version)
+      contents.damage.push({
+        key: LOCAL_VERSION_KEY,
+        text: versionText,
+        problems: ['not a stamp'],
+      });
+
+    if (accountsText !== null) {
+      const p = parse(accountsText);
+      const checked = p.ok ? checkAccounts(p.value) : { accounts: {}, problems: [p.problem] };
+      contents.accounts = checked.accounts;
+      if (checked.problems.length) {
+        contents.damage.push({
+          key: LOCAL_ACCOUNTS_KEY,
+          text: accountsText,
+          problems: checked.problems,
+        });
+        contents.writes.push({
+          key: LOCAL_ACCOUNTS_KEY,
+          text: JSON.stringify(checked.accounts),
+          previous: accountsText,
+        });
+      }
+    }
+
+    if (versionText !== null) await this.readStoredParts(contents);
+    else {
+      const treeText = await keyValue.getItem(LOCAL_TREE_KEY);
+      if (treeText !== null) {
+        const p = parse(treeText);
+        const split = p.ok ? splitTree(p.value) : { parts: new Map(), problems: [p.problem] };
+        if (split.problems.length)
+          contents.damage.push({ key: LOCAL_TREE_KEY, text: treeText, problems: split.problems });
+        contents.parts = split.parts;
+        for (const [part, value] of split.parts)
+          contents.writes.push({ key: localPartKey(part), text: text(value), previous: null });
+        contents.indexChanged = true;
+        contents.migrated = true;
+      }
+    }
+
+    if (atStart && this.seed !== null && !isRecord(contents.parts.get('basic'))) {
+      const first = versionText === null && !contents.migrated;
+      contents.parts.set('basic', this.seed);
+      contents.writes.push({ key: localPartKey('basic'), text: text(this.seed), previous: null });
+      contents.indexChanged = true;
+      this.deps.console.log(
+        first
+          ? 'Embedded backend: first start, basic seeded'
+          : 'Embedded backend: basic seeded again',
+      );
+    }
+    return contents;
   }
+
+  private async readStoredParts(contents: Contents): Promise<void> {
+    const { keyValue } = this.deps;
+    const indexText = await keyValue.getItem(LOCAL_INDEX_KEY);
+    let names = parseIndex(indexText);
+    if (!names) {
+      if (indexText !== null)
+        contents.damage.push({
+          key: LOCAL_INDEX_KEY,
+          text: indexText,
+          problems: ['not a list of parts'],
+        });
+      // the parts are still there under their keys: look for the ones the layout names
+      names = [
+        'basic',
+        'rawData',
+        'requests',
+        ...Object.values(contents.accounts).map((a) => `users/${a.uid}`),
+      ];
+      contents.indexChanged = true;
+    }
+    const texts = await Promise.all(names.map((n) => keyValue.getItem(localPartKey(n))));
+    names.forEach((name, i) => {
+      const t = texts[i] ?? null;
+      if (t === null) {
+        contents.indexChanged = true;
+        return;
+      }
+      const p = parse(t);
+      const checked = p.ok ? checkPart(name, p.value) : { value: null, problems: [p.problem] };
+      if (checked.problems.length) {
+        contents.damage.push({ key: localPartKey(name), text: t, problems: checked.problems });
+        contents.writes.push({ key: localPartKey(name), text: text(checked.value), previous: t });
+        if (checked.value === null) contents.indexChanged = true;
+      }
+      if (checked.value !== null) contents.parts.set(name, checked.value);
+    });
+  }
+
+  /**
+   * Keeps every damaged copy aside, saves the repairs, and makes the contents this page's copy.
+   * A copy that cannot be kept aside stops here, before anything is overwritten.
+   */
+  private async use(contents: Contents): Promise<void> {
+    for (const damage of contents.damage) await this.keepAside(damage);
+    const writes = [...contents.writes];
+    const parts = new Set(contents.parts.keys());
+    if (contents.indexChanged)
+      writes.push({ key: LOCAL_INDEX_KEY, text: JSON.stringify([...parts]), previous: null });
+    let version = contents.version;
+    let versionText = contents.versionText;
+    if (writes.length || !version) {
+      version = nextVersion(version ?? { format: 2, epoch: newEpoch(), v: 0, log: [] }, '*');
+      versionText = JSON.stringify(version);
+      writes.push({ key: LOCAL_VERSION_KEY, text: versionText, previous: contents.versionText });
+    }
+    if (writes.length) await this.writeAll(writes);
+    if (contents.migrated) {
+      await this.deps.keyValue.removeItem(LOCAL_TREE_KEY);
+      this.deps.console.log(
+        `Embedded backend: moved ${LOCAL_TREE_KEY} into one key per user and per branch`,
+      );
+    }
+    const root = buildTree(inOrder([...contents.parts]));
+    this.parts = parts;
+    this.accounts = contents.accounts;
+    this.version = version;
+    this.versionText = versionText;
+    this.epoch = version?.epoch ?? null;
+    this.tree.commit(root);
+    if (contents.writes.length) this.channel.post({ v: version?.v });
+  }
+
+  /** Stores the damaged copy under its own key, keeping only the latest few copies. */
+  private async keepAside(damage: Damage): Promise<void> {
+    const { keyValue, console } = this.deps;
+    let list: string[] = [];
+    const listText = await keyValue.getItem(LOCAL_BROKEN_LIST_KEY);
+    if (listText === null) {
+      if ((await keyValue.getItem(LOCAL_BROKEN_KEY)) !== null) list = [LOCAL_BROKEN_KEY];
+    } else {
+      const p = parse(listText);
+      if (p.ok && Array.isArray(p.value)) list = p.value.filter((k) => typeof k === 'string');
+    }
+    const at = new Date();
+    let n = 1;
+    while (list.includes(brokenCopyKey(at, n))) n += 1;
+    const key = brokenCopyKey(at, n);
+    await keyValue.setItem(
+      key,
+      JSON.stringify({
+        key: damage.key,
+        text: damage.text,
+        problems: damage.problems,
+        keptAt: at.toISOString(),
+      }),
+    );
+    list.push(key);
+    const dropped = list.splice(0, Math.max(0, list.length - KEPT_BROKEN_COPIES));
+    await keyValue.setItem(LOCAL_BROKEN_LIST_KEY, JSON.stringify(list));
+    for (const old of dropped) await keyValue.removeItem(old);
+    console.log(
+      `Embedded backend: stored ${damage.key} was damaged (${damage.problems.join('; ')}); kept a copy as ${key}`,
+    );
+  }
+}
+
+/**
+ * Parts as paths, removals first: a part may turn into parts below it (`users` holding a
+ * value, then records) or the other way round.
+ */
+function inOrder(parts: [string, Json][]): [string[], Json][] {
+  return parts
+    .map(([part, value]) => [splitPath(part), value] as [string[], Json])
+    .sort(([, a], [, b]) => (a === null ? 0 : 1) - (b === null ? 0 : 1));
 }
 
 const fail = (message: string) => new BackendFailure(message);
@@ -213,8 +706,8 @@ const asFailure = (error: unknown) =>
 
 /**
  * One client of the embedded backend: the app's own `Backend` when no Firebase settings are
- * given. Like the Firebase adapter it keeps the signed-in account in memory only, so the app
- * signs in again at every start.
+ * given, one per page. Like the Firebase adapter it keeps the signed-in account in memory
+ * only, so the app signs in again at every start, and each page has its own.
  */
 export class LocalBackend implements Backend {
   private user: (AccountUser & { generation: number }) | null = null;
@@ -227,19 +720,22 @@ export class LocalBackend implements Backend {
     const { store } = this;
     await store.ready;
     if (!isWellFormedEmail(email)) throw fail(BADLY_FORMATTED_EMAIL);
-    if (store.account(email)) throw fail(EMAIL_IN_USE);
+    if (await this.accountOp(() => store.account(email))) throw fail(EMAIL_IN_USE);
     if (password.length < MIN_PASSWORD_LENGTH) throw fail(WEAK_PASSWORD);
+    // hashed outside the lock: it takes a while, and other pages need not wait for it
     const hash = await hashPassword(password);
-    let uid = newUid();
-    while (store.hasUid(uid)) uid = newUid();
-    // checked again: another sign-up for the address may have finished while this one hashed
-    if (!store.addAccount({ uid, email: canonicalEmail(email), password: hash }))
-      throw fail(EMAIL_IN_USE);
-    await store.saveAccounts().catch((error) => {
-      store.removeAccount(uid);
-      throw asFailure(error);
+    const address = canonicalEmail(email);
+    const uid = await this.accountOp(async () => {
+      // checked again: another sign-up for the address may have finished while this one hashed
+      if (store.account(email)) throw fail(EMAIL_IN_USE);
+      let fresh = newUid();
+      while (store.hasUid(fresh)) fresh = newUid();
+      await store.save({
+        accounts: store.withAccount({ uid: fresh, email: address, password: hash }),
+      });
+      return fresh;
     });
-    this.user = { uid, email: canonicalEmail(email), generation: store.generation };
+    this.user = { uid, email: address, generation: store.generation };
   }
 
   async signIn(email: string, password: string): Promise<void> {
@@ -247,13 +743,13 @@ export class LocalBackend implements Backend {
     await store.ready;
     if (!isWellFormedEmail(email)) throw fail(BADLY_FORMATTED_EMAIL);
     if (password === '') throw fail(MISSING_PASSWORD);
-    const account = store.account(email);
+    const account = await this.accountOp(() => store.account(email));
     if (!account) throw fail(NO_SUCH_USER);
     const generation = store.generation;
     const matches = await verifyPassword(password, account.password);
-    // the account may have been deleted or reset while the hash ran
-    if (store.account(email) !== account || store.generation !== generation)
-      throw fail(NO_SUCH_USER);
+    // the account may have been deleted or reset, here or in another page, while the hash ran
+    const now = await this.accountOp(() => store.account(email));
+    if (now?.uid !== account.uid || store.generation !== generation) throw fail(NO_SUCH_USER);
     if (!matches) throw fail(WRONG_PASSWORD);
     this.user = { uid: account.uid, email: account.email, generation };
   }
@@ -265,20 +761,18 @@ export class LocalBackend implements Backend {
   }
 
   async deleteCurrentUser(): Promise<void> {
-    await this.store.ready;
+    const { store } = this;
+    await store.ready;
     const user = this.currentUser();
     if (!user) throw fail(NO_SIGNED_IN_USER);
-    this.store.removeAccount(user.uid);
+    await this.accountOp(() => store.save({ accounts: store.withoutAccount(user.uid) }));
     this.user = null;
-    await this.store.saveAccounts().catch((error) => {
-      throw asFailure(error);
-    });
   }
 
   subscribe(path: string, callback: (snapshot: Snapshot) => void) {
     let off: (() => void) | null = null;
     let ended = false;
-    this.store.whenReady(() => {
+    this.store.whenCurrent(() => {
       if (ended) return;
       off = this.store.tree.subscribe(path, (value) => callback({ exists: value !== null, value }));
     });
@@ -290,38 +784,49 @@ export class LocalBackend implements Backend {
   }
 
   setRecord(path: string, record: unknown): Promise<void> {
-    return this.write(pathWrites.set(path, record), () => this.store.tree.set(path, record));
+    return this.write({ [path]: setTo(record) });
   }
 
   updateFields(path: string, fields: Record<string, unknown>): Promise<void> {
-    return this.write(pathWrites.update(path, fields), () => this.store.tree.update(path, fields));
+    return this.write(
+      Object.fromEntries(Object.entries(fields).map(([k, v]) => [`${path}/${k}`, setTo(v)])),
+    );
   }
 
   adjustCounter(path: string, step: number): Promise<void> {
-    return this.write(pathWrites.adjust(path, step), () => {
-      if (typeof step !== 'number' || !Number.isFinite(step))
-        throw new TypeError('a counter step must be a finite number');
-      this.store.tree.adjust(path, step);
-    });
+    return this.write({ [path]: incrementBy(step) });
   }
 
   updatePaths(writes: Record<string, PathWrite>): Promise<void> {
-    return this.write(writes, () => this.store.tree.updatePaths(writes, Date.now()));
+    return this.write(writes);
   }
 
-  /** A write completes once it is in the tree and the tree has been persisted. */
-  private async write(writes: Record<string, PathWrite>, change: () => void): Promise<void> {
-    await this.store.ready;
+  /** An account operation on the accounts as stored now; its failures are `BackendFailure`s. */
+  private async accountOp<T>(work: () => Promise<T> | T): Promise<T> {
     try {
-      // refuses what the database rules refuse for pairing or mismatch, not for pace
-      if (this.checksLedger) checkLedgerWrite((p) => this.store.tree.get(p), writes);
-      change();
+      return await this.store.transact(work);
     } catch (error) {
       throw asFailure(error);
     }
-    await this.store.saveTree().catch((error) => {
+  }
+
+  /**
+   * The one way into the tree: every write of this client arrives here as one set of path
+   * writes, applied to what is stored at this moment, and completes once it is saved.
+   */
+  private async write(writes: Record<string, PathWrite>): Promise<void> {
+    const { store } = this;
+    try {
+      await store.transact(async () => {
+        const before = store.tree.current();
+        // refuses what the database rules refuse for pairing or mismatch, not for pace
+        if (this.checksLedger) checkLedgerWrite((path) => valueAt(before, path), writes);
+        const parts = stageWrites(before, store.partNames(), writes, Date.now());
+        await store.save({ parts });
+      });
+    } catch (error) {
       throw asFailure(error);
-    });
+    }
   }
 
   // ---- password resets and the connection ----
@@ -333,7 +838,7 @@ export class LocalBackend implements Backend {
     const { store } = this;
     await store.ready;
     if (!isWellFormedEmail(email)) throw fail(BADLY_FORMATTED_EMAIL);
-    const account = store.account(email);
+    const account = await this.accountOp(() => store.account(email));
     if (!account) throw fail(NO_SUCH_USER);
     pendingResets(store).push({
       email: account.email,
@@ -359,12 +864,11 @@ export class LocalBackend implements Backend {
       throw fail(`No password reset is pending for ${email}.`);
     if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail(WEAK_PASSWORD);
     const hash = await hashPassword(newPassword);
-    const account = store.account(key);
-    if (!account) throw fail(NO_SUCH_USER);
-    store.removeAccount(account.uid);
-    store.addAccount({ ...account, password: hash });
-    await store.saveAccounts().catch((error) => {
-      throw asFailure(error);
+    await this.accountOp(async () => {
+      // the account as stored now: another page may have changed or deleted it meanwhile
+      const account = store.account(key);
+      if (!account) throw fail(NO_SUCH_USER);
+      await store.save({ accounts: store.withAccount({ ...account, password: hash }) });
     });
     const list = pendingResets(store);
     list.splice(0, list.length, ...list.filter((r) => r.email !== key));
@@ -394,4 +898,14 @@ function pendingResets(store: LocalStore) {
   let list = resetsByStore.get(store);
   if (!list) resetsByStore.set(store, (list = []));
   return list;
+}
+
+/** The value at a path of a tree (null when nothing is stored there). */
+function valueAt(root: Json, path: string): Json {
+  let node: Json | undefined = root;
+  for (const key of splitPath(path)) {
+    if (typeof node !== 'object' || node === null) return null;
+    node = node[key];
+  }
+  return node ?? null;
 }

@@ -74,6 +74,76 @@ const freeze = <T>(v: T): T => {
 
 const copy = (v: Json): Json => (v === null ? null : freeze(JSON.parse(JSON.stringify(v))));
 
+/** The value at `keys` in `root`, uncopied: callers must not change it. */
+export function valueAt(root: Json, keys: readonly string[]): Json {
+  let node: Json | undefined = root;
+  for (const key of keys) {
+    if (!isObject(node)) return null;
+    node = node[key];
+  }
+  return node === undefined ? null : node;
+}
+
+/** `node` with `value` at `path`, copying only the objects along the path. */
+export function putAt(node: Json, path: readonly string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path as [string, ...string[]];
+  const obj: { [key: string]: Json } = isObject(node) ? { ...node } : {};
+  const child = putAt(obj[head] ?? null, rest, value);
+  if (child === null) delete obj[head];
+  else obj[head] = child;
+  return Object.keys(obj).length ? obj : null;
+}
+
+/**
+ * `node` with `value` at `path`, changing the objects along the path in place: for building a
+ * tree, and for the large branches of one that has no other reader (`commitParts`).
+ */
+function setInPlace(node: Json, path: readonly string[], value: Json): Json {
+  if (path.length === 0) return value;
+  const [head, ...rest] = path as [string, ...string[]];
+  const obj: { [key: string]: Json } = isObject(node) ? node : {};
+  const child = setInPlace(obj[head] ?? null, rest, value);
+  if (child === null) delete obj[head];
+  else obj[head] = child;
+  for (const _ in obj) return obj;
+  return null;
+}
+
+/** A tree made of values at paths, e.g. the parts of a stored tree. */
+export function buildTree(entries: Iterable<readonly [readonly string[], Json]>): Json {
+  let root: Json = null;
+  for (const [path, value] of entries) root = setInPlace(root, path, value);
+  return root;
+}
+
+/** What a write makes of the value `current` at its path. */
+export function writtenValue(write: PathWrite, current: Json, now: number): Json {
+  if ('increment' in write) {
+    if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
+      throw new TypeError('a counter step must be a finite number');
+    return (typeof current === 'number' ? current : 0) + write.increment;
+  }
+  if ('serverTime' in write) return now;
+  return normalise(write.value);
+}
+
+/**
+ * The tree after several path writes made as one change: values replace, increments add to
+ * what is stored (a missing or non-numeric node counts as 0), server times take `now`.
+ * Throws, leaving `root` as it was, when any part is refused.
+ */
+export function applyWrites(root: Json, writes: Record<string, PathWrite>, now: number): Json {
+  const overlap = overlappingPaths(Object.keys(writes));
+  if (overlap) throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
+  let next = root;
+  for (const [path, write] of Object.entries(writes)) {
+    const keys = checkedPath(path);
+    next = putAt(next, keys, writtenValue(write, valueAt(root, keys), now));
+  }
+  return next;
+}
+
 export class MemoryTree {
   private root: Json = null;
   private readonly subs = new Set<Subscription>();
@@ -91,12 +161,30 @@ export class MemoryTree {
   }
 
   get(path: string): Json {
-    let node: Json | undefined = this.root;
-    for (const key of splitPath(path)) {
-      if (!isObject(node)) return null;
-      node = node[key];
-    }
-    return node === undefined ? null : copy(node);
+    return copy(valueAt(this.root, splitPath(path)));
+  }
+
+  /** The stored tree itself, not a copy, for computing a change aside (`applyWrites`). */
+  current(): Json {
+    return this.root;
+  }
+
+  /** Makes `root` (computed from `current()`) the tree and tells the subscriptions. */
+  commit(root: Json): void {
+    if (root === this.root) return;
+    this.root = root;
+    this.changed();
+  }
+
+  /**
+   * Replaces whole branches (each a value computed aside) as one change. The objects that hold
+   * them are changed in place rather than copied: copying a branch of a thousand users at
+   * every write would cost more than the write. Only this tree holds those objects (`get`
+   * hands out copies), so nobody sees them change.
+   */
+  commitParts(entries: Iterable<readonly [readonly string[], Json]>): void {
+    for (const [path, value] of entries) this.root = setInPlace(this.root, path, value);
+    this.changed();
   }
 
   /** The whole tree, for persistence. */
@@ -105,7 +193,7 @@ export class MemoryTree {
   }
 
   set(path: string, value: unknown): void {
-    this.root = this.put(this.root, checkedPath(path), normalise(value));
+    this.root = putAt(this.root, checkedPath(path), normalise(value));
     this.changed();
   }
 
@@ -115,7 +203,7 @@ export class MemoryTree {
       ([k, v]) => [[...base, ...checkedPath(k)], normalise(v)] as const,
     );
     let root = this.root;
-    for (const [p, v] of entries) root = this.put(root, p, v);
+    for (const [p, v] of entries) root = putAt(root, p, v);
     this.root = root;
     this.changed();
   }
@@ -127,29 +215,9 @@ export class MemoryTree {
     return next;
   }
 
-  /**
-   * Several paths at once, as one change: values replace, increments add to what is stored
-   * (a missing or non-numeric node counts as 0), server times take `now`. Nothing changes when
-   * any part is refused.
-   */
+  /** Several paths at once, as one change (`applyWrites`); nothing changes when refused. */
   updatePaths(writes: Record<string, PathWrite>, now: number): void {
-    const overlap = overlappingPaths(Object.keys(writes));
-    if (overlap)
-      throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
-    let root = this.root;
-    for (const [path, write] of Object.entries(writes)) {
-      const keys = checkedPath(path);
-      let next: Json;
-      if ('increment' in write) {
-        if (typeof write.increment !== 'number' || !Number.isFinite(write.increment))
-          throw new TypeError('a counter step must be a finite number');
-        const current = this.get(path);
-        next = (typeof current === 'number' ? current : 0) + write.increment;
-      } else if ('serverTime' in write) next = now;
-      else next = normalise(write.value);
-      root = this.put(root, keys, next);
-    }
-    this.root = root;
+    this.root = applyWrites(this.root, writes, now);
     this.changed();
   }
 
@@ -171,16 +239,6 @@ export class MemoryTree {
 
   subscriptionCount(): number {
     return this.subs.size;
-  }
-
-  private put(node: Json, path: readonly string[], value: Json): Json {
-    if (path.length === 0) return value;
-    const [head, ...rest] = path as [string, ...string[]];
-    const obj: { [key: string]: Json } = isObject(node) ? { ...node } : {};
-    const child = this.put(obj[head] ?? null, rest, value);
-    if (child === null) delete obj[head];
-    else obj[head] = child;
-    return Object.keys(obj).length ? obj : null;
   }
 
   private changed(): void {

@@ -1,3 +1,4 @@
+import { systemCrossTab } from '../../platform/crossTab';
 import type { AccountUser } from '../backend';
 import { addLocalTool, addPasswordResetTools, enableLocalConsole } from './localConsole';
 import { LocalBackend, LocalStore, type LocalStoreDeps } from './localBackend';
@@ -9,7 +10,7 @@ export interface LocalConsoleStats {
 
 /**
  * Starts the embedded backend and opens its operator console, `globalThis.zorviLocal`:
- *   read(path)          resolves to the stored value, or null
+ *   read(path)          resolves to the stored value (as stored now, also by other pages), or null
  *   write(path, value)  replaces the value (null removes); subscriptions fire as for any write
  *   reset()             empties the tree, the accounts and the saved sign-in entries, seeds `basic`
  *   currentUser()       { uid, email } of the app's signed-in account, or null
@@ -21,7 +22,8 @@ export interface LocalConsoleStats {
 export function startLocalBackend(
   deps: LocalStoreDeps & { networkListeners?: () => number },
 ): LocalBackend {
-  const store = new LocalStore(deps);
+  // the browser's pages of one origin share the store; a phone has one
+  const store = new LocalStore({ crossTab: systemCrossTab, ...deps });
   const backend = new LocalBackend(store);
   // a client of its own: an operator's writes do not show as the app's, and the ledger checks
   // that hold the app's writes to the database rules do not apply to them
@@ -29,10 +31,7 @@ export function startLocalBackend(
   operator.checksLedger = false;
   const consoleWrite = operator.setRecord.bind(operator);
   const calls = countCalls(backend);
-  addLocalTool('read', async (path: string) => {
-    await store.ready;
-    return store.tree.get(String(path));
-  });
+  addLocalTool('read', (path: string) => store.transact(() => store.tree.get(String(path))));
   addLocalTool('write', (path: string, value: unknown) =>
     consoleWrite(String(path), value === undefined ? null : value),
   );

@@ -1,0 +1,392 @@
+/**
+ * How the embedded backend lays its data out in the device's key-value store, and how it
+ * checks what it reads back.
+ *
+ * The tree is kept in parts, one key each: one part per user (`users/<uid>`) and one per other
+ * top-level branch (`basic`, `rawData`, `requests`, …). An operation rewrites only the parts
+ * it changes, so its cost follows the size of one user's record, not of the whole tree. An
+ * index lists the parts; a small version stamp, rewritten by every change, names the parts
+ * each recent change touched, so that a page can tell whether its copy is current and which
+ * parts to read again.
+ */
+import { overlappingPaths, type PathWrite } from '../backend';
+import {
+  applyWrites,
+  checkedPath,
+  putAt,
+  splitPath,
+  valueAt,
+  writtenValue,
+  type Json,
+} from './memoryTree';
+
+export const LOCAL_VERSION_KEY = '@zorviLocalVersion_Key';
+export const LOCAL_INDEX_KEY = '@zorviLocalIndex_Key';
+export const LOCAL_ACCOUNTS_KEY = '@zorviLocalAccounts_Key';
+/** A change of several keys, written whole before its keys, while it is being made. */
+export const LOCAL_JOURNAL_KEY = '@zorviLocalJournal_Key';
+/** The whole tree in one key, as earlier versions kept it; read once and split into parts. */
+export const LOCAL_TREE_KEY = '@zorviLocalTree_Key';
+export const localPartKey = (part: string) => `@zorviLocalPart/${part}_Key`;
+
+/** The one copy kept aside by earlier versions; counted among the copies kept now. */
+export const LOCAL_BROKEN_KEY = '@zorviLocalBroken_Key';
+/** The keys of the copies kept aside, oldest first. */
+export const LOCAL_BROKEN_LIST_KEY = '@zorviLocalBrokenList_Key';
+export const KEPT_BROKEN_COPIES = 5;
+export const brokenCopyKey = (at: Date, n: number) =>
+  `@zorviLocalBroken-${at.toISOString().replace(/[:.]/g, '-')}-${n}_Key`;
+
+/** The accounts take part in the version stamp's change list under this name. */
+export const ACCOUNTS_PART = '#accounts';
+/** The branch kept as one part per child. */
+export const SPLIT_BRANCH = 'users';
+/** Changes remembered by the stamp; a page further behind reads everything again. */
+export const VERSION_LOG_LENGTH = 64;
+/** A change touching more parts than this is logged as "everything". */
+export const MAX_LOGGED_PARTS = 16;
+
+export type LogEntry = [number, string[] | '*'];
+
+export interface StoredVersion {
+  format: 2;
+  /** Changes at every fresh start and reset: a page that knew another epoch reads everything. */
+  epoch: string;
+  v: number;
+  log: LogEntry[];
+}
+
+export interface AccountEntry {
+  uid: string;
+  email: string;
+  password: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const INVALID_KEY = /[.#$[\]/]/;
+
+/** The parts a tree is stored in. */
+export function partsIn(root: Json): string[] {
+  if (!isRecord(root)) return [];
+  const out: string[] = [];
+  for (const [top, value] of Object.entries(root)) {
+    if (top === SPLIT_BRANCH && isRecord(value))
+      for (const child of Object.keys(value)) out.push(`${SPLIT_BRANCH}/${child}`);
+    else out.push(top);
+  }
+  return out;
+}
+
+/** What a part holds in `root`; `users` is a part of its own only while it is not a record. */
+export function partValue(root: Json, part: string): Json {
+  const value = valueAt(root, splitPath(part));
+  return part === SPLIT_BRANCH && isRecord(value) ? null : value;
+}
+
+/** The parts that a write at each of `paths` may change, before or after it. */
+export function touchedParts(
+  paths: readonly string[],
+  before: ReadonlySet<string>,
+  after: Json,
+): Set<string> {
+  const out = new Set<string>();
+  for (const path of paths) {
+    const keys = splitPath(path);
+    const [top, child] = keys;
+    if (top === undefined) {
+      before.forEach((p) => out.add(p));
+      partsIn(after).forEach((p) => out.add(p));
+    } else if (top !== SPLIT_BRANCH) out.add(top);
+    else if (child !== undefined) {
+      out.add(`${SPLIT_BRANCH}/${child}`);
+      out.add(SPLIT_BRANCH);
+    } else {
+      for (const p of before) if (p === top || p.startsWith(`${top}/`)) out.add(p);
+      partsIn({ [top]: valueAt(after, [top]) }).forEach((p) => out.add(p));
+    }
+  }
+  return out;
+}
+
+/** The part that holds the node at `keys`, or null when the node spans parts (the root, `users`). */
+function partHolding(keys: readonly string[]): { part: string; depth: number } | null {
+  const [top, child] = keys;
+  if (top === undefined) return null;
+  if (top !== SPLIT_BRANCH) return { part: top, depth: 1 };
+  if (child === undefined) return null;
+  return { part: `${SPLIT_BRANCH}/${child}`, depth: 2 };
+}
+
+/**
+ * The parts that several path writes, made as one change (`applyWrites`), give the tree:
+ * the new value of each part they change. Each part is computed on its own, so the cost
+ * follows the parts written, not the tree; a write that spans parts (at the root, or at
+ * `users` itself) falls back to computing the whole tree. Throws when any write is refused.
+ */
+export function stageWrites(
+  root: Json,
+  parts: ReadonlySet<string>,
+  writes: Record<string, PathWrite>,
+  now: number,
+): Map<string, Json> {
+  const overlap = overlappingPaths(Object.keys(writes));
+  if (overlap) throw new TypeError(`paths of one update overlap: "${overlap[0]}", "${overlap[1]}"`);
+  const byPart = new Map<string, [string[], PathWrite][]>();
+  let spans = parts.has(SPLIT_BRANCH);
+  for (const [path, write] of Object.entries(writes)) {
+    const keys = checkedPath(path);
+    const holder = partHolding(keys);
+    if (!holder) spans = true;
+    else {
+      const list = byPart.get(holder.part) ?? [];
+      list.push([keys.slice(holder.depth), write]);
+      byPart.set(holder.part, list);
+    }
+  }
+  const out = new Map<string, Json>();
+  if (spans) {
+    const next = applyWrites(root, writes, now);
+    for (const part of touchedParts(Object.keys(writes), parts, next))
+      out.set(part, partValue(next, part));
+    return out;
+  }
+  for (const [part, list] of byPart) {
+    const before = partValue(root, part);
+    let value = before;
+    for (const [rest, write] of list)
+      value = putAt(value, rest, writtenValue(write, valueAt(before, rest), now));
+    out.set(part, value);
+  }
+  return out;
+}
+
+export function isPartName(name: unknown): name is string {
+  if (typeof name !== 'string') return false;
+  const keys = name.split('/');
+  if (keys.some((k) => k === '' || /[.#$[\]]/.test(k))) return false;
+  return keys.length === 1 || (keys.length === 2 && keys[0] === SPLIT_BRANCH);
+}
+
+/**
+ * A parsed value as the tree stores it (arrays become records, empty records vanish); keys
+ * the database would refuse are dropped and reported.
+ */
+function clean(raw: unknown, where: string, problems: string[]): Json {
+  if (raw === null || raw === undefined) return null;
+  if (typeof raw === 'string' || typeof raw === 'boolean') return raw;
+  if (typeof raw === 'number') {
+    if (Number.isFinite(raw)) return raw;
+    problems.push(`${where} is not a finite number`);
+    return null;
+  }
+  if (typeof raw !== 'object') {
+    problems.push(`${where} holds a ${typeof raw}`);
+    return null;
+  }
+  const out: { [key: string]: Json } = {};
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    if (k === '' || INVALID_KEY.test(k)) {
+      problems.push(`${where} has the invalid key "${k}"`);
+      continue;
+    }
+    const n = clean(v, `${where}/${k}`, problems);
+    if (n !== null) out[k] = n;
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+/** `raw` must be a record: otherwise nothing of it is kept. */
+function record(raw: unknown, where: string, problems: string[]): Json {
+  if (raw === null || raw === undefined) return null;
+  if (!isRecord(raw)) {
+    problems.push(`${where} is not a record`);
+    return null;
+  }
+  return clean(raw, where, problems);
+}
+
+/** Drops the named children of `value` that are not records, and their children that are not. */
+function recordChildren(
+  value: Json,
+  where: string,
+  names: readonly string[],
+  problems: string[],
+  nested: boolean,
+): Json {
+  if (!isRecord(value)) return value;
+  const out: { [key: string]: Json } = { ...value };
+  for (const name of names) {
+    if (!(name in out)) continue;
+    const child = out[name] as Json;
+    if (!isRecord(child)) {
+      problems.push(`${where}/${name} is not a record`);
+      delete out[name];
+      continue;
+    }
+    if (!nested) continue;
+    const kept: { [key: string]: Json } = {};
+    for (const [k, v] of Object.entries(child)) {
+      if (isRecord(v)) kept[k] = v;
+      else problems.push(`${where}/${name}/${k} is not a record`);
+    }
+    if (Object.keys(kept).length) out[name] = kept;
+    else delete out[name];
+  }
+  return Object.keys(out).length ? out : null;
+}
+
+const allChildren = (value: Json) => (isRecord(value) ? Object.keys(value) : []);
+
+/**
+ * One part as read back, checked against the layout: a user record, `basic`, `rawData` and
+ * `requests` must be records, and so must the branches of their records that the app reads
+ * as records. What does not fit is dropped and reported; the rest is kept.
+ */
+export function checkPart(part: string, raw: unknown): { value: Json; problems: string[] } {
+  const problems: string[] = [];
+  let value: Json;
+  if (part.startsWith(`${SPLIT_BRANCH}/`)) {
+    value = record(raw, part, problems);
+    value = recordChildren(value, part, ['ads', 'game', 'transfers'], problems, true);
+  } else if (part === SPLIT_BRANCH) {
+    value = record(raw, part, problems);
+  } else if (part === 'basic') {
+    value = recordChildren(record(raw, part, problems), part, ['PS', 'data'], problems, false);
+  } else if (part === 'rawData') {
+    value = recordChildren(
+      record(raw, part, problems),
+      part,
+      ['login', 'adsrequest', 'revenue', 'gamerequest'],
+      problems,
+      false,
+    );
+  } else if (part === 'requests') {
+    const r = record(raw, part, problems);
+    value = recordChildren(r, part, allChildren(r), problems, false);
+  } else value = clean(raw, part, problems);
+  return { value, problems };
+}
+
+/** The whole tree of the earlier layout, checked and split into parts. */
+export function splitTree(raw: unknown): { parts: Map<string, Json>; problems: string[] } {
+  const parts = new Map<string, Json>();
+  const problems: string[] = [];
+  if (!isRecord(raw)) {
+    problems.push(raw === null ? 'the tree is null' : 'the tree is not a record');
+    return { parts, problems };
+  }
+  for (const [top, value] of Object.entries(raw)) {
+    if (top === '' || INVALID_KEY.test(top)) {
+      problems.push(`the tree has the invalid key "${top}"`);
+      continue;
+    }
+    if (top === SPLIT_BRANCH) {
+      if (!isRecord(value)) {
+        if (value !== null) problems.push(`${SPLIT_BRANCH} is not a record`);
+        continue;
+      }
+      for (const [uid, user] of Object.entries(value)) {
+        const name = `${SPLIT_BRANCH}/${uid}`;
+        if (!isPartName(name)) {
+          problems.push(`${SPLIT_BRANCH} has the invalid key "${uid}"`);
+          continue;
+        }
+        const checked = checkPart(name, user);
+        problems.push(...checked.problems);
+        if (checked.value !== null) parts.set(name, checked.value);
+      }
+      continue;
+    }
+    const checked = checkPart(top, value);
+    problems.push(...checked.problems);
+    if (checked.value !== null) parts.set(top, checked.value);
+  }
+  return { parts, problems };
+}
+
+/** The stored accounts, checked: a record of entries, each with a uid, an address and a hash. */
+export function checkAccounts(raw: unknown): {
+  accounts: Record<string, AccountEntry>;
+  problems: string[];
+} {
+  const accounts: Record<string, AccountEntry> = {};
+  if (!isRecord(raw)) return { accounts, problems: ['the accounts are not a record'] };
+  const problems: string[] = [];
+  for (const [key, entry] of Object.entries(raw)) {
+    if (
+      isRecord(entry) &&
+      typeof entry.uid === 'string' &&
+      entry.uid !== '' &&
+      typeof entry.email === 'string' &&
+      isRecord(entry.password)
+    )
+      accounts[key] = { uid: entry.uid, email: entry.email, password: entry.password };
+    else problems.push(`the account entry "${key}" is damaged`);
+  }
+  return { accounts, problems };
+}
+
+export function parseVersion(text: string | null): StoredVersion | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (
+      isRecord(v) &&
+      v.format === 2 &&
+      typeof v.epoch === 'string' &&
+      Number.isInteger(v.v) &&
+      Array.isArray(v.log) &&
+      v.log.every(
+        (e: unknown) =>
+          Array.isArray(e) &&
+          Number.isInteger(e[0]) &&
+          (e[1] === '*' || (Array.isArray(e[1]) && e[1].every((p) => typeof p === 'string'))),
+      )
+    )
+      return v as unknown as StoredVersion;
+  } catch {
+    // unreadable: the caller treats it as missing
+  }
+  return null;
+}
+
+export function parseIndex(text: string | null): string[] | null {
+  if (text === null) return null;
+  try {
+    const names: unknown = JSON.parse(text);
+    if (Array.isArray(names) && names.every(isPartName)) return names as string[];
+  } catch {
+    // unreadable
+  }
+  return null;
+}
+
+/** The stamp after a change to `parts` ('*': to anything). */
+export function nextVersion(before: StoredVersion | null, parts: string[] | '*'): StoredVersion {
+  const v = (before?.v ?? 0) + 1;
+  const entry: LogEntry = [v, parts === '*' || parts.length > MAX_LOGGED_PARTS ? '*' : parts];
+  return {
+    format: 2,
+    epoch: before?.epoch ?? newEpoch(),
+    v,
+    log: [...(before?.log ?? []), entry].slice(-VERSION_LOG_LENGTH),
+  };
+}
+
+/** The parts changed since version `since`, or null when the log does not reach back so far. */
+export function changedSince(stored: StoredVersion, since: number): Set<string> | null {
+  const later = stored.log.filter(([n]) => n > since);
+  if (later.length !== stored.v - since) return null;
+  const out = new Set<string>();
+  for (const [, parts] of later) {
+    if (parts === '*') return null;
+    parts.forEach((p) => out.add(p));
+  }
+  return out;
+}
+
+export function newEpoch(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { readPath, signUpNewUser, writePath } from './helpers';
+
+// Two tabs of one browser share the embedded backend's storage, as two devices share one
+// project: what one tab earns adds to what the other earns, and both show the sum.
+
+const script = (page: Page, update: unknown) =>
+  page.evaluate((u) => (globalThis as any).zorviLocal.ads.script(u), update);
+
+const figure = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openAds(page: Page) {
+  await page.getByRole('button', { name: /^Watch Ads/ }).click();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
+  await script(page, { rewarded: { durationMs: 1000, loadMs: 100 } });
+}
+
+async function watchOneAd(page: Page) {
+  // a tab in the background gets its timers slowed down, and the ad's countdown with them
+  await page.bringToFront();
+  await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+}
+
+test('sign up in one tab, earn in both: 3 + 2 ads make 5 coins, shown in both tabs', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const first = await context.newPage();
+  const user = await signUpNewUser(first);
+  // the second tab signs in by itself with the credentials the first one saved
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+  expect(await second.evaluate(() => (globalThis as any).zorviLocal.currentUser().uid)).toBe(
+    user.uid,
+  );
+
+  await openAds(first);
+  await openAds(second);
+  for (const page of [first, second, first, second, first]) await watchOneAd(page);
+
+  const balance = `users/${user.uid}/Balance`;
+  await expect.poll(() => readPath(first, balance)).toBe(5);
+  expect(await readPath(second, balance)).toBe(5);
+  await expect(figure(first, '$ 5 ZVC')).toBeVisible();
+  await expect(figure(second, '$ 5 ZVC')).toBeVisible();
+  await expect.poll(() => readPath(second, 'rawData/adsrequest/fill')).toBe(5);
+
+  // a reload of either tab reads the same store
+  await first.reload();
+  await expect(first.getByText('TOTAL BALANCE:')).toBeVisible();
+  expect(await readPath(first, balance)).toBe(5);
+});
+
+test('a payout in one tab reaches the other tab before it can pay out again', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const user = await signUpNewUser(first, { name: 'Wanda Wallet' });
+  await writePath(first, 'basic/data/crate', 1);
+  await writePath(first, `users/${user.uid}/Balance`, 75000);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+
+  for (const page of [first, second]) {
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+    await expect(page.getByTestId('transfer-balance')).toHaveText('$ 75000  ZVC');
+  }
+  await first.bringToFront();
+  await first.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(first.getByText('Congratulations!')).toBeVisible();
+
+  await second.bringToFront();
+  await expect(second.getByTestId('transfer-balance')).toHaveText('$ 0  ZVC');
+  await second.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(second.getByText('Uh hoo!')).toBeVisible();
+  const history = (await readPath(second, `users/${user.uid}/transfers`)) as object;
+  expect(Object.keys(history)).toHaveLength(1);
+  expect(await readPath(second, `users/${user.uid}/Balance`)).toBe(0);
+  expect(await readPath(second, `requests/${user.uid}`)).toMatchObject({ ZorviAmount: 75000 });
+});
