@@ -2,7 +2,14 @@ import { AdFailure } from '../../platform/ads/ads.types';
 import type { Held } from '../../testing/controllableBackend';
 import { FakeInterstitialAd } from '../../testing/fakeAds';
 import { fakeServices, idle } from '../../testing/fakes';
-import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
+import {
+  GameRound,
+  initialRound,
+  type Parity,
+  type RoundOverlay,
+  type RoundOverlays,
+  type RoundState,
+} from './gameRound';
 
 /** An interstitial whose show a test scripts: shown, or failed with a message. */
 class ScriptedInterstitial extends FakeInterstitialAd {
@@ -25,14 +32,46 @@ const RESULT_PATH = `${U}/ClosedRound`;
 /** r in the middle of the ninth that draws n. */
 const drawing = (n: number) => (n - 0.5) / 9;
 
+/** A screen's overlay list as the round uses it: opened in order, the last on top. */
+class OverlayList implements RoundOverlays {
+  list: RoundOverlay[] = [];
+  open(o: RoundOverlay) {
+    if (!this.list.includes(o)) this.list.push(o);
+  }
+  close(o: RoundOverlay) {
+    this.list = this.list.filter((x) => x !== o);
+  }
+  isOpen(o: RoundOverlay) {
+    return this.list.includes(o);
+  }
+}
+
 function setup(balance = 120) {
   const interstitialAd = new ScriptedInterstitial();
   const s = fakeServices({ interstitialAd });
   s.backend.write(`${U}/Balance`, balance);
   const states: RoundState[] = [];
-  const round = new GameRound(s, 'u1', 'unit-i', (st) => states.push(st));
-  return { s, round, states, ad: interstitialAd };
+  const overlays = new OverlayList();
+  const round = new GameRound(s, 'u1', 'unit-i', overlays, (st) => states.push(st));
+  return { s, round, states, overlays, ad: interstitialAd };
 }
+
+/** The round's values and which of its overlays are open, as the screen shows them. */
+const shown = ({ round, overlays }: { round: GameRound; overlays: OverlayList }) => ({
+  ...round.state,
+  parityOverlayOpen: overlays.isOpen('parity'),
+  choosingOverlayOpen: overlays.isOpen('choosing'),
+  numberPadOpen: overlays.isOpen('numberPad'),
+  wonOverlayOpen: overlays.isOpen('won'),
+  lostOverlayOpen: overlays.isOpen('lost'),
+});
+const noneOpen = {
+  parityOverlayOpen: false,
+  choosingOverlayOpen: false,
+  numberPadOpen: false,
+  wonOverlayOpen: false,
+  lostOverlayOpen: false,
+};
 
 async function playRound(
   { s, round }: ReturnType<typeof setup>,
@@ -93,7 +132,7 @@ test.each([
   async (parity, computer, pick, total, outcome, resultWrites, day, balance, revenue, house) => {
     const t = setup(120);
     await playRound(t, parity, computer, pick);
-    expect(t.round.state).toMatchObject({
+    expect(shown(t)).toMatchObject({
       parity,
       computerNumber: computer,
       playerNumber: pick,
@@ -122,23 +161,23 @@ test('the round walks its overlays: choosing over parity, the pad after 800 ms, 
   t.round.openParityChoice();
   t.s.random.values.push(drawing(4));
   t.round.chooseParity('Odd');
-  expect(t.round.state).toMatchObject({ parityOverlayOpen: true, choosingOverlayOpen: true });
+  expect(shown(t)).toMatchObject({ parityOverlayOpen: true, choosingOverlayOpen: true });
   await idle();
   // the stake completed: the parity overlay closes, the computer is still choosing
-  expect(t.round.state).toMatchObject({ parityOverlayOpen: false, choosingOverlayOpen: true });
+  expect(shown(t)).toMatchObject({ parityOverlayOpen: false, choosingOverlayOpen: true });
   t.s.timer.advance(799);
-  expect(t.round.state.numberPadOpen).toBe(false);
+  expect(shown(t).numberPadOpen).toBe(false);
   t.s.timer.advance(1);
-  expect(t.round.state).toMatchObject({ choosingOverlayOpen: false, numberPadOpen: true });
+  expect(shown(t)).toMatchObject({ choosingOverlayOpen: false, numberPadOpen: true });
   t.round.pickNumber(2);
-  expect(t.round.state).toMatchObject({
+  expect(shown(t)).toMatchObject({
     numberPadOpen: true,
     wonOverlayOpen: false,
     lostOverlayOpen: true,
   });
 
   t.round.closeRound();
-  expect(t.round.state).toMatchObject({
+  expect(shown(t)).toMatchObject({
     parity: 'Odd',
     computerNumber: undefined,
     playerNumber: undefined,
@@ -162,7 +201,7 @@ test('a parity tap while a choice is pending takes no stake and no draw, but pre
   t.s.timer.advance(800);
   t.round.chooseParity('Odd');
   await idle();
-  expect(t.round.state).toMatchObject({ parity: 'Even', computerNumber: 3 });
+  expect(shown(t)).toMatchObject({ parity: 'Even', computerNumber: 3 });
   expect(t.s.backend.writeLog()).toEqual(stakeWrites());
   expect(t.s.timer.pending).toBe(0);
   expect(t.ad.calls.filter((c) => c === 'setUnitId unit-i')).toHaveLength(3);
@@ -174,8 +213,8 @@ test('a second number tap is refused until the round is closed; the first pick d
   await playRound(t, 'Even', 3, 5);
   t.round.pickNumber(4);
   await idle();
-  expect(t.round.state).toMatchObject({ playerNumber: 5, total: 8, wonOverlayOpen: true });
-  expect(t.round.state.lostOverlayOpen).toBe(false);
+  expect(shown(t)).toMatchObject({ playerNumber: 5, total: 8, wonOverlayOpen: true });
+  expect(shown(t).lostOverlayOpen).toBe(false);
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
   expect(t.s.console.lines.some((l) => l.includes('refused'))).toBe(true);
 });
@@ -216,15 +255,15 @@ describe('a round is paid only for a stake that was taken', () => {
       t.round.openParityChoice();
       t.s.random.values.push(drawing(3));
       t.round.chooseParity('Even');
-      expect(t.round.state).toMatchObject({ choicePending: true, choosingOverlayOpen: true });
+      expect(shown(t)).toMatchObject({ choicePending: true, choosingOverlayOpen: true });
       await idle();
       expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
-      expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
+      expect(shown(t)).toEqual({ ...initialRound, ...noneOpen, parity: 'Even' });
       // the timer of the void round opens nothing
       t.s.timer.advance(800);
       t.round.pickNumber(5);
       await idle();
-      expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
+      expect(shown(t)).toEqual({ ...initialRound, ...noneOpen, parity: 'Even' });
       expect(t.s.backend.writeLog()).toEqual([stakeLine()]);
       expect(t.s.backend.read(`${U}/Balance`)).toBe(120);
       expect(t.ad.calls).not.toContain('show');
@@ -249,7 +288,7 @@ describe('a round is paid only for a stake that was taken', () => {
   ] as const)('a held stake that %s', async (_n, settleStake, writes, balance, alerts) => {
     const t = await heldRound({ pickFirst: true });
     // the pad opened on time and the result shows, but nothing of it is written yet
-    expect(t.round.state).toMatchObject({
+    expect(shown(t)).toMatchObject({
       parityOverlayOpen: true,
       numberPadOpen: true,
       wonOverlayOpen: true,
@@ -260,8 +299,9 @@ describe('a round is paid only for a stake that was taken', () => {
     expect(t.s.backend.writeLog()).toEqual(writes);
     expect(t.s.backend.read(`${U}/Balance`)).toBe(balance);
     expect(t.s.alert.shown).toEqual(alerts);
-    if (alerts.length > 0) expect(t.round.state).toEqual({ ...initialRound, parity: 'Even' });
-    else expect(t.round.state).toMatchObject({ parityOverlayOpen: false, wonOverlayOpen: true });
+    if (alerts.length > 0)
+      expect(shown(t)).toEqual({ ...initialRound, ...noneOpen, parity: 'Even' });
+    else expect(shown(t)).toMatchObject({ parityOverlayOpen: false, wonOverlayOpen: true });
   });
 
   test('a held stake that completes before the pick: the result is written at the pick', async () => {
@@ -278,7 +318,7 @@ describe('a round is paid only for a stake that was taken', () => {
     const t = await heldRound({ pickFirst: true });
     t.round.closeRound();
     await idle();
-    expect(t.round.state.parityOverlayOpen).toBe(false);
+    expect(shown(t).parityOverlayOpen).toBe(false);
     t.stake.release();
     await idle();
     expect(t.s.backend.writeLog()).toEqual([
@@ -298,7 +338,7 @@ describe('a round is paid only for a stake that was taken', () => {
     await idle();
     expect(t.s.alert.shown).toEqual(['The round could not start. Your coins were not changed.']);
     // the parity page of the next round stays open
-    expect(t.round.state.parityOverlayOpen).toBe(true);
+    expect(shown(t).parityOverlayOpen).toBe(true);
     expect(t.s.backend.writeLog()).toEqual([stakeLine(), ...adfillWrites()]);
   });
 
@@ -306,7 +346,7 @@ describe('a round is paid only for a stake that was taken', () => {
     const t = setup(120);
     t.s.backend.failNext('updatePaths', 'Permission denied', RESULT_PATH);
     await playRound(t, 'Even', 3, 5);
-    expect(t.round.state.wonOverlayOpen).toBe(true);
+    expect(shown(t).wonOverlayOpen).toBe(true);
     expect(t.s.alert.shown).toEqual([]);
     expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
     expect(t.s.backend.read(U)).toMatchObject({ Balance: 118, OpenRound: 'r1' });
@@ -346,7 +386,10 @@ describe('the next stake waits until the round before has issued its result', ()
     ['on one screen', (t: ReturnType<typeof setup>) => (t.round.closeRound(), t.round)],
     [
       'across screens',
-      (t: ReturnType<typeof setup>) => (t.round.end(), new GameRound(t.s, 'u1', 'unit-i')),
+      (t: ReturnType<typeof setup>) => (
+        t.round.end(),
+        new GameRound(t.s, 'u1', 'unit-i', t.overlays)
+      ),
     ],
   ])(
     '%s: a round played while the last stake is held goes after that round’s result',
@@ -356,7 +399,7 @@ describe('the next stake waits until the round before has issued its result', ()
       await playRound(t, 'Even', 3, 5);
       const round = nextRound(t);
       await playRound({ ...t, round }, 'Odd', 9, 9);
-      expect(round.state.lostOverlayOpen).toBe(true);
+      expect(shown({ round, overlays: t.overlays }).lostOverlayOpen).toBe(true);
       const updates = () => t.s.backend.writeLog().filter((l) => l.startsWith('paths'));
       expect(updates()).toEqual([stakeLine('r1')]);
       first.release();
@@ -377,7 +420,7 @@ describe('the next stake waits until the round before has issued its result', ()
     t.round.chooseParity('Even');
     await idle();
     t.round.end();
-    const next = new GameRound(t.s, 'u1', 'unit-i');
+    const next = new GameRound(t.s, 'u1', 'unit-i', t.overlays);
     t.s.random.values.push(drawing(9));
     next.chooseParity('Odd');
     await idle();
@@ -393,11 +436,11 @@ describe('the next stake waits until the round before has issued its result', ()
     const first = t.s.backend.hold('updatePaths', STAKE_PATH);
     await playRound(t, 'Even', 3, 5);
     t.round.end();
-    const second = new GameRound(t.s, 'u1', 'unit-i');
+    const second = new GameRound(t.s, 'u1', 'unit-i', t.overlays);
     t.s.random.values.push(drawing(9));
     second.chooseParity('Odd');
     second.end(); // left before its pick, its stake not issued yet
-    const third = new GameRound(t.s, 'u1', 'unit-i');
+    const third = new GameRound(t.s, 'u1', 'unit-i', t.overlays);
     t.s.random.values.push(drawing(4));
     third.chooseParity('Odd');
     await idle();
@@ -416,7 +459,7 @@ test('a failed Win adjustment still shows the result but writes none of it', asy
   const t = setup();
   t.s.backend.failNext('adjustCounter', 'Permission denied', `${U}/game/${DAY}/Win`);
   await playRound(t, 'Even', 3, 5);
-  expect(t.round.state.wonOverlayOpen).toBe(true);
+  expect(shown(t).wonOverlayOpen).toBe(true);
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), `adjust ${U}/game/${DAY}/Win +1`]);
   expect(t.s.backend.read(`${U}/Balance`)).toBe(118);
 });
@@ -425,7 +468,7 @@ test('the result writes wait for the Win adjustment', async () => {
   const t = setup();
   const win = t.s.backend.hold('adjustCounter', `${U}/game/${DAY}/Win`);
   await playRound(t, 'Even', 3, 5);
-  expect(t.round.state.wonOverlayOpen).toBe(true);
+  expect(shown(t).wonOverlayOpen).toBe(true);
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), `adjust ${U}/game/${DAY}/Win +1`]);
   win.release();
   await idle();
@@ -448,7 +491,7 @@ test.each([
   const before = t.s.backend.writeLog().length;
   t.round.closeRound();
   // the round is reset before the ad's outcome is known
-  expect(t.round.state.lostOverlayOpen).toBe(false);
+  expect(shown(t).lostOverlayOpen).toBe(false);
   await idle();
   expect(t.s.backend.writeLog().slice(before)).toEqual(counted);
   if (failure && counted.length === 0) {
@@ -524,12 +567,12 @@ test('after the screen ended the timer and completions show nothing, yet started
   const stake = t.s.backend.hold('updatePaths', STAKE_PATH);
   t.s.random.values.push(drawing(3));
   t.round.chooseParity('Even');
-  const shown = t.states.length;
+  const reported = t.states.length;
   t.round.end();
   t.s.timer.advance(800);
   stake.release();
   await idle();
-  expect(t.states).toHaveLength(shown);
-  expect(t.round.state.numberPadOpen).toBe(false);
+  expect(t.states).toHaveLength(reported);
+  expect(shown(t).numberPadOpen).toBe(false);
   expect(t.s.backend.writeLog()).toEqual(stakeWrites());
 });

@@ -20,8 +20,9 @@ import type { Timer } from '../../platform/timer';
  * number pad opens on time whatever the stake does, but the result writes wait for it; a stake
  * that fails voids the round.
  *
- * The screen draws its five overlays from the flags below and forwards taps to the operations;
- * `onChange` fires after every single change, so an overlay that opens later lies on top.
+ * The round opens and closes its five overlays on the screen's own overlay list (one opened
+ * later lies on top); the screen forwards taps to the operations, and `onChange` reports the
+ * round's values after every change.
  */
 export type Parity = 'Odd' | 'Even';
 
@@ -35,11 +36,16 @@ export interface RoundState {
   readonly choicePending: boolean;
   /** A number was picked and the round is not closed yet. */
   readonly numberTaken: boolean;
-  readonly parityOverlayOpen: boolean;
-  readonly choosingOverlayOpen: boolean;
-  readonly numberPadOpen: boolean;
-  readonly wonOverlayOpen: boolean;
-  readonly lostOverlayOpen: boolean;
+}
+
+/** The overlays of a round, in the order a round opens them. */
+export const ROUND_OVERLAYS = ['parity', 'choosing', 'numberPad', 'won', 'lost'] as const;
+export type RoundOverlay = (typeof ROUND_OVERLAYS)[number];
+
+/** The screen's overlay list, as far as the round opens and closes its overlays on it. */
+export interface RoundOverlays {
+  open(overlay: RoundOverlay): void;
+  close(overlay: RoundOverlay): void;
 }
 
 export const initialRound: RoundState = {
@@ -49,11 +55,6 @@ export const initialRound: RoundState = {
   total: undefined,
   choicePending: false,
   numberTaken: false,
-  parityOverlayOpen: false,
-  choosingOverlayOpen: false,
-  numberPadOpen: false,
-  wonOverlayOpen: false,
-  lostOverlayOpen: false,
 };
 
 export interface RoundServices {
@@ -151,6 +152,7 @@ export class GameRound {
     private readonly services: RoundServices,
     private readonly uid: string | null,
     private readonly interstitialUnitId: string,
+    private readonly overlays: RoundOverlays,
     private readonly onChange: (state: RoundState) => void = () => {},
   ) {}
 
@@ -169,11 +171,11 @@ export class GameRound {
   }
 
   openParityChoice(): void {
-    this.set({ parityOverlayOpen: true });
+    this.show('parity');
   }
 
   cancelParityChoice(): void {
-    this.set({ parityOverlayOpen: false });
+    this.hide('parity');
   }
 
   chooseParity(parity: Parity): void {
@@ -206,7 +208,7 @@ export class GameRound {
     this.log(`picked ${n}, computer ${computerNumber}, total ${total}: ${won ? 'won' : 'lost'}`);
 
     // The result shows at once; its writes wait for the stake, then for the day's tally.
-    this.set(won ? { wonOverlayOpen: true } : { lostOverlayOpen: true });
+    this.show(won ? 'won' : 'lost');
     play.staked
       .then((taken) => {
         if (!taken) return;
@@ -227,14 +229,11 @@ export class GameRound {
     if (play && !play.picked) play.done();
     this.set({
       numberTaken: false,
-      numberPadOpen: false,
-      parityOverlayOpen: false,
-      wonOverlayOpen: false,
-      lostOverlayOpen: false,
       total: undefined,
       playerNumber: undefined,
       computerNumber: undefined,
     });
+    this.hide('numberPad', 'parity', 'won', 'lost');
     // The ad counts under the day the round was closed on, however long the show takes.
     const day = this.today();
     attempt(() => this.services.interstitialAd.show()).then(
@@ -261,15 +260,15 @@ export class GameRound {
     const play = this.startPlay(this.today());
     this.play = play;
     this.set({ choicePending: true, parity, computerNumber });
-    this.set({ choosingOverlayOpen: true });
+    this.show('choosing');
     this.log(`chose ${parity}, round ${play.id}`);
 
     // The pad opens on time whether or not the stake has completed (offline it may never),
     // unless the round was void meanwhile.
     this.services.timer.after(CHOOSING_MS, () => {
       if (this.play !== play) return;
-      this.set({ choosingOverlayOpen: false });
-      this.set({ numberPadOpen: true });
+      this.hide('choosing');
+      this.show('numberPad');
     });
   }
 
@@ -289,7 +288,7 @@ export class GameRound {
     // Registered before any pick's handler: the game is counted before the round's result.
     void staked.then((taken) => {
       if (taken) {
-        if (this.play === play) this.set({ parityOverlayOpen: false });
+        if (this.play === play) this.hide('parity');
         this.adjustDay(day, 'totalGameplay', 1);
       } else {
         this.voidPlay(play);
@@ -318,6 +317,7 @@ export class GameRound {
       // As after closing the round (the last parity kept), and before the pad if it has not
       // opened yet. No interstitial: there was no round to follow.
       this.set({ ...initialRound, parity: this.current.parity });
+      this.hide(...ROUND_OVERLAYS);
     }
     if (!this.ended) this.services.alert.show(ROUND_NOT_STARTED);
   }
@@ -383,6 +383,14 @@ export class GameRound {
 
   private today(): DayKey {
     return dayKey(this.services.clock.now());
+  }
+
+  private show(overlay: RoundOverlay): void {
+    if (!this.ended) this.overlays.open(overlay);
+  }
+
+  private hide(...overlays: RoundOverlay[]): void {
+    if (!this.ended) overlays.forEach((o) => this.overlays.close(o));
   }
 
   private set(patch: Partial<RoundState>): void {

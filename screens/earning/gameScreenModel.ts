@@ -37,15 +37,6 @@ const initialState: GameState = {
   round: initialRound,
 };
 
-/** Which overlay each round flag opens, in the order the round opens them. */
-const roundOverlays: readonly [keyof RoundState, GameOverlay][] = [
-  ['parityOverlayOpen', 'parity'],
-  ['choosingOverlayOpen', 'choosing'],
-  ['numberPadOpen', 'numberPad'],
-  ['wonOverlayOpen', 'won'],
-  ['lostOverlayOpen', 'lost'],
-];
-
 /**
  * The game screen: the dashboard of the account and of today's games, and the host of one
  * odd-or-even round at a time. The day on view is the one on which the screen opened; the
@@ -78,7 +69,12 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
     // The day on view is fixed for the life of the screen.
     const day = dayKey(clock.now());
 
-    const round = new GameRound(this.services, uid, settings.interstitialAdUnitId, (r) =>
+    // the round opens and closes its overlays on this screen's list
+    const overlays = {
+      open: (o: GameOverlay) => this.openOverlay(o),
+      close: (o: GameOverlay) => this.closeOverlay(o),
+    };
+    const round = new GameRound(this.services, uid, settings.interstitialAdUnitId, overlays, (r) =>
       this.showRound(r),
     );
     this.round = round;
@@ -172,6 +168,5 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
 
   private showRound(round: RoundState): void {
     this.derive({ round });
-    for (const [flag, overlay] of roundOverlays) this.setOverlay(overlay, round[flag] === true);
   }
 }
