@@ -1,5 +1,6 @@
 import type { Backend, Snapshot } from '../../backend/backend';
-import { dollarValue, paths } from '../../backend/tree';
+import { paths } from '../../backend/tree';
+import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 
 /** The dashboard values the ad and game screens both keep. */
@@ -61,14 +62,11 @@ export abstract class EarningScreenModel<S extends DashboardState> extends Scree
    * An input missing from its record makes its value NaN, which the number display shows as such.
    */
   protected derive(patch: Inputs<S>): void {
-    const { balance, coinRate, todayBalance } = { ...this.getState(), ...patch };
-    const figures = {
-      dollarValue: this.userArrived && this.settingsArrived ? dollarValue(balance, coinRate) : 0,
-      goal:
-        this.userArrived && this.dayArrived
-          ? (balance ?? NaN) - (todayBalance ?? NaN) + this.goalTarget
-          : 0,
-    };
+    const figures = dashboardFigures(
+      { ...this.getState(), ...patch },
+      { user: this.userArrived, settings: this.settingsArrived, day: this.dayArrived },
+      this.goalTarget,
+    );
     // S may narrow the two figures' types; here they are plain numbers, as DashboardState says.
     this.update({ ...patch, ...figures } as Partial<Omit<S, 'overlays'>>);
   }

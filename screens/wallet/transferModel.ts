@@ -3,7 +3,6 @@ import { tooLongAlert } from '../../backend/accountTexts';
 import { incrementBy, setTo, type Snapshot } from '../../backend/backend';
 import {
   dayKey,
-  dollarValue,
   numberField,
   paths,
   PAYOUT_DOLLARS,
@@ -12,6 +11,7 @@ import {
   type TransferRequest,
   type Uid,
 } from '../../backend/tree';
+import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
 import { TimeOrderedKeys } from './transferKey';
@@ -231,11 +231,11 @@ export class TransferModel extends ScreenModel<TransferState> {
   private refresh(
     patch: Partial<Pick<TransferState, 'name' | 'balance' | 'coinRate' | 'payoutId'>>,
   ) {
-    const next = { ...this.getState(), ...patch };
-    this.update({
-      ...patch,
-      dollarValue:
-        this.userArrived && this.settingsArrived ? dollarValue(next.balance, next.coinRate) : 0,
-    });
+    const { dollarValue } = dashboardFigures(
+      { ...this.getState(), ...patch },
+      { user: this.userArrived, settings: this.settingsArrived, day: false },
+      0,
+    );
+    this.update({ ...patch, dollarValue });
   }
 }
