@@ -164,7 +164,7 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildServices } from './app/services';
-import { ServicesContext } from './app/servicesContext';
+import { ServicesContext } from './ui/servicesContext';
 import { installPresentationRule, rebuildReminders } from './notifications/reminders';
 import { StartScreen } from './screens/accounts/StartScreen';
 import { HomeScreen } from './screens/home/HomeScreen';
