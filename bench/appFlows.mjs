@@ -38,7 +38,8 @@ export const SCREENS = {
 
 export async function open(page, name) {
   const { button, shows } = SCREENS[name];
-  await visible(page.getByRole('button', { name: button, exact: true })).click();
+  // a home card's name is its title followed by its line ("Watch Ads Earn money from …")
+  await visible(page.getByRole('button', { name: new RegExp(`^${button}\\b`) })).click();
   await visible(page.getByText(shows, { exact: false })).waitFor({ timeout: TIMEOUT });
 }
 

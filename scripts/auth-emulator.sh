@@ -8,21 +8,9 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
-# Free ports, so that parallel runs on one machine do not collide.
-free_port() {
-  node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
-}
+source "$root/scripts/emulator-lib.sh"
 auth_port="${AUTH_EMULATOR_PORT:-$(free_port)}"
-cat >"$work/firebase.json" <<JSON
-{
-  "emulators": {
-    "auth": { "host": "127.0.0.1", "port": $auth_port },
-    "hub": { "host": "127.0.0.1", "port": $(free_port) },
-    "logging": { "host": "127.0.0.1", "port": $(free_port) },
-    "ui": { "enabled": false }
-  }
-}
-JSON
+write_emulator_config "$work" "$auth_port"
 
 cd "$work"
 export NO_UPDATE_NOTIFIER=1

@@ -9,23 +9,12 @@ root="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 
-free_port() {
-  node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
-}
+source "$root/scripts/emulator-lib.sh"
 auth_port="$(free_port)"
 # Nothing is started on this port: the database stays out of reach for the whole run.
 database_port="$(free_port)"
 project=demo-zorvi
-cat >"$work/firebase.json" <<JSON
-{
-  "emulators": {
-    "auth": { "host": "127.0.0.1", "port": $auth_port },
-    "hub": { "host": "127.0.0.1", "port": $(free_port) },
-    "logging": { "host": "127.0.0.1", "port": $(free_port) },
-    "ui": { "enabled": false }
-  }
-}
-JSON
+write_emulator_config "$work" "$auth_port"
 
 export EXPO_PUBLIC_FIREBASE_API_KEY=demo-api-key-for-the-emulators-only000
 export EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN="$project.firebaseapp.com"

@@ -1,0 +1,21 @@
+# Shared by the scripts that start the Firebase Auth emulator. Source it; needs bash.
+
+# A free port on the loopback, so that parallel runs on one machine do not collide.
+free_port() {
+  node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+}
+
+# Writes an emulator firebase.json into folder $1 with the Auth emulator on port $2 (and the
+# hub and logging on free ports, no UI).
+write_emulator_config() {
+  cat >"$1/firebase.json" <<JSON
+{
+  "emulators": {
+    "auth": { "host": "127.0.0.1", "port": $2 },
+    "hub": { "host": "127.0.0.1", "port": $(free_port) },
+    "logging": { "host": "127.0.0.1", "port": $(free_port) },
+    "ui": { "enabled": false }
+  }
+}
+JSON
+}
