@@ -63,39 +63,49 @@ export class FakeNetwork implements NetworkMonitor {
   }
 }
 
-export class FakeKeyValue implements KeyValueStore {
+/**
+ * The data and the scripted failures of the fake stores: `failing.add('get:<key>')` or
+ * `'set:<key>'` makes that read or write reject until the entry is deleted again.
+ */
+class ScriptedStore {
   data = new Map<string, string>();
   failing = new Set<string>();
-  getItem(key: string) {
+  protected read(key: string): Promise<string | null> {
     if (this.failing.has(`get:${key}`)) return Promise.reject(new Error(`cannot read ${key}`));
     return Promise.resolve(this.data.get(key) ?? null);
   }
-  setItem(key: string, value: string) {
+  protected write(key: string, value: string): Promise<void> {
     if (this.failing.has(`set:${key}`)) return Promise.reject(new Error(`cannot write ${key}`));
     this.data.set(key, value);
     return Promise.resolve();
   }
-  removeItem(key: string) {
+  protected erase(key: string): Promise<void> {
     this.data.delete(key);
     return Promise.resolve();
   }
 }
 
-export class FakeSecureStore implements SecureStore {
-  data = new Map<string, string>();
-  failing = new Set<string>();
+export class FakeKeyValue extends ScriptedStore implements KeyValueStore {
+  getItem(key: string) {
+    return this.read(key);
+  }
+  setItem(key: string, value: string) {
+    return this.write(key, value);
+  }
+  removeItem(key: string) {
+    return this.erase(key);
+  }
+}
+
+export class FakeSecureStore extends ScriptedStore implements SecureStore {
   get(name: string) {
-    if (this.failing.has(`get:${name}`)) return Promise.reject(new Error(`cannot read ${name}`));
-    return Promise.resolve(this.data.get(name) ?? null);
+    return this.read(name);
   }
   set(name: string, value: string) {
-    if (this.failing.has(`set:${name}`)) return Promise.reject(new Error(`cannot write ${name}`));
-    this.data.set(name, value);
-    return Promise.resolve();
+    return this.write(name, value);
   }
   remove(name: string) {
-    this.data.delete(name);
-    return Promise.resolve();
+    return this.erase(name);
   }
 }
 

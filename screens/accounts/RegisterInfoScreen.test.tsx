@@ -1,41 +1,24 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../ui/routes';
-import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, idle } from '../../testing/fakes';
+import { renderRoutes } from '../../testing/renderRoutes';
 import { RegisterInfoScreen } from './RegisterInfoScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const HomeStandIn = () => <Text>home screen</Text>;
-const metrics = {
-  frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const form = [
+  {
+    name: 'RegisterInfo',
+    component: RegisterInfoScreen,
+    initialParams: { userName: 'Ann', registerEmailId: 'ann@example.com' },
+  },
+  { name: 'Home', component: HomeStandIn },
+] as const;
 
 test('the address form keeps the received name, stores the details and goes home', async () => {
   const services = fakeServices();
   services.backend.signInAs('u1');
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <ServicesContext.Provider value={services}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer ref={ref}>
-          <Stack.Navigator initialRouteName="RegisterInfo" screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name="RegisterInfo"
-              component={RegisterInfoScreen}
-              initialParams={{ userName: 'Ann', registerEmailId: 'ann@example.com' }}
-            />
-            <Stack.Screen name="Home" component={HomeStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </ServicesContext.Provider>,
-  );
+  const { stack } = renderRoutes(services, form);
   const name = screen.getByLabelText('FULL NAME');
   fireEvent.changeText(name, 'Someone Else');
   expect(screen.getByLabelText('FULL NAME').props.value).toBe('Ann');
@@ -53,28 +36,13 @@ test('the address form keeps the received name, stores the details and goes home
     Email: 'ann@example.com',
     Budget: 0,
   });
-  expect(ref.getRootState()!.routes.map((r) => r.name)).toEqual(['RegisterInfo', 'Home']);
+  expect(stack()).toEqual(['RegisterInfo', 'Home']);
 });
 
 test('the keyboard walks the fields with "next"; "done" on PHONE NUMBER stores like the button', async () => {
   const services = fakeServices();
   services.backend.signInAs('u1');
-  render(
-    <ServicesContext.Provider value={services}>
-      <SafeAreaProvider initialMetrics={metrics}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="RegisterInfo" screenOptions={{ headerShown: false }}>
-            <Stack.Screen
-              name="RegisterInfo"
-              component={RegisterInfoScreen}
-              initialParams={{ userName: 'Ann', registerEmailId: 'ann@example.com' }}
-            />
-            <Stack.Screen name="Home" component={HomeStandIn} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </ServicesContext.Provider>,
-  );
+  renderRoutes(services, form);
   const labels = [
     'FULL NAME',
     'HOUSE ADDRESS',

@@ -1,15 +1,11 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../ui/routes';
-import { ServicesContext } from '../../ui/servicesContext';
 import { fakeServices, idle } from '../../testing/fakes';
+import { renderRoutes } from '../../testing/renderRoutes';
 import { FontSet } from '../../ui/fonts';
 import { HomeScreen } from './HomeScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const Withdraw = () => <Text>transfer screen</Text>;
 
 async function renderHome() {
@@ -27,28 +23,16 @@ async function renderHome() {
   services.backend.addAccount('e@example.com', 'secret123', { uid: 'u1', signedIn: true });
   services.backend.write('users/u1', { Name: 'Elias', Balance: 1234 });
   services.backend.write('basic/PS', { home: 'Update today' });
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  render(
-    <ServicesContext.Provider value={services}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen
-            name="Home"
-            component={HomeScreen}
-            initialParams={{ userName: 'Other Name', registerEmailId: 'other@example.com' }}
-          />
-          <Stack.Screen name="Withdraw" component={Withdraw} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesContext.Provider>,
-  );
+  const { stack } = renderRoutes(services, [
+    {
+      name: 'Home',
+      component: HomeScreen,
+      initialParams: { userName: 'Other Name', registerEmailId: 'other@example.com' },
+    },
+    { name: 'Withdraw', component: Withdraw },
+  ]);
   await act(() => idle());
-  return {
-    services,
-    loadFonts,
-    failFonts,
-    stack: () => ref.getRootState()!.routes.map((r) => r.name),
-  };
+  return { services, loadFonts, failFonts, stack };
 }
 
 test('a loading placeholder until the fonts have loaded, then the content from the record', async () => {

@@ -1,28 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { RootStackParamList } from '../../ui/routes';
-import { ServicesContext } from '../../ui/servicesContext';
 import { FakeConsent } from '../../testing/fakeConsent';
 import { fakeServices, idle } from '../../testing/fakes';
+import { renderRoutes } from '../../testing/renderRoutes';
 import { HelpScreen } from './HelpScreen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 async function renderHelp(optionsRequired: boolean) {
   const consent = new FakeConsent();
   consent.optionsRequired = optionsRequired;
   const services = fakeServices({ consent });
-  render(
-    <ServicesContext.Provider value={services}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Help" component={HelpScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </ServicesContext.Provider>,
-  );
+  renderRoutes(services, [{ name: 'Help', component: HelpScreen }]);
   await act(() => idle());
   return consent;
 }
