@@ -19,7 +19,15 @@ const layer = (folders, why) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist*/*', 'bench/out/*', '.expo/*', 'tsconfig*.json'],
+    ignores: [
+      'node_modules/*',
+      'dist*/*',
+      'bench/out/*',
+      '.expo/*',
+      'tsconfig*.json',
+      'functions/node_modules/*',
+      'functions/lib/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
