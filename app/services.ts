@@ -26,14 +26,16 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
   const ads = lazyAds(platformServices.loadAds, platformServices.adsConsoleTool);
   for (const [name, tool] of Object.entries(platformServices.consoleTools))
     addLocalTool(name, tool);
+  const random = new QueueableRandom();
+  // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw; in
+  // server mode the embedded server's draw).
+  addLocalTool('random', { next: (values: number[]) => random.queue(values) });
   const backend = startBackend(settings, {
     console: systemConsole,
     keyValue: systemKeyValueStore,
     secure: platformServices.secure,
+    random,
   });
-  const random = new QueueableRandom();
-  // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw).
-  addLocalTool('random', { next: (values: number[]) => random.queue(values) });
   const services: AppServices = {
     settings,
     backend,

@@ -25,6 +25,8 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
+import { ServerCallFailure, NO_SERVER, type ServerCallName } from '../serverCalls';
+import { hostPort, serverHost, type HostTree, type ServerHost } from '../serverHost';
 import { checkLedgerWrite } from './ledgerChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
@@ -713,6 +715,8 @@ export class LocalBackend implements Backend {
   private user: (AccountUser & { generation: number }) | null = null;
   /** Off for the operator console's own client only. */
   checksLedger = true;
+  /** The in-process server of server mode (`serveLedger`); none in client mode. */
+  private server: ServerHost | null = null;
 
   constructor(readonly store: LocalStore) {}
 
@@ -799,6 +803,29 @@ export class LocalBackend implements Backend {
 
   updatePaths(writes: Record<string, PathWrite>): Promise<void> {
     return this.write(writes);
+  }
+
+  /**
+   * Server mode: this client's calls to the server run the functions' own handlers over the
+   * store, as the project's functions run over its database.
+   */
+  serveLedger(random: { next(): number }, now: () => number = Date.now): void {
+    const { store } = this;
+    const tree: HostTree = {
+      atomically: (work) => store.transact(work),
+      get: (path) => store.tree.get(path),
+      apply: async (writes) => {
+        const parts = stageWrites(store.tree.current(), store.partNames(), writes, now());
+        await store.save({ parts });
+      },
+    };
+    this.server = serverHost(hostPort(tree), { now, random });
+  }
+
+  async callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {
+    await this.store.ready;
+    if (!this.server) throw new ServerCallFailure(NO_SERVER, 'unimplemented');
+    return this.server.call(this.currentUser()?.uid ?? null, name, data);
   }
 
   /** An account operation on the accounts as stored now; its failures are `BackendFailure`s. */
