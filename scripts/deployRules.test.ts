@@ -2,12 +2,12 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 
 const script = path.join(__dirname, 'deploy-rules.mjs');
-const run = (ledger: string | undefined) =>
+const run = (ledger: string) =>
   spawnSync(process.execPath, [script, '--project', 'demo-x'], {
     env: {
-      PATH: process.env.PATH,
+      ...process.env,
       DEPLOY_RULES_DRY_RUN: '1',
-      ...(ledger === undefined ? {} : { EXPO_PUBLIC_LEDGER: ledger }),
+      EXPO_PUBLIC_LEDGER: ledger,
     },
     encoding: 'utf8',
   });

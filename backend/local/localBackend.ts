@@ -27,7 +27,8 @@ import {
 } from '../backend';
 import { ServerCallFailure, NO_SERVER, type ServerCallName } from '../serverCalls';
 import { hostPort, serverHost, type HostTree, type ServerHost } from '../serverHost';
-import { checkLedgerWrite } from './ledgerChecks';
+import { checkLedgerWrite, REFUSED_CODE, REFUSED_WRITE } from './ledgerChecks';
+import { serverModeRefusal } from './serverModeChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
@@ -848,6 +849,11 @@ export class LocalBackend implements Backend {
         const before = store.tree.current();
         // refuses what the database rules refuse for pairing or mismatch, not for pace
         if (this.checksLedger) checkLedgerWrite((path) => valueAt(before, path), writes);
+        // server mode: what only the server writes is refused, as its rules refuse it
+        if (this.checksLedger && this.server) {
+          const why = serverModeRefusal((path) => valueAt(before, path), writes);
+          if (why !== null) throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
+        }
         const parts = stageWrites(before, store.partNames(), writes, Date.now());
         await store.save({ parts });
       });

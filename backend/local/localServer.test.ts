@@ -83,3 +83,15 @@ test.each([
 ])('a failure %s / %s is %p', (code, detail, outcome) => {
   expect(serverCallOutcome(new ServerCallFailure(code, code, detail))).toEqual(outcome);
 });
+
+test('in server mode the app client is refused what only the server writes', async () => {
+  const { app, uid, read } = await serverMode(10, []);
+  await expect(app.adjustCounter(`users/${uid}/Balance`, 4)).rejects.toMatchObject({
+    kind: 'refused',
+  });
+  await expect(app.setRecord(`requests/${uid}`, { UID: uid })).rejects.toMatchObject({
+    kind: 'refused',
+  });
+  await app.updateFields(`users/${uid}`, { Ad_Version: 27.7 });
+  expect(await read(`users/${uid}`)).toMatchObject({ Balance: 10, Ad_Version: 27.7 });
+});
