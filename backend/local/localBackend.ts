@@ -26,7 +26,7 @@ import {
   type Unsubscribe,
 } from '../backend';
 import { ServerCallFailure, NO_SERVER, type ServerCallName } from '../serverCalls';
-import { hostPort, serverHost, type HostTree, type ServerHost } from '../serverHost';
+import type { HostTree, ServerHost } from '../serverHost';
 import { checkLedgerWrite, REFUSED_CODE, REFUSED_WRITE } from './ledgerChecks';
 import { serverModeRefusal } from './serverModeChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
@@ -716,8 +716,8 @@ export class LocalBackend implements Backend {
   private user: (AccountUser & { generation: number }) | null = null;
   /** Off for the operator console's own client only. */
   checksLedger = true;
-  /** The in-process server of server mode (`serveLedger`); none in client mode. */
-  private server: ServerHost | null = null;
+  /** The in-process server of server mode (`serveLedger`), loaded at its first call. */
+  private server: (() => Promise<ServerHost>) | null = null;
 
   constructor(readonly store: LocalStore) {}
 
@@ -820,13 +820,19 @@ export class LocalBackend implements Backend {
         await store.save({ parts });
       },
     };
-    this.server = serverHost(hostPort(tree), { now, random });
+    // the handlers are a chunk of their own: nothing of them loads before the first round
+    let host: Promise<ServerHost> | null = null;
+    this.server = () =>
+      (host ??= import('../serverHost').then(({ hostPort, serverHost }) =>
+        serverHost(hostPort(tree), { now, random }),
+      ));
   }
 
   async callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {
     await this.store.ready;
     if (!this.server) throw new ServerCallFailure(NO_SERVER, 'unimplemented');
-    return this.server.call(this.currentUser()?.uid ?? null, name, data);
+    const uid = this.currentUser()?.uid ?? null;
+    return (await this.server()).call(uid, name, data);
   }
 
   /** An account operation on the accounts as stored now; its failures are `BackendFailure`s. */
