@@ -1,4 +1,5 @@
 import { addLocalTool } from '../backend/local/localConsole';
+import { makeLedger } from '../backend/ledger/makeLedger';
 import { startBackend } from '../backend/start';
 import { appSettings } from '../backend/settings';
 import { systemClock } from '../platform/clock';
@@ -39,6 +40,11 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
   const services: AppServices = {
     settings,
     backend,
+    ledger: makeLedger(settings.ledger, {
+      backend,
+      random,
+      log: (line) => systemConsole.log(`[ledger] ${line}`),
+    }),
     // the offline overlay also covers a database out of reach while the device is online
     network: withDatabaseReach(systemNetworkMonitor, backend, systemTimer),
     keyValue: systemKeyValueStore,

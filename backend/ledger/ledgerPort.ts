@@ -20,8 +20,13 @@ export type SettleOutcome =
   | { kind: 'unconfirmed' };
 
 export interface RoundStart {
-  /** Settles once the number pad may open (with the 800 ms "choosing" wait beside it). */
-  readonly ready: Promise<void>;
+  /** The system's number when it is drawn on the device; undefined while the server keeps it. */
+  readonly number: number | undefined;
+  /**
+   * When the number pad may open, besides the 800 ms "choosing" wait: at once (`now`: the round
+   * is drawn on the device), or once this settles (the server has drawn it).
+   */
+  readonly ready: Promise<void> | 'now';
   readonly started: Promise<StartOutcome>;
   /**
    * The pick, on the pick's day. Answered at once when the round is settled on the device (the
@@ -50,6 +55,12 @@ export interface PayoutOrder {
 export type CreditOutcome = 'credited' | 'pending' | 'refused';
 
 export interface LedgerPort {
+  /**
+   * A rewarded ad's coin, on the attempt's day. Once it is `credited`, the day's figures and
+   * the statistics have been started.
+   */
+  credit(uid: Uid, day: DayKey): Promise<CreditOutcome>;
+  /** A round on the choice's day. */
   startRound(round: { uid: Uid; roundId: string; parity: Parity; day: DayKey }): RoundStart;
   requestPayout(order: PayoutOrder): Promise<PayoutOutcome>;
 }

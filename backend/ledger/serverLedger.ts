@@ -1,7 +1,10 @@
 import type { Backend } from '../backend';
 import { failureText } from '../backend';
 import { serverCallOutcome, type ServerCallName } from '../serverCalls';
+import { paths, type DayKey } from '../tree';
+import { ClientLedger, GAME_VERSION } from './clientLedger';
 import type {
+  CreditOutcome,
   LedgerPort,
   PayoutOrder,
   PayoutOutcome,
@@ -17,11 +20,20 @@ type Answer<T> = { ok: true; value: T } | { ok: false; answered: boolean; detail
  * no answer may have been settled: it is retried once with the same id (the callables are
  * idempotent by it), and after a second silence the outcome is `unconfirmed`.
  */
-export class ServerLedger implements Pick<LedgerPort, 'startRound' | 'requestPayout'> {
+export class ServerLedger implements LedgerPort {
+  /** The ad credit stays the client's, paced by the rules, until the server verifies ads. */
+  private readonly client: ClientLedger;
+
   constructor(
     private readonly backend: Backend,
     private readonly log: (line: string) => void = () => {},
-  ) {}
+  ) {
+    this.client = new ClientLedger(backend, { next: () => 0 }, log);
+  }
+
+  credit(uid: string, day: DayKey): Promise<CreditOutcome> {
+    return this.client.credit(uid, day);
+  }
 
   private async call<T>(
     name: ServerCallName,
@@ -52,6 +64,8 @@ export class ServerLedger implements Pick<LedgerPort, 'startRound' | 'requestPay
       0,
     ).then((a) => (a.ok ? 'started' : a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'failed'));
     return {
+      // the server keeps its number until the pick is settled
+      number: undefined,
       // the pad opens only once the server has drawn the round
       ready: started.then(() => undefined),
       started,
@@ -64,6 +78,10 @@ export class ServerLedger implements Pick<LedgerPort, 'startRound' | 'requestPay
         );
         if (a.ok) {
           const { number, total, outcome } = a.value;
+          // the game's version stays a client write, stamped with every result
+          this.backend
+            .updateFields(paths.user(round.uid), { Game_Version: GAME_VERSION })
+            .catch((error) => this.log(`Game_Version not written: ${failureText(error)}`));
           return { kind: 'settled', number, total, won: outcome === 'won' };
         }
         if (!a.answered) return { kind: 'unconfirmed' };

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../ui/services.types';
-import { failureText, incrementBy, SERVER_TIME, type Snapshot } from '../../backend/backend';
+import { failureText, type Snapshot } from '../../backend/backend';
 import {
   dayKey,
   numberField,
@@ -237,32 +237,21 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   /**
    * The coin is credited first and waited for: only a credited reward counts in the day's
-   * figures and the statistics, and only it earns the congratulations. The credit and its time
-   * stamp are one update: the database accepts a coin for an ad only together with the stamp
-   * that paces ad credits, and refuses both when they come too soon after the last one.
+   * figures and the statistics (the ledger starts those), and only it earns the
+   * congratulations.
    */
   private async reward(uid: string | null, day: DayKey): Promise<void> {
-    const { backend } = this.services;
     if (uid === null) {
       this.log('reward earned without a signed-in account: nothing credited');
       return;
     }
-    try {
-      await attempt(() =>
-        backend.updatePaths({
-          [paths.balance(uid)]: incrementBy(1),
-          [paths.lastAdCredit(uid)]: SERVER_TIME,
-        }),
-      );
-    } catch (error) {
-      this.log(`reward not credited: ${failureText(error)}`);
+    const outcome = await this.services.ledger.credit(uid, day);
+    if (outcome !== 'credited') {
+      this.log(`reward ${outcome}`);
       return;
     }
-    this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), 1));
     this.closeOverlay('wait');
     this.openOverlay('congrats');
-    this.write(() => backend.adjustCounter(statCounters.adFill, 1));
-    this.write(() => backend.adjustCounter(statCounters.revenueAds, 1));
   }
 
   // ---- deliveries ----

@@ -1,6 +1,6 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
-import { incrementBy, setTo, type Snapshot } from '../../backend/backend';
+import type { Snapshot } from '../../backend/backend';
 import {
   dayKey,
   numberField,
@@ -45,6 +45,8 @@ export const UPDATED = 'WOW! Updated';
 export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
 
 export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
+export const TRANSFER_UNCONFIRMED =
+  'The transfer could not be confirmed. Check your payout history before trying again.';
 
 /**
  * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
@@ -165,38 +167,34 @@ export class TransferModel extends ScreenModel<TransferState> {
       this.openOverlay('threshold');
       return;
     }
-    const { backend, clock, console, alert } = this.services;
+    const { ledger, clock, console, alert } = this.services;
     const now = clock.now();
     const key = this.keys.next(now);
+    const day = dayKey(now);
     // Fields in the order the operators' tools expect; the values are the ones last delivered,
     // never what is typed but not saved.
     const request: TransferRequest = {
       Name: name,
       UID: uid,
-      Date: dayKey(now),
+      Date: day,
       ZorviAmount: coins,
       DollarAmount: PAYOUT_DOLLARS,
       GpayNumber: payoutId,
     };
     this.storing = true;
+    let outcome;
     try {
-      // One atomic update: a request never exists without its coins taken, nor coins taken
-      // without a request. The balance step is an increment, so coins earned on another device
-      // meanwhile are kept; LastTransfer ties the parts together for the rules.
-      await backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(-coins),
-        [paths.transfer(uid, key)]: setTo(request),
-        [paths.request(uid)]: setTo(request),
-        [paths.lastTransfer(uid)]: setTo(key),
-      });
-    } catch {
-      console.log('[transfer] payout not stored; no coins taken');
-      if (!this.ended) alert.show(TRANSFER_FAILED);
-      return;
+      // A request never exists without its coins taken, nor coins taken without a request.
+      outcome = await ledger.requestPayout({ uid, key, day, coins, request });
     } finally {
       this.storing = false;
     }
-    this.openOverlay('done');
+    if (outcome === 'stored') {
+      this.openOverlay('done');
+      return;
+    }
+    console.log(`[transfer] payout ${outcome}`);
+    if (!this.ended) alert.show(outcome === 'unconfirmed' ? TRANSFER_UNCONFIRMED : TRANSFER_FAILED);
   }
 
   /** "Continue" on the threshold or the transfer done overlay. */
