@@ -25,7 +25,7 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
-import { checkLedgerWrite } from './ledgerChecks';
+import { checkLedgerWrite } from './ledgerGuard';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
