@@ -511,6 +511,48 @@ export const forgeries: Forgery[] = [
     { ...result('ann', 'r1', false), [paths.lastAdCredit('ann')]: SERVER_TIME },
     T0 + AD_PACE,
   ),
+  // a stake needs its coins; a result moves exactly its pick day's score
+  allowed(
+    'allowed: a stake of the last 2 coins',
+    treeWith(user({ Balance: 2, ClosedRound: 'r0' })),
+    stake('ann', 'r1'),
+  ),
+  denied(
+    'denied (coins): a stake at a balance of 1',
+    treeWith(user({ Balance: 1, ClosedRound: 'r0' })),
+    stake('ann', 'r1'),
+  ),
+  denied(
+    'denied (coins): the second tab staking the last 2 coins, which the first took',
+    treeWith(user({ Balance: 0, LastStake: T0, OpenRound: 'r1' })),
+    stake('ann', 'r2'),
+    T0 + STAKE_PACE,
+  ),
+  denied(
+    "denied (day): a won result without its day's +2",
+    treeWith(staked),
+    without(result('ann', 'r1', true), paths.gameDayField('ann', DAY, 'TodayBalance')),
+  ),
+  denied('denied (day): one result scored on two days', treeWith(staked), {
+    ...result('ann', 'r1', true),
+    [paths.gameDayField('ann', DAY2, 'TodayBalance')]: incrementBy(2),
+  }),
+  denied('denied (day): a result scored on another day than it names', treeWith(staked), {
+    ...result('ann', 'r1', true, DAY2),
+    [paths.closedRoundDay('ann')]: setTo(DAY),
+  }),
+  denied(
+    'denied (day): a result that names no day',
+    treeWith(staked),
+    without(result('ann', 'r1', true), paths.closedRoundDay('ann')),
+  ),
+  allowed("allowed: a result beside another day's first-visit record at 0", treeWith(staked), {
+    ...result('ann', 'r1', false),
+    [paths.gameDayField('ann', DAY2, 'TodayBalance')]: setTo(0),
+  }),
+  denied('denied (day): a day score moved by the day of the last result, alone', treeWith(closed), {
+    [paths.gameDayField('ann', DAY, 'TodayBalance')]: incrementBy(2),
+  }),
   // payouts
   allowed(
     'allowed: a payout above the threshold, rate 1',
@@ -642,6 +684,58 @@ export const forgeries: Forgery[] = [
       ...payout('ann', KEY1, 2),
       [paths.lastStake('ann')]: SERVER_TIME,
       [paths.openRound('ann')]: setTo('r1'),
+    },
+  ),
+  denied(
+    'denied (time): a payout without its RequestedAt',
+    treeWith(rich()),
+    without(
+      payout('ann', KEY1, C1),
+      paths.transferField('ann', KEY1, REQUESTED_AT),
+      `${paths.request('ann')}/${REQUESTED_AT}`,
+    ),
+  ),
+  pace(
+    'denied (forged timestamp): a payout whose RequestedAt is not now',
+    treeWith(rich()),
+    {
+      ...payout('ann', KEY1, C1),
+      [paths.transferField('ann', KEY1, REQUESTED_AT)]: setTo(T0),
+      [`${paths.request('ann')}/${REQUESTED_AT}`]: setTo(T0),
+    },
+    T0 + 1,
+  ),
+  denied(
+    'denied (pending): a payout without its pendingPayouts mark',
+    treeWith(rich()),
+    without(payout('ann', KEY1, C1), paths.pendingPayout('ann', KEY1)),
+  ),
+  denied('denied (pending): a pendingPayouts mark alone', treeWith(rich()), {
+    [paths.pendingPayout('ann', KEY1)]: setTo(true),
+  }),
+  denied(
+    'denied (pending): a client removing its own pending mark',
+    treeWith(
+      user({ LastTransfer: KEY1, transfers: { [KEY1]: payoutRequest('ann', C1) as Json } }),
+      1,
+      {
+        pendingPayouts: { ann: { [KEY1]: true } },
+      },
+    ),
+    { [paths.pendingPayout('ann', KEY1)]: setTo(null) },
+  ),
+  denied(
+    'denied (refund): a client refunding its own payout',
+    treeWith(
+      user({
+        LastTransfer: KEY1,
+        transfers: { [KEY1]: payoutRequest('ann', C1, { Status: 'rejected' }) as Json },
+      }),
+    ),
+    {
+      [paths.balance('ann')]: incrementBy(C1),
+      [paths.transferField('ann', KEY1, 'Refunded')]: setTo(true),
+      [paths.lastRefund('ann')]: setTo(KEY1),
     },
   ),
   // stored requests and entries stay as stored
