@@ -1,4 +1,14 @@
-import { failureText, incrementBy, SERVER_TIME, setTo, type Backend } from '../backend';
+import {
+  AD_CREDIT,
+  creditUpdate,
+  LOSS_DAY_STEP,
+  payoutUpdate,
+  resultUpdate,
+  stakeUpdate,
+  TALLY_STEP,
+  WIN_DAY_STEP,
+} from '../../ledger';
+import { failureText, type Backend } from '../backend';
 import { paths, statCounters, type DayKey } from '../tree';
 import type {
   CreditOutcome,
@@ -11,9 +21,7 @@ import type {
   StartOutcome,
 } from './ledgerPort';
 
-export const STAKE = 2;
-const WIN_PAYOUT = 4;
-const LOSS_PAYOUT = 1;
+export { STAKE } from '../../ledger';
 /** Stamped on the account with every result: the operators read it as the game's version. */
 export const GAME_VERSION = 25.1;
 
@@ -93,19 +101,14 @@ export class ClientLedger implements LedgerPort {
   async credit(uid: string, day: DayKey): Promise<CreditOutcome> {
     const { backend } = this;
     try {
-      await attempt(() =>
-        backend.updatePaths({
-          [paths.balance(uid)]: incrementBy(1),
-          [paths.lastAdCredit(uid)]: SERVER_TIME,
-        }),
-      );
+      await attempt(() => backend.updatePaths(creditUpdate({ uid })));
     } catch (error) {
       this.log(`reward not credited: ${failureText(error)}`);
       return 'refused';
     }
-    this.adjust(paths.adDayField(uid, day, 'TodayBalance'), 1);
-    this.adjust(statCounters.adFill, 1);
-    this.adjust(statCounters.revenueAds, 1);
+    this.adjust(paths.adDayField(uid, day, 'TodayBalance'), AD_CREDIT);
+    this.adjust(statCounters.adFill, TALLY_STEP);
+    this.adjust(statCounters.revenueAds, AD_CREDIT);
     return 'credited';
   }
 
@@ -131,7 +134,7 @@ export class ClientLedger implements LedgerPort {
     // Registered before any pick's handler: the game is counted before the round's result.
     void started.then((s) => {
       // A game is counted only once its stake is taken, under the day of the choice.
-      if (s === 'started') this.adjust(paths.gameDayField(uid, day, 'totalGameplay'), 1);
+      if (s === 'started') this.adjust(paths.gameDayField(uid, day, 'totalGameplay'), TALLY_STEP);
     });
     let picked = false;
     return {
@@ -148,7 +151,7 @@ export class ClientLedger implements LedgerPort {
           .then((s) => {
             if (s !== 'started') return;
             const field = won ? 'Win' : 'Lose';
-            return this.adjust(paths.gameDayField(uid, pickDay, field), 1).then(
+            return this.adjust(paths.gameDayField(uid, pickDay, field), TALLY_STEP).then(
               () => this.writeResult(uid, roundId, pickDay, won),
               (error) => this.log(`${field} not counted, no result written: ${failureText(error)}`),
             );
@@ -165,13 +168,7 @@ export class ClientLedger implements LedgerPort {
   }
 
   private stake(uid: string, roundId: string): Promise<void> {
-    return attempt(() =>
-      this.backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(-STAKE),
-        [paths.lastStake(uid)]: SERVER_TIME,
-        [paths.openRound(uid)]: setTo(roundId),
-      }),
-    );
+    return attempt(() => this.backend.updatePaths(stakeUpdate({ uid, round: roundId })));
   }
 
   /**
@@ -180,20 +177,15 @@ export class ClientLedger implements LedgerPort {
    * it is open.
    */
   private writeResult(uid: string, roundId: string, day: DayKey, won: boolean): void {
-    const pay = won ? WIN_PAYOUT : LOSS_PAYOUT;
-    const net = pay - STAKE;
+    // the game's net gain: the day's score and the statistics move by it
+    const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
     this.quiet(this.backend.updateFields(paths.user(uid), { Game_Version: GAME_VERSION }));
     this.quiet(
-      this.backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(pay),
-        [paths.gameDayField(uid, day, 'TodayBalance')]: incrementBy(net),
-        [paths.openRound(uid)]: setTo(null),
-        [paths.closedRound(uid)]: setTo(roundId),
-      }),
+      this.backend.updatePaths(resultUpdate({ uid, round: roundId, won, day })),
       `result of round ${roundId}`,
     );
     this.adjust(statCounters.revenueGame, net);
-    this.adjust(won ? statCounters.gameWin : statCounters.gameLose, 1);
+    this.adjust(won ? statCounters.gameWin : statCounters.gameLose, TALLY_STEP);
     this.adjust(statCounters.totalGameRevenue, -net);
   }
 
@@ -203,14 +195,10 @@ export class ClientLedger implements LedgerPort {
    * are kept; LastTransfer ties the parts together for the rules.
    */
   async requestPayout(order: PayoutOrder): Promise<PayoutOutcome> {
-    const { uid, key, coins, request } = order;
+    const update = payoutUpdate(order);
+    if (update === undefined) return 'notEnoughCoins';
     try {
-      await this.backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(-coins),
-        [paths.transfer(uid, key)]: setTo(request),
-        [paths.request(uid)]: setTo(request),
-        [paths.lastTransfer(uid)]: setTo(key),
-      });
+      await this.backend.updatePaths(update);
     } catch (error) {
       this.log(`payout not stored: ${failureText(error)}`);
       return 'refused';

@@ -4,7 +4,8 @@
 // the mode; the answers carry the difference (a pick answered at once or later, a payout
 // confirmed or not).
 
-import type { DayKey, TransferRequest, Uid } from '../tree';
+import type { StoredAccount } from '../../ledger';
+import type { DayKey, Uid } from '../tree';
 
 export type Parity = 'Odd' | 'Even';
 
@@ -45,10 +46,10 @@ export interface PayoutOrder {
   /** The history entry's key, made by the app: a retry names the same payout. */
   key: string;
   day: DayKey;
-  /** The coins 75 dollars are worth at the rate delivered with the tap. */
-  coins: number;
-  /** The request as the app builds it from the values last delivered. */
-  request: TransferRequest;
+  /** The account as last delivered: the request carries its name and payout address. */
+  account: StoredAccount;
+  /** The coin rate delivered with the tap. */
+  crate: number | undefined;
 }
 
 /** `pending`: the credit waits for the ad network's word (server mode, ad verification). */

@@ -22,15 +22,8 @@ const payout = (ledger: ServerLedger, key = 'k1') =>
     uid: 'u1',
     key,
     day: DAY,
-    coins: 75000,
-    request: {
-      Name: 'Ann',
-      UID: 'u1',
-      Date: DAY,
-      ZorviAmount: 75000,
-      DollarAmount: 75,
-      GpayNumber: 'ann@pay',
-    },
+    account: { Name: 'Ann', Gpay: 'ann@pay', Balance: 75000 },
+    crate: 1,
   });
 
 const calls = (backend: ControllableBackend) =>

@@ -27,7 +27,7 @@ import {
 } from '../backend';
 import { ServerCallFailure, NO_SERVER, type ServerCallName } from '../serverCalls';
 import type { HostTree, ServerHost } from '../serverHost';
-import { checkLedgerWrite, REFUSED_CODE, REFUSED_WRITE } from './ledgerChecks';
+import { checkLedgerWrite, REFUSED_CODE, REFUSED_WRITE } from './ledgerGuard';
 import { serverModeRefusal } from './serverModeChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';

@@ -1,14 +1,14 @@
+import { DAY_KEY_PATTERN } from '../../ledger';
 import { badArgument } from './refusal';
 
 /** "5-3-2021": day, month 1..12, four-digit year, no leading zeros. */
-const DAY_KEY = /^([1-9]|[12][0-9]|3[01])-([1-9]|1[0-2])-([1-9][0-9]{3})$/;
+const DAY_KEY = new RegExp(DAY_KEY_PATTERN);
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Midnight UTC of the day the key names, or undefined when it names no calendar day. */
 export function dayOfKey(key: string): number | undefined {
-  const m = DAY_KEY.exec(key);
-  if (!m) return undefined;
-  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (!DAY_KEY.test(key)) return undefined;
+  const [d, mo, y] = key.split('-').map(Number) as [number, number, number];
   const at = Date.UTC(y, mo - 1, d);
   const back = new Date(at);
   // 31-2-2026 is no day: Date would roll it over into March.

@@ -2,10 +2,17 @@
 // are taken, with the stored payout address and name, once per payout key.
 
 import { checkedDay } from './dayCheck';
-import { PAYOUT_DOLLARS, payoutCoins, paths } from './ledgerShim';
+import {
+  PAYOUT_DOLLARS,
+  payoutCoins,
+  paths,
+  requestGpay,
+  requestName,
+  TRANSFER_KEY_LENGTH,
+} from '../../ledger';
 import { setTo } from './port';
 import { badArgument, notEnoughCoins, Refusal } from './refusal';
-import { decided, isRec, KEY, recOf, type Rec, type Settler } from './settler';
+import { decided, isAppId, isRec, recOf, type Rec, type Settler } from './settler';
 
 export interface PayoutAnswer {
   payoutId: string;
@@ -25,10 +32,6 @@ export interface PayoutEntry {
   RequestedAt: number;
 }
 
-/** The stored Gpay as a request carries it: a text as it is, a number in decimal. */
-const gpayText = (gpay: unknown) =>
-  typeof gpay === 'string' ? gpay : typeof gpay === 'number' ? String(gpay) : '';
-
 type Verdict = 'stored' | 'alreadyStored' | 'noAccount' | 'notEnoughCoins';
 
 export async function requestPayout(
@@ -38,10 +41,10 @@ export async function requestPayout(
 ): Promise<PayoutAnswer> {
   if (!isRec(rawArgs)) throw badArgument('arguments');
   const payoutId = rawArgs.payoutId;
-  if (typeof payoutId !== 'string' || !KEY.test(payoutId)) throw badArgument('payoutId');
+  if (!isAppId(payoutId, TRANSFER_KEY_LENGTH)) throw badArgument('payoutId');
   const day = checkedDay(rawArgs.day, s.now());
 
-  const crate = await s.port.read(paths.crate);
+  const crate = await s.port.read(paths.coinRate);
   const coins = payoutCoins(typeof crate === 'number' ? crate : undefined);
   if (coins === undefined)
     throw new Refusal('failed-precondition', 'noPayoutRate', 'no coin rate is set');
@@ -55,12 +58,12 @@ export async function requestPayout(
     if (typeof balance !== 'number' || balance < coins)
       return { next: undefined, verdict: 'notEnoughCoins' };
     const entry: PayoutEntry = {
-      Name: typeof current.Name === 'string' ? current.Name : '',
+      Name: requestName(current.Name),
       UID: uid,
       Date: day,
       ZorviAmount: coins,
       DollarAmount: PAYOUT_DOLLARS,
-      GpayNumber: gpayText(current.Gpay),
+      GpayNumber: requestGpay(current.Gpay),
       RequestedAt: now,
     };
     const next: Rec = {

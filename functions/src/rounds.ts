@@ -4,10 +4,18 @@
 // answer and moves no coin twice. A round whose pick never comes costs nothing.
 
 import { checkedDay } from './dayCheck';
-import { LOSS_PAYOUT, paths, STAKE, STAKE_PACE_MS, statCounters, WIN_PAYOUT } from './ledgerShim';
+import {
+  LOSS_DAY_STEP,
+  paths,
+  STAKE,
+  STAKE_PACE_MS,
+  statCounters,
+  TALLY_STEP,
+  WIN_DAY_STEP,
+} from '../../ledger';
 import { incrementBy, setTo } from './port';
 import { badArgument, notEnoughCoins, Refusal } from './refusal';
-import { decided, isRec, KEY, num, recOf, type Rec, type Settler } from './settler';
+import { decided, isAppId, isRec, num, recOf, type Rec, type Settler } from './settler';
 
 export type Parity = 'Odd' | 'Even';
 export type Outcome = 'won' | 'lost';
@@ -32,7 +40,7 @@ export const isWon = (parity: Parity, total: number): boolean =>
 
 function roundIdOf(args: Rec): string {
   const id = args.roundId;
-  if (typeof id !== 'string' || !KEY.test(id)) throw badArgument('roundId');
+  if (!isAppId(id)) throw badArgument('roundId');
   return id;
 }
 
@@ -108,7 +116,11 @@ const REFUSALS: Record<Exclude<Verdict, 'paid' | 'alreadyPaid'>, () => Refusal> 
     new Refusal('failed-precondition', 'roundClosed', 'the round is not the open round'),
   notEnoughCoins,
   tooSoon: () =>
-    new Refusal('resource-exhausted', 'tooSoon', 'a round settles at most every 800 ms'),
+    new Refusal(
+      'resource-exhausted',
+      'tooSoon',
+      `a round settles at most every ${STAKE_PACE_MS} ms`,
+    ),
 };
 
 export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Promise<PickAnswer> {
@@ -139,8 +151,9 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
   };
   if (round.SettledAt !== undefined) return answer;
 
-  const pay = won ? WIN_PAYOUT : LOSS_PAYOUT;
-  const net = pay - STAKE;
+  // the stake and the pay at once: the balance, the day's score and the statistics move by
+  // the round's net gain
+  const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
   const now = s.now();
   const settled = await decided<Verdict>(s.port, paths.user(uid), (current) => {
     if (!isRec(current)) return { next: current === null ? null : undefined, verdict: 'noAccount' };
@@ -155,11 +168,11 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
     const game = { ...recOf(current.game) };
     // The choice's day counts the game, the pick's day its result; they may be two days.
     const choiceDay = { ...recOf(game[round.Day]) };
-    choiceDay.totalGameplay = num(choiceDay.totalGameplay) + 1;
+    choiceDay.totalGameplay = num(choiceDay.totalGameplay) + TALLY_STEP;
     game[round.Day] = choiceDay;
     const pickDay = { ...recOf(game[day]) };
     const tally = won ? 'Win' : 'Lose';
-    pickDay[tally] = num(pickDay[tally]) + 1;
+    pickDay[tally] = num(pickDay[tally]) + TALLY_STEP;
     pickDay.TodayBalance = num(pickDay.TodayBalance) + net;
     game[day] = pickDay;
     const next: Rec = {
@@ -186,7 +199,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
     ...(verdict === 'paid'
       ? {
           [statCounters.revenueGame]: incrementBy(net),
-          [won ? statCounters.gameWin : statCounters.gameLose]: incrementBy(1),
+          [won ? statCounters.gameWin : statCounters.gameLose]: incrementBy(TALLY_STEP),
           [statCounters.totalGameRevenue]: incrementBy(-net),
         }
       : {}),

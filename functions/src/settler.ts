@@ -1,3 +1,4 @@
+import { ID_PATTERN, ROUND_ID_MAX } from '../../ledger';
 import type { DatabasePort } from './port';
 
 /** What the handlers run with: the database, the server's clock and the round's draw. */
@@ -15,8 +16,10 @@ export const isRec = (v: unknown): v is Rec =>
 export const recOf = (v: unknown): Rec => (isRec(v) ? v : {});
 export const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-/** Keys the app makes (round ids, payout keys): safe database keys of bounded length. */
-export const KEY = /^[A-Za-z0-9_-]{1,64}$/;
+const ID = new RegExp(ID_PATTERN);
+/** Ids the app makes: a round id, or (`maxLength` 16) a payout's history key. */
+export const isAppId = (v: unknown, maxLength = ROUND_ID_MAX): v is string =>
+  typeof v === 'string' && v.length <= maxLength && ID.test(v);
 
 /**
  * Runs a transaction whose update function also gives a verdict. The database may run the

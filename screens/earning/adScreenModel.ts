@@ -9,6 +9,7 @@ import {
   textField,
   type DayKey,
 } from '../../backend/tree';
+import { TALLY_STEP } from '../../ledger';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
@@ -131,10 +132,10 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     this.openOverlay('wait');
     this.closeOverlay('confirm');
     this.closeOverlay('notLoaded');
-    this.write(() => backend.adjustCounter(statCounters.adRequest, 1));
+    this.write(() => backend.adjustCounter(statCounters.adRequest, TALLY_STEP));
     void this.adSequence(uid, day);
     if (uid !== null)
-      this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'Click'), 1));
+      this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'Click'), TALLY_STEP));
   }
 
   /** CONTINUE on the congratulations overlay. */

@@ -1,6 +1,6 @@
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { failureText, type Backend } from '../../backend/backend';
-import { drawNumber, isWon, STAKE } from '../../backend/ledger/clientLedger';
+import { drawNumber, isWon } from '../../backend/ledger/clientLedger';
 import type {
   LedgerPort,
   RoundStart,
@@ -8,6 +8,7 @@ import type {
   StartOutcome,
 } from '../../backend/ledger/ledgerPort';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
+import { CHOOSING_MS, STAKE, TALLY_STEP } from '../../ledger';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
 import type { AlertBox } from '../../platform/alertBox.types';
 import type { Clock } from '../../platform/clock';
@@ -78,9 +79,7 @@ export interface RoundServices {
   alert: AlertBox;
 }
 
-/** How long the computer "chooses" before the number pad opens. */
-export const CHOOSING_MS = 800;
-export { STAKE, drawNumber, isWon };
+export { CHOOSING_MS, STAKE, drawNumber, isWon };
 export const ROUND_NOT_STARTED = 'The round could not start. Your coins were not changed.';
 export const ROUND_NOT_FINISHED = 'The round could not be finished. Your coins were not changed.';
 export const ROUND_UNCONFIRMED =
@@ -179,15 +178,15 @@ export class GameRound {
     const day = this.today();
     attempt(() => this.services.interstitialAd.show()).then(
       () => {
-        this.adjustDay(day, 'Adfill', 1);
-        this.adjust(statCounters.gameAdfill, 1);
+        this.adjustDay(day, 'Adfill', TALLY_STEP);
+        this.adjust(statCounters.gameAdfill, TALLY_STEP);
       },
       (error) => {
         const text = failureText(error);
         // only the interstitial's own "Ad is not ready" is a skipped ad, not "Ad is not ready."
         if (adFailureKind(error) === 'interstitialNotReady') {
-          this.adjustDay(day, 'Adskip', 1);
-          this.adjust(statCounters.gameAdskip, 1);
+          this.adjustDay(day, 'Adskip', TALLY_STEP);
+          this.adjust(statCounters.gameAdskip, TALLY_STEP);
         } else {
           this.log(`interstitial not shown: ${text}`);
         }
