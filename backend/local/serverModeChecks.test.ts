@@ -1,5 +1,7 @@
 import { incrementBy, SERVER_TIME, setTo, type PathWrite } from '../backend';
 import { MemoryTree, type Json } from './memoryTree';
+import * as serverCases from '../../rules/serverCases';
+import { ledgerRefusal } from './ledgerGuard';
 import { serverModeRefusal } from './serverModeChecks';
 
 const DAY = '5-3-2021';
@@ -64,4 +66,21 @@ test.each<[string, Record<string, PathWrite>, boolean]>([
   ['a sign-up with coins', { 'users/bob': setTo({ Name: 'Bob', Balance: 5 }) }, false],
 ])('%s: allowed %p', (_, writes, allowed) => {
   expect(serverModeRefusal(read, writes) === null).toBe(allowed);
+});
+
+describe('the server-mode table, on the embedded backend', () => {
+  // the checks the app's client meets in server mode: the ledger's, then server mode's own
+  const refusal = (before: Json, writes: Record<string, PathWrite>) => {
+    const readIn = (path: string) => new MemoryTree(before).get(path);
+    return ledgerRefusal(readIn, writes) ?? serverModeRefusal(readIn, writes);
+  };
+  test.each(serverCases.honest.map(([name, writes, before]) => [name, writes, before ?? null]))(
+    '%s is allowed',
+    (_, writes, before) => {
+      expect(refusal((before ?? serverCases.tree) as Json, writes)).toBeNull();
+    },
+  );
+  test.each(serverCases.attacks)('%s is refused', (_, writes) => {
+    expect(refusal(serverCases.tree as Json, writes)).not.toBeNull();
+  });
 });
