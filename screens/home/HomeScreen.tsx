@@ -18,6 +18,7 @@ import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
+import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { HomeModel } from './homeModel';
 
@@ -45,6 +46,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
                 accessibilityRole="button"
                 accessibilityLabel="Cancel all notifications"
                 onPress={() => model.cancelNotifications()}
+                style={pressedLook(styles.avatarTouch)}
               >
                 <Image source={pictureSource(services.settings, 'avatar')} style={styles.avatar} />
               </Pressable>
@@ -116,7 +118,7 @@ function RoundButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
-        style={styles.circle}
+        style={pressedLook(styles.circle)}
       >
         <Image source={icon} style={styles.serviceIcon} resizeMode="contain" />
       </Pressable>
@@ -141,7 +143,7 @@ function Card({
       accessibilityRole="button"
       accessibilityLabel={`${heading} ${line}`}
       onPress={onPress}
-      style={styles.card}
+      style={pressedLook(styles.card)}
     >
       <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
       <View style={styles.cardText}>
@@ -163,6 +165,8 @@ const styles = StyleSheet.create({
   column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.card },
+  // the small circle keeps its size; a transparent rim makes it a touch target
+  avatarTouch: { padding: (MIN_TOUCH - 44) / 2, margin: -(MIN_TOUCH - 44) / 2 },
   name: { fontFamily: fonts.Bold, fontSize: 18, color: colors.white, marginLeft: 12, flex: 1 },
   label: {
     fontFamily: fonts.Regular,
