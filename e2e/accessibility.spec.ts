@@ -177,7 +177,7 @@ async function unpressedControls(page: Page, probed: Set<string>): Promise<strin
           return e !== null && e !== undefined && getComputedStyle(e).opacity !== was;
         },
         [x, y, CONTROLS, before] as const,
-        { timeout: 1000 },
+        { timeout: 2_000 },
       )
       .then(
         () => true,
