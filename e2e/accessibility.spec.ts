@@ -68,10 +68,11 @@ const CONTROLS =
 
 /**
  * The controls of the page whose touch area, as laid out, is narrower or lower than
- * `MIN_TOUCH`, as "name: width×height", or, for a control on top, partly covered by something
- * else that would take the tap, as "name: covered at x,y". A control not laid out (a screen
- * below the top of the stack) is not counted, and neither is a link inside running text,
- * which takes its line's height.
+ * `MIN_TOUCH`, as "name: width×height"; reaches out of its parent's box, where Android would
+ * not find it, as "name: outside its parent"; or, for a control on top, is partly covered by
+ * something else that would take the tap, as "name: covered at x,y". A control not laid out
+ * (a screen below the top of the stack) is not counted, and neither is a link inside running
+ * text, which takes its line's height.
  */
 function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -88,6 +89,18 @@ function smallControls(page: Page): Promise<string[]> {
           e.getAttribute('aria-label') || text || e.getAttribute('placeholder') || e.tagName;
         if (box.width < min || box.height < min) {
           small.push(`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+          continue;
+        }
+        const parent = e.parentElement?.getBoundingClientRect();
+        const slack = 0.5; // layout rounding
+        if (
+          parent &&
+          (box.left < parent.left - slack ||
+            box.top < parent.top - slack ||
+            box.right > parent.right + slack ||
+            box.bottom > parent.bottom + slack)
+        ) {
+          small.push(`${name}: outside its parent`);
           continue;
         }
         const takes = (x: number, y: number) => {

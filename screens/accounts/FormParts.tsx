@@ -32,7 +32,8 @@ const ink = '#1d1d1d';
 const LINK_GROWTH = 10;
 // A field's input reaches up over its label (transparent, and above it, so that a tap on the
 // label focuses the field, as a web form's label does): a touch target's height while label,
-// text and underline stay where they were.
+// text and underline stay where they were. The field reaches up as far, into the gap above
+// it, so that the input stays inside its bounds, where Android looks for a touch.
 const FIELD_GROWTH = 20;
 
 /** The line under the sign-up and log-in headings; the quotation marks are part of it. */
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 28,
   },
-  field: { marginBottom: 20 },
+  field: { marginTop: -FIELD_GROWTH, paddingTop: FIELD_GROWTH, marginBottom: 20 },
   label: { fontSize: 12, letterSpacing: 0.5, color: colors.greyOnLight },
   input: {
     fontSize: 16,

@@ -44,15 +44,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  wayOn: { width: '60%', alignItems: 'stretch' },
+  // The column is centred; its top margin evens out the link's padding below, so it stays put.
+  wayOn: { width: '60%', alignItems: 'stretch', marginTop: 10 },
   // A touch target's size around one short word: the padding's extra amount comes back out of
-  // the margins, so neither the word nor the button above it moves.
-  link: {
-    alignSelf: 'center',
-    marginTop: 12,
-    marginBottom: -10,
-    paddingVertical: 16,
-    paddingHorizontal: 8,
-  },
+  // the margin above, so neither the word nor the button above it moves.
+  link: { alignSelf: 'center', marginTop: 12, paddingVertical: 16, paddingHorizontal: 8 },
   linkText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.teal },
 });

@@ -159,15 +159,32 @@ function Card({
   );
 }
 
+// The avatar is drawn smaller than a touch target: a transparent rim makes up the rest. The row
+// around it takes the rim back out of its margins, so nothing moves, and keeps the whole rim
+// inside its own bounds, where Android looks for a touch.
+const AVATAR = 44;
+const AVATAR_RIM = (MIN_TOUCH - AVATAR) / 2;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.base },
   loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.card },
-  // the small circle keeps its size; a transparent rim makes it a touch target
-  avatarTouch: { padding: (MIN_TOUCH - 44) / 2, margin: -(MIN_TOUCH - 44) / 2 },
-  name: { fontFamily: fonts.Bold, fontSize: 18, color: colors.white, marginLeft: 12, flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: -AVATAR_RIM,
+    marginLeft: -AVATAR_RIM,
+    marginBottom: 24 - AVATAR_RIM,
+  },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.card },
+  avatarTouch: { padding: AVATAR_RIM },
+  name: {
+    fontFamily: fonts.Bold,
+    fontSize: 18,
+    color: colors.white,
+    marginLeft: 12 - AVATAR_RIM,
+    flex: 1,
+  },
   label: {
     fontFamily: fonts.Regular,
     fontSize: 12,

@@ -87,14 +87,8 @@ const styles = StyleSheet.create({
     color: colors.white,
     marginBottom: 4,
   },
-  // a touch target's height around one line: the padding's extra comes out of the margins
-  privacy: {
-    alignSelf: 'center',
-    paddingVertical: 16,
-    paddingHorizontal: 16,
-    marginTop: -4,
-    marginBottom: 4,
-  },
+  // a touch target's height around one line: the margin that was below it is padding now
+  privacy: { alignSelf: 'center', paddingTop: 12, paddingBottom: 20, paddingHorizontal: 16 },
   privacyText: {
     fontFamily: fonts.Regular,
     fontSize: 14,
