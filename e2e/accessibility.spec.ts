@@ -68,11 +68,11 @@ const CONTROLS =
 
 /**
  * The controls of the page whose touch area, as laid out, is narrower or lower than
- * `MIN_TOUCH`, as "name: width×height"; reaches out of its parent's box, where Android would
- * not find it, as "name: outside its parent"; or, for a control on top, is partly covered by
- * something else that would take the tap, as "name: covered at x,y". A control not laid out
- * (a screen below the top of the stack) is not counted, and neither is a link inside running
- * text, which takes its line's height.
+ * `MIN_TOUCH`, as "name: width×height"; reaches out of its parent's box, beyond which a
+ * clipping parent takes no touch on Android, as "name: outside its parent"; or, for a control
+ * on top, is partly covered by something else that would take the tap, as "name: covered at
+ * x,y". A control not laid out (a screen below the top of the stack) is not counted, and
+ * neither is a link inside running text, which takes its line's height.
  */
 function smallControls(page: Page): Promise<string[]> {
   return page.evaluate(

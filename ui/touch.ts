@@ -4,8 +4,9 @@ import type { PressableStateCallbackType, StyleProp, ViewStyle } from 'react-nat
  * The smallest touch area a control may have, in dp (Android's accessibility guidance). A
  * control drawn smaller keeps its look and takes the rest as transparent padding, with
  * negative margins of the same amount so that nothing around it moves: `hitSlop` would do it
- * on a phone but does not reach the web. The padding must stay inside the bounds of the
- * control's parent: Android looks for a touch's target only there.
+ * on a phone but does not reach the web. The padding stays inside the bounds of the control's
+ * parent: a parent that clips (a scroll view, `overflow: 'hidden'`) passes on no touch outside
+ * them on Android.
  */
 export const MIN_TOUCH = 48;
 

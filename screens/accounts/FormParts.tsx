@@ -33,7 +33,7 @@ const LINK_GROWTH = 10;
 // A field's input reaches up over its label (transparent, and above it, so that a tap on the
 // label focuses the field, as a web form's label does): a touch target's height while label,
 // text and underline stay where they were. The field reaches up as far, into the gap above
-// it, so that the input stays inside its bounds, where Android looks for a touch.
+// it, so that the input stays inside its bounds (see MIN_TOUCH).
 const FIELD_GROWTH = 20;
 
 /** The line under the sign-up and log-in headings; the quotation marks are part of it. */

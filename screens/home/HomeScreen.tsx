@@ -160,8 +160,8 @@ function Card({
 }
 
 // The avatar is drawn smaller than a touch target: a transparent rim makes up the rest. The row
-// around it takes the rim back out of its margins, so nothing moves, and keeps the whole rim
-// inside its own bounds, where Android looks for a touch.
+// around it takes the rim back out of its margins, so nothing moves, and holds the whole rim
+// inside its own bounds (see MIN_TOUCH).
 const AVATAR = 44;
 const AVATAR_RIM = (MIN_TOUCH - AVATAR) / 2;
 
