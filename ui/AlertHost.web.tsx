@@ -99,7 +99,8 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
   },
   text: { fontSize: 16, color: '#111', marginBottom: 18 },
-  // A touch target's height, the growth taken from the box's padding: the label stays put.
+  // A touch target's height, taken from the gap above it and the box's padding below, so the
+  // label stays put.
   button: {
     alignSelf: 'flex-end',
     paddingHorizontal: 16,
