@@ -31,6 +31,8 @@ export const DEFAULT_AD_NOTICE =
 export const DAILY_VIEW_GOAL = 600;
 /** Written to `Ad_Version` at every WATCH AD; the operators read it to tell app versions apart. */
 export const AD_VERSION = 27.7;
+/** A fully watched ad whose coin the backend refused or could not store. */
+export const COIN_NOT_STORED = 'The coin for this ad could not be stored. Please try again.';
 
 const initialState: AdState = {
   overlays: [],
@@ -255,7 +257,10 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
         }),
       );
     } catch (error) {
+      // Said even when the screen has ended: the user watched the whole ad for this coin. A
+      // credit only waiting for the connection does not come here (its promise stays pending).
       this.log(`reward not credited: ${failureText(error)}`);
+      this.services.alert.show(COIN_NOT_STORED);
       return;
     }
     this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), 1));

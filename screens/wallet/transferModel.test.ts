@@ -8,6 +8,7 @@ import {
   TRANSFER_FAILED,
   TransferModel,
   UPDATED,
+  UPDATE_FAILED,
 } from './transferModel';
 
 const U = 'users/u1';
@@ -328,7 +329,7 @@ describe('UPDATE', () => {
     });
   });
 
-  test('a failed update shows nothing and keeps the typed texts', async () => {
+  test('a failed update says so and keeps the typed texts', async () => {
     const { s, model, state } = open(account(ann(0)));
     await idle();
     model.typeName('Ann B');
@@ -336,7 +337,7 @@ describe('UPDATE', () => {
     s.backend.failNext('updateFields', 'Permission denied');
     await model.updateAccount();
     await idle();
-    expect(s.alert.shown).toEqual([]);
+    expect(s.alert.shown).toEqual([UPDATE_FAILED]);
     expect(state()).toMatchObject({ typedName: 'Ann B', typedPayoutId: 'p@x', name: 'Ann' });
   });
 });

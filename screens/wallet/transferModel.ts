@@ -43,6 +43,7 @@ export const DEFAULT_LIMIT_NOTICE =
 
 export const UPDATED = 'WOW! Updated';
 export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
+export const UPDATE_FAILED = 'Your details could not be saved. Please try again.';
 
 export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
 
@@ -138,7 +139,9 @@ export class TransferModel extends ScreenModel<TransferState> {
     try {
       await backend.updateFields(paths.user(this.uid), { Name: typedName, Gpay: typedPayoutId });
     } catch {
+      // the fields keep what was typed, for the next try
       console.log('[transfer] account details not updated');
+      if (!this.ended) alert.show(UPDATE_FAILED);
       return;
     }
     if (!this.ended) alert.show(UPDATED);
