@@ -75,7 +75,11 @@ function open(tree: Json = {}, { start = true, signedIn = true } = {}) {
 }
 
 /** A tree with the account, the coin rate and, when given, the day's ad record. */
-const tree = (balance: number | null, day: Json = null, data: Json = { crate: 1 }): Json => ({
+const tree = (
+  balance: number | string | null,
+  day: Json = null,
+  data: Json = { crate: 1 },
+): Json => ({
   users: { u1: { Name: 'Ann', Balance: balance, ads: day === null ? null : { [DAY]: day } } },
   basic: { data, PS: { ads: 'Watch and earn' } },
 });
@@ -122,6 +126,7 @@ describe('dashboard', () => {
     ['650 views: past the goal', tree(10, { Click: 650, TodayBalance: 0 }), 0.01, 610, -50],
     ['a record without TodayBalance', tree(50, { Click: 2 }), 0.05, NaN, 598],
     ['no Balance', tree(null, { Click: 0, TodayBalance: 0 }), NaN, NaN, 600],
+    ['a Balance stored as a text', tree('abc', { Click: 0, TodayBalance: 0 }), NaN, NaN, 600],
     ['settings without crate', tree(50, { Click: 0, TodayBalance: 0 }, { x: 1 }), NaN, 650, 600],
   ])('%s', async (_n, t, dollars, goal, remaining) => {
     const { backend, state } = open(t);

@@ -1,6 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureText, incrementBy, SERVER_TIME, type Snapshot } from '../../backend/backend';
 import {
+  balanceField,
   dayKey,
   numberField,
   paths,
@@ -274,7 +275,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   protected onUser(s: Snapshot): void {
     this.arrived('user');
-    this.derive({ balance: numberField(s.value, 'Balance') });
+    this.derive({ balance: balanceField(s.value) });
   }
 
   protected onSettings(s: Snapshot): void {

@@ -99,6 +99,19 @@ describe('what the wallet shows', () => {
     expect(state().payoutId).toBe(shown);
   });
 
+  test.each(['abc', '100000'])(
+    'a Balance stored as the text %j shows as that text; the dollar value is NaN and TRANSFER finds no threshold',
+    async (text) => {
+      const { s, model, state } = open(account({ ...(ann(null) as object), Balance: text }));
+      await idle();
+      expect(state()).toMatchObject({ balance: text });
+      expect(state().dollarValue).toBeNaN();
+      await model.transfer();
+      expect(state().overlays).toEqual(['threshold']);
+      expect(s.backend.writes()).toEqual([]);
+    },
+  );
+
   test('missing notices leave their boxes empty; a missing crate or Balance makes the dollar value NaN', async () => {
     const { state } = open(account({ Name: 'Ann' }, { adblockprotocol: false }, { home: 'x' }));
     await idle();

@@ -2,12 +2,15 @@ import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import { incrementBy, setTo, type Snapshot } from '../../backend/backend';
 import {
+  balanceField,
+  coinsOf,
   dayKey,
   numberField,
   paths,
   PAYOUT_DOLLARS,
   payoutCoins,
   textField,
+  type ShownBalance,
   type TransferRequest,
   type Uid,
 } from '../../backend/tree';
@@ -23,7 +26,7 @@ export interface TransferState extends ScreenState {
   /** `Name` as last delivered: the name field's placeholder */
   readonly name: string;
   /** undefined until the account's record arrives, or when it holds no Balance */
-  readonly balance: number | undefined;
+  readonly balance: ShownBalance;
   readonly coinRate: number | undefined;
   readonly dollarValue: number;
   /** `Gpay` as last delivered, as text (a stored number in its decimal form) */
@@ -159,10 +162,11 @@ export class TransferModel extends ScreenModel<TransferState> {
   async transfer(): Promise<void> {
     if (this.storing) return;
     this.recheckConnection();
-    const { balance, coinRate, name, payoutId } = this.getState();
+    const { coinRate, name, payoutId } = this.getState();
+    const balance = coinsOf(this.getState().balance);
     const uid = this.uid;
     // The same count and test as the database rules, so the two never disagree; a missing
-    // balance or coin rate finds no threshold.
+    // balance or coin rate, or a balance stored as a text, finds no threshold.
     const coins = payoutCoins(coinRate);
     if (coins === undefined || balance === undefined || !(balance >= coins) || uid === null) {
       this.openOverlay('threshold');
@@ -214,7 +218,7 @@ export class TransferModel extends ScreenModel<TransferState> {
     this.update({ history: payoutRowsOfUser(s.value) });
     this.refresh({
       name: textField(s.value, 'Name') ?? '',
-      balance: numberField(s.value, 'Balance'),
+      balance: balanceField(s.value),
       payoutId: payoutText(s.value),
     });
   }
