@@ -8,11 +8,11 @@ import type { ScreenProps } from '../ui/routes';
 import { lazyScreen } from './lazyScreen';
 
 let mounts = 0;
-function Target({ label }: { label?: string }) {
+function Target() {
   useEffect(() => {
     mounts += 1;
   }, []);
-  return <Text>{label ?? 'Ads screen'}</Text>;
+  return <Text>Ads screen</Text>;
 }
 
 function held() {
