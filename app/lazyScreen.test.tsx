@@ -30,10 +30,10 @@ function Home({ navigation }: ScreenProps<'Home'>) {
 }
 
 /** The lazy screen as the `Ads` route over a home screen, opened from it. */
-function openLazy(Screen: ComponentType<never>, network = new FakeNetwork()) {
+function openLazy(Screen: ComponentType<ScreenProps<'Ads'>>, network = new FakeNetwork()) {
   const routes = renderRoutes(fakeServices({ network }), [
     { name: 'Home', component: Home },
-    { name: 'Ads', component: Screen },
+    { name: 'Ads', component: Screen as ComponentType<never> },
   ]);
   fireEvent.press(screen.getByRole('button', { name: 'Open ads' }));
   return { ...routes, network };
@@ -43,7 +43,7 @@ beforeEach(() => (mounts = 0));
 
 test("the screen's placeholder shows until its code is there, then the screen, mounted once", async () => {
   const h = held();
-  const { Screen } = lazyScreen(h.load, 'dark');
+  const { Screen } = lazyScreen<ScreenProps<'Ads'>>(h.load, 'dark');
   openLazy(Screen);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('Ads screen')).toBeNull();
@@ -55,7 +55,7 @@ test("the screen's placeholder shows until its code is there, then the screen, m
 
 test('after a prefetch a new instance draws at once, without the placeholder', async () => {
   const h = held();
-  const route = lazyScreen(h.load, 'light');
+  const route = lazyScreen<ScreenProps<'Ads'>>(h.load, 'light');
   const prefetched = route.prefetch();
   h.release();
   await prefetched;
@@ -66,7 +66,7 @@ test('after a prefetch a new instance draws at once, without the placeholder', a
 
 test('a chunk that fails to load is asked for again, the placeholder showing meanwhile', async () => {
   let attempts = 0;
-  const { Screen } = lazyScreen(
+  const { Screen } = lazyScreen<ScreenProps<'Ads'>>(
     () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Target)),
     'dark',
     0,
@@ -81,7 +81,7 @@ describe('offline before the code came', () => {
   /** A chunk that cannot be fetched until `online` is set; retried only after a long wait. */
   function offlineChunk() {
     const chunk = { online: false, attempts: 0 };
-    const route = lazyScreen(
+    const route = lazyScreen<ScreenProps<'Ads'>>(
       () => {
         chunk.attempts += 1;
         return chunk.online ? Promise.resolve(Target) : Promise.reject(new Error('offline'));
