@@ -3,7 +3,6 @@ import { tooLongAlert } from '../../backend/accountTexts';
 import { incrementBy, setTo, type Snapshot } from '../../backend/backend';
 import {
   balanceField,
-  coinsOf,
   dayKey,
   numberField,
   paths,
@@ -162,13 +161,12 @@ export class TransferModel extends ScreenModel<TransferState> {
   async transfer(): Promise<void> {
     if (this.storing) return;
     this.recheckConnection();
-    const { coinRate, name, payoutId } = this.getState();
-    const balance = coinsOf(this.getState().balance);
+    const { balance, coinRate, name, payoutId } = this.getState();
     const uid = this.uid;
     // The same count and test as the database rules, so the two never disagree; a missing
-    // balance or coin rate, or a balance stored as a text, finds no threshold.
+    // balance or coin rate finds no threshold, nor does a balance stored as a text.
     const coins = payoutCoins(coinRate);
-    if (coins === undefined || balance === undefined || !(balance >= coins) || uid === null) {
+    if (coins === undefined || typeof balance !== 'number' || !(balance >= coins) || uid === null) {
       this.openOverlay('threshold');
       return;
     }
