@@ -11,4 +11,4 @@ cd "$root"
 export EXPO_OFFLINE=1 NO_UPDATE_NOTIFIER=1
 TMPDIR="$work" EXPO_PUBLIC_LEDGER=server npx expo export -p web --output-dir dist-server --clear
 node scripts/preload-fonts.mjs dist-server
-E2E_DIST=dist-server npx playwright test "$@"
+E2E_LEDGER=server E2E_DIST=dist-server npx playwright test "$@"
