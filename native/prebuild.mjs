@@ -50,6 +50,27 @@ const expo = path.join(root, 'node_modules', '.bin', 'expo');
   check(!said.includes('MEASUREMENT_ID'), 'the measurement id is not required');
 }
 
+// 1b. AdMob's test ids are refused in a store build: they would pass for settings and show no
+// paid ads. Each is named as a test id.
+{
+  const testIds = {
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+    EXPO_PUBLIC_REWARDED_AD_UNIT_ID: 'ca-app-pub-3940256099942544/5224354917',
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-3940256099942544/1033173712',
+  };
+  const run = spawnSync(expo, ['config', '--type', 'public'], {
+    cwd: root,
+    env: { ...baseEnv, ...STORE_ENV, ...testIds },
+    encoding: 'utf8',
+  });
+  const said = `${run.stdout}${run.stderr}`;
+  check(run.status !== 0, "a store build given AdMob's test ids fails");
+  const unnamed = Object.keys(testIds).filter(
+    (n) => !new RegExp(`${n} \\([^)]*\\) is one of AdMob's test ids`).test(said),
+  );
+  check(unnamed.length === 0, `the failure names every test id (unnamed: ${unnamed})`);
+}
+
 // 2. Prebuild into a copy (never the work tree: android/ would then be checked in by mistake).
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-prebuild-'));
 const skip = new Set([
