@@ -3,8 +3,7 @@ import {
   rebuildReminders,
   setUpReminderChannel,
 } from '../notifications/reminders';
-import { useEffect } from 'react';
-
+import { afterFirstScreen } from '../ui/firstScreen';
 import { RootFrame } from './App';
 import { buildServices } from './services';
 
@@ -25,13 +24,13 @@ export function startApp() {
   installPresentationRule(services.notifications);
   setUpReminderChannel(services);
   void rebuildReminders(services);
+  // Once the first screen is committed, at every launch: the ad consent information is brought
+  // up to date (the form shows only where the consent library says it is required), so the
+  // first ad request seldom waits for it. Never before: the ad library loads here.
+  afterFirstScreen(() => {
+    void services.consent.gather();
+  });
   return function App() {
-    // Once the first screen is committed, at every launch: the ad consent information is
-    // brought up to date (the form shows only where the consent library says it is required),
-    // so the first ad request seldom waits for it. Never before: the ad library loads here.
-    useEffect(() => {
-      void services.consent.gather();
-    }, []);
     return <RootFrame services={services} ads={ads} />;
   };
 }
