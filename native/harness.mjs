@@ -12,6 +12,7 @@
 //   Android code registers, also the names that only generated code (codegen specs) registers.
 // A module the app asks for that Android would not have is missing here too, and a call of a
 // method that a module does not declare is an error, as on a device.
+import { Buffer } from 'node:buffer';
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
