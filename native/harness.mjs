@@ -169,7 +169,7 @@ export function androidModules(root, env = {}) {
  * has a Metro cache of its own (TMPDIR), so exports with other settings, or of other trees,
  * can run side by side and never reuse each other's inlined settings.
  */
-export async function exportBundle(root, { env = {}, label = 'bundle' } = {}) {
+export async function exportBundle(root, { env = {}, label = 'bundle', maxWorkers } = {}) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `zorvi-android-${label}-`));
   const tmp = path.join(out, 'tmp');
   fs.mkdirSync(tmp);
@@ -179,7 +179,16 @@ export async function exportBundle(root, { env = {}, label = 'bundle' } = {}) {
   const code = await new Promise((resolve) => {
     const child = spawn(
       bin,
-      ['export', '-p', 'android', '--no-bytecode', '--output-dir', dist, '--clear'],
+      [
+        'export',
+        '-p',
+        'android',
+        '--no-bytecode',
+        '--output-dir',
+        dist,
+        '--clear',
+        ...(maxWorkers ? ['--max-workers', String(maxWorkers)] : []),
+      ],
       {
         cwd: root,
         env: { ...process.env, ...offlineEnv, ...env, TMPDIR: tmp },
@@ -307,6 +316,8 @@ class SharedObject extends EventEmitter {
   release() {}
 }
 class SharedRef extends SharedObject {}
+
+const RENDER_ERROR = /\bisComponentError\b|\bcomponentStack\b|React was able to recover/;
 
 export const SAFE_AREA = {
   insets: { top: 24, left: 0, right: 0, bottom: 0 },
@@ -655,6 +666,8 @@ export async function run(
     nativePerformanceNow: () => now,
     nativeLoggingHook: (message, level) => {
       if (level >= 3) errors.push(`native log: ${message}`);
+      // A render error React recovered from comes as a warning, with its component stack.
+      else if (RENDER_ERROR.test(message)) errors.push(`render error: ${message}`);
       else logs.push(message);
     },
     setTimeout: (fn, ms, ...args) => schedule(fn, ms, args, false),
