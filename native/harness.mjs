@@ -317,6 +317,9 @@ class SharedObject extends EventEmitter {
 }
 class SharedRef extends SharedObject {}
 
+/** Timer steps a run may take: the app keeps repeating timers, so a run never empties. */
+const MAX_STEPS = 4096;
+
 const RENDER_ERROR = /\bisComponentError\b|\bcomponentStack\b|React was able to recover/;
 
 export const SAFE_AREA = {
@@ -747,7 +750,7 @@ export async function run(
   }
   // Virtual time: timers fire in order without waiting; the run ends once only repeating
   // timers are left after the screen settled, or after a bound of steps.
-  for (let i = 0; i < 5000 && (await step()); i += 1) {
+  for (let i = 0; i < MAX_STEPS && (await step()); i += 1) {
     if (i > 200 && roots.length > 0 && timers.every((t) => t.repeat)) break;
   }
   await settle();
