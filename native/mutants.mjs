@@ -290,7 +290,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
         const result = await runMutant(m, modules);
         results.set(m.name, result);
         const caught = result.failures?.length > 0;
-        const first = (result.error ?? result.failures?.[0] ?? 'every check passed').split('\n')[0];
+        const first = (result.error ?? result.failures?.[0] ?? 'every check passed')
+          .split('\n')
+          .slice(0, 2)
+          .map((l) => l.trim())
+          .join(' ')
+          .slice(0, 240);
         console.log(`${caught ? 'caught  ' : 'SURVIVED'} ${m.name} (${m.check}): ${first}`);
       }
     }),
