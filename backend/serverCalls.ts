@@ -7,6 +7,9 @@ import { BackendFailure } from './backend';
 
 export type ServerCallName = 'startRound' | 'pickNumber' | 'requestPayout';
 
+/** The functions' region when the build names none. */
+export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
+
 /** The details of the refusals the app tells apart; any other refusal is `other`. */
 export type RefusalDetail = 'notEnoughCoins' | 'dailyLimit' | 'deviceNotVerified' | 'other';
 

@@ -1,6 +1,8 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so
 // each variable must be read by its full literal name. Every name is listed in .env.example.
 
+import { DEFAULT_FUNCTIONS_REGION } from './serverCalls';
+
 export interface BackendConfig {
   apiKey: string;
   authDomain: string;
@@ -40,8 +42,6 @@ export interface EmulatorHosts {
  * by the project's Cloud Functions, and the rules let no client write a coin.
  */
 export type LedgerMode = 'client' | 'server';
-
-export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
 
 export const pictureNames = [
   'avatar',

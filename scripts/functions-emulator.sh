@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # The callables in the Functions emulator, with the Auth emulator, over the loopback test store:
 # builds functions/, starts both emulators (offline, demo project) with the functions pointed
-# at the test store, and runs functions/emulator/ against them; the emulators stop when the
-# tests end. The test suite serves the store on the port chosen here. Ports are free ones the
-# system picks, so parallel runs on one machine do not collide.
+# at the test store, and runs functions/emulator/ (the web SDK's httpsCallable) and the app's
+# own adapter (backend/firebase/serverCalls) against them; the emulators stop when the tests
+# end. Each suite serves the store on the port chosen here. Ports are free ones the system
+# picks, so parallel runs on one machine do not collide.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d)"
@@ -21,4 +22,4 @@ export NO_UPDATE_NOTIFIER=1
 
 cd "$work"
 "$root/node_modules/.bin/firebase" emulators:exec --only auth,functions --project demo-zorvi \
-  "cd \"$root\" && npx jest -c functions/emulator/jest.config.js $*"
+  "cd \"$root\" && npx jest -c functions/emulator/jest.config.js $* && npx jest -c backend/firebase/jest.config.js backend/firebase/serverCalls"

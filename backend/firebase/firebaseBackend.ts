@@ -37,8 +37,8 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
-import { ServerCallFailure, type ServerCallName } from '../serverCalls';
-import { DEFAULT_FUNCTIONS_REGION, type BackendConfig, type EmulatorHosts } from '../settings';
+import { DEFAULT_FUNCTIONS_REGION, ServerCallFailure, type ServerCallName } from '../serverCalls';
+import type { BackendConfig, EmulatorHosts } from '../settings';
 import { accountFailure } from './authErrors';
 
 /** "127.0.0.1:9000" or "http://127.0.0.1:9000" → host and port. */
