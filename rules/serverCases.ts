@@ -159,6 +159,33 @@ export const attacks: [string, Writes][] = [
       [u('LastStake')]: SERVER_TIME,
     },
   ],
+  [
+    'a sign-up record with round and payout markers',
+    {
+      'users/ann2': setTo({
+        Name: 'A',
+        Email: 'a@e.com',
+        Gpay: 'p',
+        Balance: 0,
+        ClosedRound: 'r1',
+        LastTransfer: 'k1',
+        transfers: { k1: { ZorviAmount: 1 } },
+      }),
+    },
+  ],
+  [
+    'an ad credit with a game score',
+    { ...creditUpdate({ uid: ann }), [u(`game/${DAY}/TodayBalance`)]: incrementBy(2) },
+  ],
+  [
+    'an ad credit with a payout entry',
+    { ...creditUpdate({ uid: ann }), [u('transfers/k9')]: setTo(request) },
+  ],
+  ['a daily count set back', { [`limits/${ann}/2021-03-05/Rounds`]: setTo(0) }],
+  ['a verified ad callback of its own', { 'adCredits/tx1': setTo({ Uid: ann, Credited: true }) }],
+  ['the last credited attempt', { [u('LastCreditedAttempt')]: setTo('a1') }],
+  ['the last refund', { [u('LastRefund')]: setTo('k0') }],
+  ['an integrity nonce', { [`integrityNonces/${ann}`]: setTo('n') }],
   ['the record replaced', { [`users/${ann}`]: setTo({ Name: 'Ann', Balance: 90000 }) }],
   ['the record removed', { [`users/${ann}`]: setTo(null) }],
 ];

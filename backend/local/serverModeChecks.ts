@@ -1,11 +1,13 @@
 /**
  * The embedded backend's checks of server mode: besides the ledger checks of client mode, a
  * client write is refused when it would move a coin that only the server moves — anything under
- * `rounds`, `requests` or `pendingPayouts`, the round and payout markers, the history, a game
+ * the server's branches (`rounds`, `requests`, `pendingPayouts`, `adCredits`, `limits`, the
+ * integrity records), the round and payout markers, the history, a game
  * day's tallies and score beyond their creation at 0, the game's coin counters, and `Balance`
  * other than by the paced ad credit (`LastAdCredit` with it) or at 0 in a new record. The
  * server's own writes (the in-process functions) and the operator console are not checked.
  */
+import { BRANCHES, MARKERS, SERVER_ONLY_FIELDS } from '../../ledger';
 import type { PathWrite } from '../backend';
 import { MemoryTree, splitPath, type Json } from './memoryTree';
 
@@ -20,13 +22,19 @@ const keysOf = (a: Json, b: Json) => [
 ];
 
 /** Branches that only the server writes. */
-const SERVER_BRANCHES = ['rounds', 'requests', 'pendingPayouts'];
-const SERVER_FIELDS = [
-  'LastStake',
-  'OpenRound',
-  'ClosedRound',
-  'ClosedRoundDay',
-  'LastTransfer',
+const SERVER_BRANCHES: string[] = [
+  BRANCHES.rounds,
+  BRANCHES.requests,
+  BRANCHES.pendingPayouts,
+  BRANCHES.adCredits,
+  BRANCHES.limits,
+  BRANCHES.integrityNonces,
+  BRANCHES.integrityExchanges,
+];
+/** The account's fields only the server (or an operator) writes; the ad credit's stamp aside. */
+const SERVER_FIELDS: string[] = [
+  ...MARKERS.filter((m) => m !== 'LastAdCredit'),
+  ...SERVER_ONLY_FIELDS,
   'transfers',
 ];
 const GAME_DAY_FIELDS = ['Win', 'Lose', 'TodayBalance', 'totalGameplay'];
