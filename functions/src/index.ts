@@ -16,8 +16,12 @@ import type { Settler } from './settler';
 import { storeChoice } from './settings';
 import { TestStorePort } from './testStore';
 
-// Beside the database's region: every settlement is a few round trips to it.
-setGlobalOptions({ region: defineString('LEDGER_REGION', { default: 'us-central1' }) });
+// Beside the database's region: every settlement is a few round trips to it. At most 10
+// instances of each function: a burst of calls then waits instead of multiplying the bill.
+setGlobalOptions({
+  region: defineString('LEDGER_REGION', { default: 'us-central1' }),
+  maxInstances: 10,
+});
 
 const choice = storeChoice(process.env);
 
