@@ -13,6 +13,7 @@ import {
   TALLY_STEP,
   WIN_DAY_STEP,
 } from '../../ledger';
+import { giveBackSlot, dailyLimit, limitOf, limitUsedUp, takeSlot } from './limits';
 import { incrementBy, setTo } from './port';
 import { badArgument, notEnoughCoins, Refusal } from './refusal';
 import { decided, isAppId, isRec, num, recOf, type Rec, type Settler } from './settler';
@@ -88,6 +89,10 @@ export async function startRound(
 
   const balance = await s.port.read(paths.balance(uid));
   if (typeof balance !== 'number' || balance < STAKE) throw notEnoughCoins();
+  // A start at the limit is refused at once; the pick checks again, since the count moves only
+  // when a round is settled.
+  if (await limitUsedUp(s, uid, 'Rounds', await limitOf(s, 'Rounds'), s.now()))
+    throw dailyLimit('Rounds');
 
   // Drawn outside the transaction: its update function must be pure, as it may run again.
   const drawn = { Parity: parity, Number: s.draw(), Day: day, DrawnAt: s.now() };
@@ -108,7 +113,14 @@ export async function startRound(
   return { roundId, parity: kept.Parity };
 }
 
-type Verdict = 'paid' | 'alreadyPaid' | 'noAccount' | 'roundClosed' | 'notEnoughCoins' | 'tooSoon';
+type Verdict =
+  | 'paid'
+  | 'alreadyPaid'
+  | 'noAccount'
+  | 'roundClosed'
+  | 'notEnoughCoins'
+  | 'tooSoon'
+  | 'dailyLimit';
 
 const REFUSALS: Record<Exclude<Verdict, 'paid' | 'alreadyPaid'>, () => Refusal> = {
   noAccount: () => new Refusal('not-found', 'unknownRound', 'no account record'),
@@ -121,6 +133,7 @@ const REFUSALS: Record<Exclude<Verdict, 'paid' | 'alreadyPaid'>, () => Refusal> 
       'tooSoon',
       `a round settles at most every ${STAKE_PACE_MS} ms`,
     ),
+  dailyLimit: () => dailyLimit('Rounds'),
 };
 
 export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Promise<PickAnswer> {
@@ -155,6 +168,8 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
   // the round's net gain
   const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
   const now = s.now();
+  // The day's slot is taken before the coins move and given back if they do not (limits.ts).
+  const slot = await takeSlot(s, uid, 'Rounds', await limitOf(s, 'Rounds'), now);
   const settled = await decided<Verdict>(s.port, paths.user(uid), (current) => {
     if (!isRec(current)) return { next: current === null ? null : undefined, verdict: 'noAccount' };
     if (current.ClosedRound === roundId) return { next: undefined, verdict: 'alreadyPaid' };
@@ -165,6 +180,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
     const last = current.LastStake;
     if (typeof last === 'number' && now - last < STAKE_PACE_MS)
       return { next: undefined, verdict: 'tooSoon' };
+    if (slot === 'full') return { next: undefined, verdict: 'dailyLimit' };
     const game = { ...recOf(current.game) };
     // The choice's day counts the game, the pick's day its result; they may be two days.
     const choiceDay = { ...recOf(game[round.Day]) };
@@ -187,6 +203,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
     return { next, verdict: 'paid' };
   });
   const { verdict } = settled;
+  if (slot === 'taken' && verdict !== 'paid') await giveBackSlot(s, uid, 'Rounds', now);
   if (verdict !== 'paid' && verdict !== 'alreadyPaid') throw REFUSALS[verdict]();
 
   // The round's own record and the app-wide counters follow the coins; the counters only for
