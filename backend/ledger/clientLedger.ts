@@ -12,6 +12,7 @@ import { failureText, type Backend } from '../backend';
 import { paths, statCounters, type DayKey } from '../tree';
 import type {
   CreditOutcome,
+  DailyLimits,
   LedgerPort,
   Parity,
   PayoutOrder,
@@ -81,6 +82,8 @@ function attempt(call: () => Promise<void>): Promise<void> {
   return new Promise<void>((resolve) => resolve(call()));
 }
 
+const NO_LIMITS: DailyLimits = { reached: () => false, end: () => {} };
+
 /**
  * The client-settled ledger: the app writes each coin movement as one atomic update with its
  * partner fields, and the database rules hold it to the ledger. Rounds are drawn on the device
@@ -98,6 +101,11 @@ export class ClientLedger implements LedgerPort {
    * together with the stamp that paces ad credits. Only a credited coin counts in the day's
    * figures and the statistics.
    */
+  /** No server keeps the day's counts: the operators' limit settings are ignored. */
+  followLimits(): DailyLimits {
+    return NO_LIMITS;
+  }
+
   async credit(uid: string, day: DayKey): Promise<CreditOutcome> {
     const { backend } = this;
     try {

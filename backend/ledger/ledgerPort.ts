@@ -4,19 +4,27 @@
 // the mode; the answers carry the difference (a pick answered at once or later, a payout
 // confirmed or not).
 
-import type { StoredAccount } from '../../ledger';
+import type { LimitKind, StoredAccount } from '../../ledger';
+import type { Clock } from '../../platform/clock';
 import type { DayKey, Uid } from '../tree';
+
+export type { LimitKind };
 
 export type Parity = 'Odd' | 'Even';
 
-/** What became of a round's start. `failed` covers a refusal and no answer alike. */
-export type StartOutcome = 'started' | 'notEnoughCoins' | 'failed';
+/**
+ * What became of a round's start. `failed` covers a refusal and no answer alike;
+ * `dailyLimit`: the account has played the day's rounds.
+ */
+export type StartOutcome = 'started' | 'notEnoughCoins' | 'dailyLimit' | 'failed';
 
 export type SettleOutcome =
   | { kind: 'settled'; number: number; total: number; won: boolean }
   /** The server refused the round (no coin moved): "could not be finished". */
   | { kind: 'refused' }
   | { kind: 'notEnoughCoins' }
+  /** The account has played the day's rounds (no coin moved). */
+  | { kind: 'dailyLimit' }
   /** No answer, even to the retry: the round may have been settled. */
   | { kind: 'unconfirmed' };
 
@@ -55,6 +63,18 @@ export interface PayoutOrder {
 /** `pending`: the credit waits for the ad network's word (server mode, ad verification). */
 export type CreditOutcome = 'credited' | 'pending' | 'refused';
 
+/**
+ * The operators' daily limits of one account as last delivered, for the screens to check before
+ * they start something the server would refuse. The server checks again; this only spares the
+ * user a refusal.
+ */
+export interface DailyLimits {
+  /** The day's count of the kind has reached its limit; false with no limit, or none known. */
+  reached(kind: LimitKind): boolean;
+  /** Stops following them. */
+  end(): void;
+}
+
 export interface LedgerPort {
   /**
    * A rewarded ad's coin, on the attempt's day. Once it is `credited`, the day's figures and
@@ -64,4 +84,9 @@ export interface LedgerPort {
   /** A round on the choice's day. */
   startRound(round: { uid: Uid; roundId: string; parity: Parity; day: DayKey }): RoundStart;
   requestPayout(order: PayoutOrder): Promise<PayoutOutcome>;
+  /**
+   * Follows the account's daily limits, on the UTC date of `clock`. Only a ledger whose server
+   * keeps the counts has any: settled on the device, nothing is limited.
+   */
+  followLimits(uid: Uid, clock: Clock): DailyLimits;
 }

@@ -1,10 +1,13 @@
+import { dailyCountIn, dailyLimitIn, limitDay, limitReached, type LimitKind } from '../../ledger';
+import type { Clock } from '../../platform/clock';
 import type { Backend } from '../backend';
 import { failureText } from '../backend';
 import { serverCallOutcome, type ServerCallName } from '../serverCalls';
-import { paths, type DayKey } from '../tree';
+import { paths, type DayKey, type Uid } from '../tree';
 import { ClientLedger, GAME_VERSION } from './clientLedger';
 import type {
   CreditOutcome,
+  DailyLimits,
   LedgerPort,
   PayoutOrder,
   PayoutOutcome,
@@ -62,7 +65,13 @@ export class ServerLedger implements LedgerPort {
       'startRound',
       { roundId, parity, day },
       0,
-    ).then((a) => (a.ok ? 'started' : a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'failed'));
+    ).then((a) =>
+      a.ok
+        ? 'started'
+        : a.detail === 'notEnoughCoins' || a.detail === 'dailyLimit'
+          ? a.detail
+          : 'failed',
+    );
     return {
       // the server keeps its number until the pick is settled
       number: undefined,
@@ -85,7 +94,9 @@ export class ServerLedger implements LedgerPort {
           return { kind: 'settled', number, total, won: outcome === 'won' };
         }
         if (!a.answered) return { kind: 'unconfirmed' };
-        return a.detail === 'notEnoughCoins' ? { kind: 'notEnoughCoins' } : { kind: 'refused' };
+        return a.detail === 'notEnoughCoins' || a.detail === 'dailyLimit'
+          ? { kind: a.detail }
+          : { kind: 'refused' };
       },
       // a round the server drew and no one picked costs nothing
       abandon: () => {},
@@ -97,5 +108,45 @@ export class ServerLedger implements LedgerPort {
     if (a.ok) return 'stored';
     if (!a.answered) return 'unconfirmed';
     return a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'refused';
+  }
+
+  /**
+   * The limits in `basic/data` and the counts the server keeps at `limits/<uid>/<UTC date>`.
+   * The date is the device's: on a new UTC day the new day's record is followed, and until it
+   * arrives nothing counts as reached (the server's own check still holds).
+   */
+  followLimits(uid: Uid, clock: Clock): DailyLimits {
+    const { backend } = this;
+    let settings: unknown = null;
+    let counts: unknown = null;
+    let day = '';
+    let offDay: () => void = () => {};
+    let ended = false;
+    const follow = (today: string) => {
+      offDay();
+      day = today;
+      counts = null;
+      offDay = backend.subscribe(paths.limits(uid, today), (s) => {
+        if (day === today) counts = s.value;
+      });
+    };
+    const offSettings = backend.subscribe(paths.remoteSettings, (s) => {
+      settings = s.value;
+    });
+    follow(limitDay(clock.now().getTime()));
+    return {
+      reached: (kind: LimitKind) => {
+        if (ended) return false;
+        const today = limitDay(clock.now().getTime());
+        if (today !== day) follow(today);
+        return limitReached(dailyCountIn(counts, kind), dailyLimitIn(settings, kind));
+      },
+      end: () => {
+        if (ended) return;
+        ended = true;
+        offSettings();
+        offDay();
+      },
+    };
   }
 }

@@ -9,6 +9,7 @@ import { BalanceDashboard, Figure } from '../../ui/dashboard';
 import { fonts } from '../../ui/fonts';
 import { HowToCard } from '../../ui/HowToCard';
 import { MessageOverlay } from '../../ui/MessageOverlay';
+import { ADS_LIMIT_TEXT, DailyLimitOverlay } from './DailyLimitOverlay';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
@@ -108,6 +109,15 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
             message={BLOCK_TEXT}
             button="Go Home"
             onPress={() => model.goHome()}
+          />
+        );
+      case 'dailyLimit':
+        return (
+          <DailyLimitOverlay
+            key={o}
+            settings={services.settings}
+            message={ADS_LIMIT_TEXT}
+            onContinue={() => model.closeDailyLimit()}
           />
         );
     }

@@ -26,6 +26,7 @@ import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { LOSS_PAYOUT, STAKE, WIN_PAYOUT } from '../../ledger';
+import { DailyLimitOverlay, ROUNDS_LIMIT_TEXT } from './DailyLimitOverlay';
 import type { RoundState } from './gameRound';
 import { GameScreenModel, type GameOverlay } from './gameScreenModel';
 
@@ -191,6 +192,15 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
             message={`You need at least ${STAKE} Zorvi Coins to play.`}
             button="Continue"
             onPress={() => model.closeNotEnoughCoins()}
+          />
+        );
+      case 'dailyLimit':
+        return (
+          <DailyLimitOverlay
+            key={o}
+            settings={services.settings}
+            message={ROUNDS_LIMIT_TEXT}
+            onContinue={() => model.closeDailyLimit()}
           />
         );
       case 'gameBlock':

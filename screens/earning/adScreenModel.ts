@@ -13,10 +13,12 @@ import {
 import { TALLY_STEP } from '../../ledger';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
+import type { DailyLimits } from '../../backend/ledger/ledgerPort';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 
-export type AdOverlay = 'confirm' | 'wait' | 'congrats' | 'offline' | 'notLoaded' | 'adBlock';
+export type AdOverlay =
+  'confirm' | 'wait' | 'congrats' | 'offline' | 'notLoaded' | 'adBlock' | 'dailyLimit';
 
 export interface AdState extends DashboardState {
   readonly overlays: readonly AdOverlay[];
@@ -75,6 +77,8 @@ const attempt = (call: () => Promise<void>): Promise<void> => {
  */
 export class AdScreenModel extends EarningScreenModel<AdState> {
   private uid: string | null = null;
+  /** The account's daily limits, as the ledger knows them (none when the device settles). */
+  private limits: DailyLimits | null = null;
 
   constructor(
     private readonly services: AppServices,
@@ -88,6 +92,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       // The attempt goes on: a late ad is still shown and its reward still credited.
       wait: () => this.closeOverlay('wait'),
       congrats: () => this.closeOverlay('congrats'),
+      dailyLimit: () => this.closeDailyLimit(),
     };
   }
 
@@ -101,13 +106,25 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
     if (uid === null) this.log('no signed-in account: the dashboard stays empty');
     this.openDashboard(backend, uid, uid === null ? null : paths.adDay(uid, day));
+    if (uid !== null) {
+      const limits = this.services.ledger.followLimits(uid, clock);
+      this.limits = limits;
+      this.own(() => limits.end());
+    }
     this.startConnectionWatch(network);
   }
 
   // ---- taps ----
 
-  /** WATCH AD: the version stamp is written on every tap, whether or not the user goes on. */
+  /**
+   * WATCH AD: the version stamp is written on every tap, whether or not the user goes on;
+   * once the day's ads are used up, nothing is written and only the limit's overlay opens.
+   */
   watchAd(): void {
+    if (this.limits?.reached('Ads')) {
+      this.openOverlay('dailyLimit');
+      return;
+    }
     const uid = this.uid;
     if (uid !== null) {
       this.write(() =>
@@ -115,6 +132,11 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       );
     }
     this.openOverlay('confirm');
+  }
+
+  /** "Continue" on the daily limit overlay, or the back action on it. */
+  closeDailyLimit(): void {
+    this.closeOverlay('dailyLimit');
   }
 
   /** CANCEL on the confirm overlay. */

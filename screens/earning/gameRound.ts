@@ -49,8 +49,11 @@ export interface RoundState {
 
 /** The overlays of a round, in the order a round opens them. */
 export const ROUND_OVERLAYS = ['parity', 'choosing', 'numberPad', 'won', 'lost'] as const;
-/** The round's own overlays, and the screen's "Not enough coins" that a refusal opens. */
-export type RoundOverlay = (typeof ROUND_OVERLAYS)[number] | 'notEnoughCoins';
+/**
+ * The round's own overlays, and the screen's "Not enough coins" and "Daily limit reached" that
+ * a refusal opens.
+ */
+export type RoundOverlay = (typeof ROUND_OVERLAYS)[number] | 'notEnoughCoins' | 'dailyLimit';
 
 /** The screen's overlay list, as far as the round opens and closes its overlays on it. */
 export interface RoundOverlays {
@@ -229,7 +232,7 @@ export class GameRound {
     this.log(`round ${play.id} did not start: ${outcome}`);
     this.voidPlay(play);
     if (this.ended) return;
-    if (outcome === 'notEnoughCoins') this.show('notEnoughCoins');
+    if (outcome === 'notEnoughCoins' || outcome === 'dailyLimit') this.show(outcome);
     else this.services.alert.show(ROUND_NOT_STARTED);
   }
 
@@ -247,7 +250,7 @@ export class GameRound {
     this.log(`round ${play.id} not settled: ${outcome.kind}`);
     this.voidPlay(play);
     if (this.ended) return;
-    if (outcome.kind === 'notEnoughCoins') this.show('notEnoughCoins');
+    if (outcome.kind === 'notEnoughCoins' || outcome.kind === 'dailyLimit') this.show(outcome.kind);
     else
       this.services.alert.show(
         outcome.kind === 'unconfirmed' ? ROUND_UNCONFIRMED : ROUND_NOT_FINISHED,

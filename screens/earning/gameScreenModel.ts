@@ -12,10 +12,19 @@ import {
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 import { STAKE, WIN_PAYOUT } from '../../ledger';
+import type { DailyLimits } from '../../backend/ledger/ledgerPort';
 import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
 export type GameOverlay =
-  'parity' | 'choosing' | 'numberPad' | 'won' | 'lost' | 'notEnoughCoins' | 'gameBlock' | 'offline';
+  | 'parity'
+  | 'choosing'
+  | 'numberPad'
+  | 'won'
+  | 'lost'
+  | 'notEnoughCoins'
+  | 'dailyLimit'
+  | 'gameBlock'
+  | 'offline';
 
 export interface GameState extends DashboardState {
   readonly overlays: readonly GameOverlay[];
@@ -53,6 +62,8 @@ const initialState: GameState = {
  */
 export class GameScreenModel extends EarningScreenModel<GameState> {
   private round: GameRound | null = null;
+  /** The account's daily limits, as the ledger knows them (none when the device settles). */
+  private limits: DailyLimits | null = null;
   /** The account's record has arrived: until then the balance is unknown, not 0. */
   private balanceLoaded = false;
 
@@ -68,6 +79,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
       won: () => this.round?.closeRound(),
       lost: () => this.round?.closeRound(),
       notEnoughCoins: () => this.closeNotEnoughCoins(),
+      dailyLimit: () => this.closeDailyLimit(),
     };
   }
 
@@ -92,6 +104,11 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
       this.services.console.log('[game] no signed-in account: the dashboard stays empty');
     }
     this.openDashboard(backend, uid, uid === null ? null : paths.gameDay(uid, day));
+    if (uid !== null) {
+      const limits = this.services.ledger.followLimits(uid, clock);
+      this.limits = limits;
+      this.own(() => limits.end());
+    }
     this.startConnectionWatch(network);
   }
 
@@ -99,8 +116,9 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
 
   /**
    * PLAY GAME: the recheck answers later; the parity choice opens at once when the balance
-   * covers the stake. A record without a Balance counts as 0, as the stake's step would; before
-   * the record has arrived the tap does nothing, since the balance is not known yet.
+   * covers the stake and the day's rounds are not used up. A record without a Balance counts as
+   * 0, as the stake's step would; before the record has arrived the tap does nothing, since the
+   * balance is not known yet.
    */
   playGame(): void {
     if (!this.balanceLoaded) {
@@ -113,7 +131,17 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
       this.openOverlay('notEnoughCoins');
       return;
     }
+    // The day's rounds are played: nothing opens and nothing is written.
+    if (this.limits?.reached('Rounds')) {
+      this.openOverlay('dailyLimit');
+      return;
+    }
     this.round?.openParityChoice();
+  }
+
+  /** "Continue" on the daily limit overlay, or the back action on it. */
+  closeDailyLimit(): void {
+    this.closeOverlay('dailyLimit');
   }
 
   /** "Continue" on the not-enough-coins overlay, or the back action on it. */
