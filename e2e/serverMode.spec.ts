@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { readPath, signUpNewUser, writePath } from './helpers';
 
@@ -45,4 +45,88 @@ test('a payout is taken by the server and waits for the operators', async ({ pag
     RequestedAt: expect.any(Number),
   });
   expect(await readPath(page, `users/${uid}/Balance`)).toBe(5000);
+});
+
+/** The day the limits count in: the device's UTC date on the embedded backend. */
+const utcDay = (page: Page): Promise<string> =>
+  page.evaluate(() => new Date().toISOString().slice(0, 10));
+
+test('with gamedailylimit 2 the third PLAY GAME of the day says so and writes nothing', async ({
+  page,
+}) => {
+  const { uid } = await signUpNewUser(page);
+  await writePath(page, 'basic/data/gamedailylimit', 2);
+  await writePath(page, `users/${uid}/Balance`, 10);
+  await page.getByText('Play Games').click();
+  await expect(page.getByText('$ 10 ZVC', { exact: true }).filter({ visible: true })).toBeVisible();
+  for (let round = 1; round <= 2; round++) {
+    await page.evaluate(
+      (values) => (globalThis as any).zorviLocal.random.next(values),
+      [drawing(3)],
+    );
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await page.getByRole('button', { name: 'EVEN', exact: true }).click();
+    await page.getByRole('button', { name: '5', exact: true }).click();
+    await expect(page.getByText('WINNER!!')).toBeVisible();
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await expect(page.getByText('WINNER!!')).toBeHidden();
+  }
+  const day = await utcDay(page);
+  await expect.poll(() => readPath(page, `limits/${uid}/${day}`)).toEqual({ Rounds: 2 });
+  const stored = () =>
+    Promise.all([
+      readPath(page, `users/${uid}`),
+      readPath(page, 'rawData'),
+      readPath(page, 'rounds'),
+    ]);
+  const before = await stored();
+
+  const overlay = page.getByRole('alert').filter({ hasText: 'Daily limit reached' });
+  await page.getByRole('button', { name: 'PLAY GAME' }).click();
+  await expect(
+    overlay.getByText('You have played all the rounds for today. Come back tomorrow!'),
+  ).toBeVisible();
+  await expect(page.getByText("Let's Play")).toBeHidden();
+  await overlay.getByRole('button', { name: 'Continue' }).click();
+  await expect(overlay).toBeHidden();
+  // the back action closes it too
+  await page.getByRole('button', { name: 'PLAY GAME' }).click();
+  await expect(overlay).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(overlay).toBeHidden();
+  await expect(page.getByText('EARN 4 ZORVI COIN')).toBeVisible();
+
+  expect(await stored()).toEqual(before);
+  expect(await readPath(page, `users/${uid}/Balance`)).toBe(14);
+});
+
+test('with addailylimit 2 and the day at 2, WATCH AD says so and writes nothing', async ({
+  page,
+}) => {
+  const { uid } = await signUpNewUser(page);
+  await writePath(page, 'basic/data/addailylimit', 2);
+  await writePath(page, `limits/${uid}/${await utcDay(page)}/Ads`, 2);
+  await page
+    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
+    .click();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
+  // the screen's first visit of the day creates its record: read after that
+  await expect.poll(() => readPath(page, `users/${uid}/ads`)).not.toBeNull();
+  const before = await readPath(page, `users/${uid}`);
+
+  const overlay = page.getByRole('alert').filter({ hasText: 'Daily limit reached' });
+  await page.getByRole('button', { name: 'WATCH AD' }).click();
+  await expect(
+    overlay.getByText('You have watched all the ads for today. Come back tomorrow!'),
+  ).toBeVisible();
+  await expect(page.getByText('ARE SURE TO CONTINUE?')).toBeHidden();
+  await overlay.getByRole('button', { name: 'Continue' }).click();
+  await expect(overlay).toBeHidden();
+  await page.getByRole('button', { name: 'WATCH AD' }).click();
+  await expect(overlay).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(overlay).toBeHidden();
+
+  // no Ad_Version, nothing else
+  expect(await readPath(page, `users/${uid}`)).toEqual(before);
 });
