@@ -458,3 +458,23 @@ test('the ad screen when the ad is not ready', async ({ page }) => {
   await button(page, 'CONTINUE').click();
   await check(page, 'ads-not-loaded', 'Uh hooo!');
 });
+
+test('the daily limit overlays of the ad and game screens', async ({ page }) => {
+  test.skip(process.env.E2E_LEDGER !== 'server', 'the limits hold in server mode only');
+  const { uid } = await signUpNewUser(page);
+  const day = await page.evaluate(() => new Date().toISOString().slice(0, 10));
+  await writePath(page, 'basic/data/addailylimit', 1);
+  await writePath(page, 'basic/data/gamedailylimit', 1);
+  await writePath(page, `limits/${uid}/${day}`, { Ads: 1, Rounds: 1 });
+  await writePath(page, `users/${uid}/Balance`, 10);
+
+  await page.getByRole('button', { name: /^Watch Ads/ }).click();
+  await button(page, 'WATCH AD').click();
+  await check(page, 'ads-daily-limit', 'Daily limit reached');
+  await button(page, 'Continue').click();
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: /^Play Games/ }).click();
+  await button(page, 'PLAY GAME').click();
+  await check(page, 'game-daily-limit', 'Daily limit reached');
+});
