@@ -179,6 +179,27 @@ describe('the callables in the emulator, over the test store', () => {
     expect(store.tree.get('')).toEqual(before);
   });
 
+  test('with gamedailylimit 2 the third round of the day is the dailyLimit refusal', async () => {
+    const cy = await signedInClient();
+    store.tree.set(`users/${cy.uid}`, { Name: 'Cy', Balance: 10 });
+    store.tree.set('basic/data/gamedailylimit', 2);
+    try {
+      await playRound(cy, 'd1', 'won');
+      await new Promise((r) => setTimeout(r, 800));
+      await playRound(cy, 'd2', 'won');
+      const utcDay = new Date().toISOString().slice(0, 10);
+      expect(store.tree.get(`limits/${cy.uid}/${utcDay}`)).toEqual({ Rounds: 2 });
+      const before = store.tree.get('');
+      await expect(
+        call(cy, 'startRound', { roundId: 'd3', parity: 'Odd', day: today() }),
+      ).rejects.toEqual(refused('resource-exhausted', 'dailyLimit'));
+      expect(store.tree.get('')).toEqual(before);
+    } finally {
+      store.tree.set('basic/data/gamedailylimit', null);
+      await deleteApp(cy.app);
+    }
+  });
+
   test('a balance under 2 is the notEnoughCoins refusal', async () => {
     store.tree.set(`users/${ann.uid}/Balance`, 1);
     await expect(
