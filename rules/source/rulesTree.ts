@@ -29,6 +29,7 @@ import {
   isNumber,
   isString,
   ne,
+  newRoot,
   not,
   operator,
   or,
@@ -100,9 +101,9 @@ function userRules(mode: LedgerMode): RuleNode {
   const payoutKind = kind(may.payout, payout);
 
   /** The settlement fields of a history entry: an operator's, written once. */
-  const settlement = (condition: (entry: Expr, before: Expr) => Expr): RuleNode => ({
+  const settlement = (condition: (entry: Expr, before: Expr, at: Place) => Expr): RuleNode => ({
     '.write': `${operator} && !data.exists()`,
-    '.validate': and(operator, condition('newData.parent()', 'data.parent()')),
+    '.validate': (at) => and(operator, condition('newData.parent()', 'data.parent()', at)),
   });
   const settledNow = (entry: Expr, before: Expr) =>
     and(exists(child(entry, 'Status')), not(exists(child(before, 'Status'))));
@@ -279,8 +280,10 @@ function userRules(mode: LedgerMode): RuleNode {
             ),
           ),
         ...requestFields(),
-        Status: settlement((entry, before) =>
+        // settled once, leaving pendingPayouts in the same write
+        Status: settlement((entry, before, at) =>
           and(
+            not(exists(child(newRoot(at), 'pendingPayouts', '$uid', '$key'))),
             `(newData.val() === ${text(PAYOUT_STATUS.paid)} || newData.val() === ${text(PAYOUT_STATUS.rejected)})`,
             eq(val(child(entry, 'StatusAt')), 'now'),
             eq(val(child(entry, 'StatusBy')), 'auth.uid'),
