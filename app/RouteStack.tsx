@@ -117,7 +117,13 @@ export function RouteStack({ first, routes }: { first: FirstEntry; routes: LazyR
     };
   });
   return (
-    <NavigationContainer ref={navigation} theme={theme} initialState={initialState}>
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      initialState={initialState}
+      // the first screen's waiting moves are made once the container can take them
+      onReady={() => first.navigation.release()}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Auth" component={StartScreen} />
         <Stack.Screen name="Home" component={screens.Home} />

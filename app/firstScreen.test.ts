@@ -65,6 +65,8 @@ test('a move of the first screen before the navigator asks for it at once and wa
   expect(flow.stackWanted()).toBe('now');
   const log: string[] = [];
   home.attach(entry(log));
+  expect(log).toEqual([]); // the navigator is not ready for moves yet
+  home.release();
   expect(log).toEqual(['push Ads', 'push Help']);
   home.replace('SignUp');
   expect(log).toEqual(['push Ads', 'push Help', 'replace SignUp']);

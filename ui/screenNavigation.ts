@@ -20,10 +20,10 @@ export interface ScreenNavigation {
 type Move = (navigation: ScreenNavigation) => void;
 
 /**
- * The navigation of the first screen, drawn before the navigator mounts (app/FirstScreen.tsx).
- * The screen is the only entry and on top; its moves wait until the navigator's first entry
- * takes this screen over (`attach`), then go to that entry in their order, so a tap made before
- * the navigator was there is not lost. `onMove` hears of each move made before the attach:
+ * The navigation of the first screen, drawn before the navigator mounts (app/App.tsx). The
+ * screen is the only entry and on top; its moves wait until the navigator's first entry has
+ * taken this screen over (`attach`) and the navigator is ready (`release`), then go to that
+ * entry in their order, so a tap made before the navigator was there is not lost. `onMove` hears of each move made before the attach:
  * the start screen's replace is how the first screen changes before the stack exists.
  *
  * The screen's model is held here too (`hold`): the navigator's first entry draws the screen
@@ -31,6 +31,7 @@ type Move = (navigation: ScreenNavigation) => void;
  */
 export class EarlyNavigation implements ScreenNavigation {
   private target: ScreenNavigation | null = null;
+  private released = false;
   private readonly waiting: Move[] = [];
   private held: unknown = undefined;
 
@@ -49,20 +50,36 @@ export class EarlyNavigation implements ScreenNavigation {
     return this.target !== null;
   }
 
-  /** The navigator's first entry takes the screen over; waiting moves go to it, in order. */
+  /** The navigator's first entry takes the screen over: its focus and back action. */
   attach(navigation: ScreenNavigation): void {
     if (this.target) return;
     this.target = navigation;
-    for (const move of this.waiting.splice(0)) move(navigation);
+    this.flush();
+  }
+
+  /**
+   * The navigator is ready for moves (its container has mounted): the waiting moves go to the
+   * entry, in order, and later ones at once.
+   */
+  release(): void {
+    this.released = true;
+    this.flush();
+  }
+
+  private flush(): void {
+    const target = this.target;
+    if (!target || !this.released) return;
+    for (const move of this.waiting.splice(0)) move(target);
   }
 
   private move(run: Move, kind: 'push' | 'replace', route: RouteName): void {
-    if (this.target) {
-      run(this.target);
+    const target = this.target;
+    if (target && this.released) {
+      run(target);
       return;
     }
     this.waiting.push(run);
-    this.onMove({ kind, route });
+    if (!target) this.onMove({ kind, route });
   }
 
   push<R extends RouteName>(route: R, params?: RootStackParamList[R]): void {
