@@ -21,7 +21,7 @@ import { colors } from '../ui/theme';
 import { FirstScreenFlow, type FirstEntry } from './firstScreen';
 import type { LazyAds } from './lazyAds';
 import { lazyRoutes, type LazyRoutes } from './lazyRoutes';
-import { watchInput, whenQuiet } from './quietMoment';
+import { whenQuiet } from './quietMoment';
 import { initialMetrics } from './safeAreaMetrics';
 import type { AppServices } from './services.types';
 
@@ -103,7 +103,6 @@ export function RootFrame({
   const [metrics] = useState(initialMetrics);
 
   const [loaded, setLoaded] = useState<RouteStackModule | null>(null);
-  useState(watchInput);
 
   const wanted = stackWanted !== 'no';
   useEffect(() => {

@@ -1,6 +1,7 @@
 import { installPresentationRule, rebuildReminders } from '../notifications/reminders';
 import { SavedCredentials } from '../screens/accounts/savedCredentials';
 import { RootFrame } from './App';
+import { watchInput } from './quietMoment';
 import { buildServices } from './services';
 
 /**
@@ -24,6 +25,8 @@ export function startApp() {
   // Read once, here: the stores' reads (the secure store's unseal among them) run while the
   // first frame is made, and the start screen's sign-in takes this read.
   const savedAtStart = new SavedCredentials(services).read();
+  // the navigator's mount waits out a press or typing on the first screen: follow them from now
+  watchInput();
   return function App() {
     return <RootFrame services={services} ads={ads} savedAtStart={savedAtStart} />;
   };
