@@ -159,12 +159,12 @@ function depsApp(platform) {
 // Nothing else of the app's start: no start screen, no navigator, no reminders. A first run
 // (nothing saved) draws the app's sign-up screen from its chunk, for the one sign-up the bench
 // makes on this floor's origin (and for Android's fresh install); no measured load fetches it.
-// Until then a busy indicator, which is what Android's count stops at when its stand-in stores
-// never answer.
+// Until then the background alone, as the app's start screen draws it; on Android a busy
+// indicator, which is where Android's count stops when its stand-in stores never answer.
 const MINIMAL_APP = `
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { ActivityIndicator, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildServices } from './app/services';
@@ -202,7 +202,7 @@ function App() {
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <View style={{ flex: 1, backgroundColor: '#202020' }}>
-          {screen ? null : <ActivityIndicator accessibilityLabel="Signing in" />}
+          {screen || Platform.OS === 'web' ? null : <ActivityIndicator accessibilityLabel="Signing in" />}
           {screen?.home ? <HomeScreen navigation={screen.home} route={route} /> : null}
           {screen?.SignUpScreen ? <screen.SignUpScreen navigation={screen.navigation} route={route} /> : null}
         </View>
