@@ -163,7 +163,7 @@ function depsApp(platform) {
 // indicator, which is where Android's count stops when its stand-in stores never answer.
 const MINIMAL_APP = `
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -178,33 +178,44 @@ const { services } = buildServices();
 const saved = new SavedCredentials(services).read();
 services.fonts.request();
 
-function App() {
-  const [screen, setScreen] = useState(null);
-  const [metrics] = useState(initialMetrics);
-  useEffect(() => {
-    void saved.then(async (read) => {
-      if (read.status !== 'found') {
-        const { SignUpScreen } = await import('./screens/accounts/accountScreens');
-        const navigation = new EarlyNavigation('SignUp', (move) => {
-          if (move.route === 'Home') setScreen({ home: new EarlyNavigation('Home', () => {}) });
-        });
-        setScreen({ SignUpScreen, navigation });
-        return;
-      }
-      console.log('automatic sign-in with the saved entries');
-      await services.backend.signIn(read.email, read.password);
-      console.log('automatic sign-in succeeded');
-      setScreen({ home: new EarlyNavigation('Home', () => {}) });
+// What is drawn, as a store: React renders its change at once, as the app's own first screens
+// do (a state update from a promise would be rendered in slices).
+let screen = null;
+const listeners = new Set();
+const show = (next) => {
+  screen = next;
+  for (const l of listeners) l();
+};
+const subscribe = (l) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+void saved.then(async (read) => {
+  if (read.status !== 'found') {
+    const { SignUpScreen } = await import('./screens/accounts/accountScreens');
+    const navigation = new EarlyNavigation('SignUp', (move) => {
+      if (move.route === 'Home') show({ home: new EarlyNavigation('Home', () => {}) });
     });
-  }, []);
+    show({ SignUpScreen, navigation });
+    return;
+  }
+  console.log('automatic sign-in with the saved entries');
+  await services.backend.signIn(read.email, read.password);
+  console.log('automatic sign-in succeeded');
+  show({ home: new EarlyNavigation('Home', () => {}) });
+});
+
+function App() {
+  const current = useSyncExternalStore(subscribe, () => screen);
+  const [metrics] = useState(initialMetrics);
   const route = { key: 'first', name: 'Home' };
   return (
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider initialMetrics={metrics}>
         <View style={{ flex: 1, backgroundColor: '#202020' }}>
-          {screen || Platform.OS === 'web' ? null : <ActivityIndicator accessibilityLabel="Signing in" />}
-          {screen?.home ? <HomeScreen navigation={screen.home} route={route} /> : null}
-          {screen?.SignUpScreen ? <screen.SignUpScreen navigation={screen.navigation} route={route} /> : null}
+          {current || Platform.OS === 'web' ? null : <ActivityIndicator accessibilityLabel="Signing in" />}
+          {current?.home ? <HomeScreen navigation={current.home} route={route} /> : null}
+          {current?.SignUpScreen ? <current.SignUpScreen navigation={current.navigation} route={route} /> : null}
         </View>
       </SafeAreaProvider>
     </ServicesContext.Provider>
