@@ -5,7 +5,6 @@ import { loadUntilThere } from '../../ui/loadUntilThere';
 import type { ScreenProps } from '../../ui/routes';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
-import { pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import type { SavedRead } from './savedCredentials';
 import { StartModel } from './startModel';
