@@ -20,7 +20,7 @@ if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2])
 
 type Finding = { id: string; impact: string | null; help: string; nodes: string[] };
 
-/** Resolves once no inline transform in the page has changed for several frames. */
+/** Resolves once no inline transform in the page has changed, and no CSS animation run, for several frames. */
 function settled(page: Page) {
   return page.evaluate(
     () =>
@@ -32,7 +32,15 @@ function settled(page: Page) {
             document.querySelectorAll<HTMLElement>('[style*="transform"]'),
             (e) => e.style.transform,
           ).join('|');
-          same = now === last ? same + 1 : 0;
+          // the web's overlays slide by a CSS animation, which no inline style shows
+          // (a busy indicator's turning never ends: only animations that do are waited for)
+          const sliding = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          same = now === last && !sliding ? same + 1 : 0;
           last = now;
           if (same >= 5) resolve();
           else requestAnimationFrame(tick);

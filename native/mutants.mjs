@@ -40,14 +40,14 @@ export const MUTANTS = [
     ],
   },
   {
-    name: 'start-screen-renders-nothing',
-    what: 'the start screen renders nothing',
+    name: 'first-screen-renders-nothing',
+    what: 'the first screen with content (sign-up on a fresh install) renders nothing',
     check: 'dev',
     edits: [
       [
-        'screens/accounts/StartScreen.tsx',
-        '  const [model, state] = useScreen(StartModel, navigation, savedAtStart);\n',
-        '  const [model, state] = useScreen(StartModel, navigation, savedAtStart);\n  if (model) return null;\n',
+        'screens/accounts/SignUpScreen.tsx',
+        '  const [model, state] = useScreen(SignUpModel, navigation);\n',
+        '  const [model, state] = useScreen(SignUpModel, navigation);\n  if (model) return null;\n',
       ],
     ],
   },

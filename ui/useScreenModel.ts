@@ -36,7 +36,7 @@ export function useScreenModel<S extends ScreenState, M extends ScreenModel<S>>(
       pendingEnds.delete(model);
     }
     model.start();
-    firstScreenShown();
+    if (model.countsAsShown) firstScreenShown();
     return () => {
       pendingEnds.set(
         model,

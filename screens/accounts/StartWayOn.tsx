@@ -1,6 +1,8 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../../ui/fonts';
+import { firstScreenShown } from '../../ui/firstScreen';
 import { colors } from '../../ui/theme';
 import { pressedLook } from '../../ui/touch';
 import { BlueButton } from './FormParts';
@@ -10,6 +12,8 @@ import { BlueButton } from './FormParts';
  * turning forever. A chunk of its own: a start that signs in never loads it.
  */
 export function StartWayOn({ onRetry, onLogin }: { onRetry: () => void; onLogin: () => void }) {
+  // the first content of a start whose sign-in gave up: what waits for the first screen starts
+  useEffect(() => firstScreenShown(), []);
   return (
     <View style={styles.wayOn}>
       <BlueButton label="Try Again" onPress={onRetry} />

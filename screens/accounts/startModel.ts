@@ -27,6 +27,8 @@ export interface StartState extends ScreenState {
 export class StartModel extends ScreenModel<StartState> {
   private readonly credentials: SavedCredentials;
   private savedAtStart: Promise<SavedRead> | undefined;
+  // a background while signing in; its way on counts as shown once drawn (StartWayOn.tsx)
+  override readonly countsAsShown = false;
 
   /**
    * `savedAtStart`: the read of the saved entries that the composition root started with the
