@@ -37,6 +37,20 @@ const storeSettings: { name: string; what: string; admob?: true }[] = [
   { name: 'EAS_PROJECT_ID', what: 'EAS project id, for EAS Build and Submit' },
 ];
 
+// In server mode the app calls the project's functions: a store build names their region, so
+// that it never calls a region where they were not deployed.
+const ledger = env('EXPO_PUBLIC_LEDGER') ?? 'client';
+if (ledger === 'server') {
+  storeSettings.push({
+    name: 'EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION',
+    what: 'region of the Cloud Functions, in server mode',
+  });
+}
+
+if (ledger !== 'client' && ledger !== 'server') {
+  throw new Error(`EXPO_PUBLIC_LEDGER is "${ledger}": it is client (the default) or server`);
+}
+
 if (variant === 'production') {
   const problems = storeSettings.flatMap(({ name, what, admob }) => {
     const value = env(name);

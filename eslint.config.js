@@ -21,7 +21,15 @@ const layer = (folders, why) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['node_modules/*', 'dist*/*', 'bench/out/*', '.expo/*', 'tsconfig*.json'],
+    ignores: [
+      'node_modules/*',
+      'dist*/*',
+      'bench/out/*',
+      '.expo/*',
+      'tsconfig*.json',
+      'functions/node_modules/*',
+      'functions/lib/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -85,6 +93,7 @@ module.exports = defineConfig([
       'native/**',
       'scripts/**',
       'rules/ledgerCases.ts',
+      'rules/serverCases.ts',
       'backend/contract.ts',
       'eslint/**',
     ],

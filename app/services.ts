@@ -1,4 +1,5 @@
 import { addLocalTool } from '../backend/local/localConsole';
+import { makeLedger } from '../backend/ledger/makeLedger';
 import { startBackend } from '../backend/start';
 import { appSettings } from '../backend/settings';
 import { systemClock } from '../platform/clock';
@@ -26,17 +27,24 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
   const ads = lazyAds(platformServices.loadAds, platformServices.adsConsoleTool);
   for (const [name, tool] of Object.entries(platformServices.consoleTools))
     addLocalTool(name, tool);
+  const random = new QueueableRandom();
+  // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw; in
+  // server mode the embedded server's draw).
+  addLocalTool('random', { next: (values: number[]) => random.queue(values) });
   const backend = startBackend(settings, {
     console: systemConsole,
     keyValue: systemKeyValueStore,
     secure: platformServices.secure,
+    random,
   });
-  const random = new QueueableRandom();
-  // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw).
-  addLocalTool('random', { next: (values: number[]) => random.queue(values) });
   const services: AppServices = {
     settings,
     backend,
+    ledger: makeLedger(settings.ledger, {
+      backend,
+      random,
+      log: (line) => systemConsole.log(`[ledger] ${line}`),
+    }),
     // the offline overlay also covers a database out of reach while the device is online
     network: withDatabaseReach(systemNetworkMonitor, backend, systemTimer),
     keyValue: systemKeyValueStore,

@@ -5,6 +5,7 @@
 
 import { incrementBy, SERVER_TIME, setTo, type LedgerWrite } from '../ledger';
 import { KIND_OF_TEXT, type FailureKind } from './accountTexts';
+import type { ServerCallName } from './serverCalls';
 
 export interface AccountUser {
   uid: string;
@@ -71,6 +72,11 @@ export interface Backend {
    * reachable, so nothing waits on a connection that no one has asked for yet.
    */
   subscribeConnection(listener: (reachable: boolean) => void): Unsubscribe;
+  /**
+   * Calls the server that settles coins (server mode, `serverCalls.ts`): resolves to its
+   * answer, or rejects with a `ServerCallFailure` (a refusal, or no answer).
+   */
+  callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown>;
 }
 
 export class BackendFailure extends Error {

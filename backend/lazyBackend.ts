@@ -1,4 +1,5 @@
 import type { AccountUser, Backend, PathWrite, Snapshot, Unsubscribe } from './backend';
+import type { ServerCallName } from './serverCalls';
 
 /**
  * A backend whose implementation is still loading (a chunk of its own, fetched when the app
@@ -74,6 +75,10 @@ export class LazyBackend implements Backend {
 
   adjustCounter(path: string, step: number): Promise<void> {
     return this.call((b) => b.adjustCounter(path, step));
+  }
+
+  callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {
+    return this.call((b) => b.callServer(name, data));
   }
 
   updatePaths(writes: Record<string, PathWrite>): Promise<void> {

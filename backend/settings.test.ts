@@ -56,6 +56,36 @@ test('emulator hosts and picture addresses come from their variables', () => {
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
     EXPO_PUBLIC_PICTURE_AD_HOW_TO: 'https://example.com/how.png',
   });
-  expect(s.emulators).toEqual({ auth: '127.0.0.1:9099', database: undefined });
+  expect(s.emulators).toEqual({
+    auth: '127.0.0.1:9099',
+    database: undefined,
+    functions: undefined,
+  });
   expect(s.pictures.adHowTo).toBe('https://example.com/how.png');
+});
+
+describe('who settles the coins', () => {
+  test.each([
+    [{}, 'client', 'us-central1'],
+    [{ EXPO_PUBLIC_LEDGER: ' ' }, 'client', 'us-central1'],
+    [{ EXPO_PUBLIC_LEDGER: 'client' }, 'client', 'us-central1'],
+    [
+      { EXPO_PUBLIC_LEDGER: 'server', EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION: 'europe-west1' },
+      'server',
+      'europe-west1',
+    ],
+  ])('%p: %s mode, functions in %s', (env, ledger, region) => {
+    const s = settingsFrom(env);
+    expect(s.ledger).toBe(ledger);
+    expect(s.functionsRegion).toBe(region);
+  });
+
+  test('any other mode is a fault of the build, named', () => {
+    expect(() => settingsFrom({ EXPO_PUBLIC_LEDGER: 'Server' })).toThrow(/client .* or server/);
+  });
+
+  test('the Functions emulator host comes from its variable', () => {
+    const s = settingsFrom({ EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:5001' });
+    expect(s.emulators.functions).toBe('127.0.0.1:5001');
+  });
 });

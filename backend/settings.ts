@@ -1,6 +1,8 @@
 // Build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the bundle is built, so
 // each variable must be read by its full literal name. Every name is listed in .env.example.
 
+import { DEFAULT_FUNCTIONS_REGION } from './serverCalls';
+
 export interface BackendConfig {
   apiKey: string;
   authDomain: string;
@@ -30,7 +32,16 @@ export interface EmulatorHosts {
   auth?: string;
   /** "127.0.0.1:9000" */
   database?: string;
+  /** "127.0.0.1:5001": the Functions emulator, in server mode */
+  functions?: string;
 }
+
+/**
+ * Who settles the coins. `client`: the app writes every coin movement and the database rules
+ * hold it to the ledger (a project on the free plan). `server`: rounds and payouts are settled
+ * by the project's Cloud Functions, and the rules let no client write a coin.
+ */
+export type LedgerMode = 'client' | 'server';
 
 export const pictureNames = [
   'avatar',
@@ -54,6 +65,9 @@ export interface AppSettings {
   /** Absent, or missing a required setting: the app runs on the embedded local backend. */
   backend: BackendConfig | null;
   emulators: EmulatorHosts;
+  ledger: LedgerMode;
+  /** Where the project's functions run (server mode on Firebase). */
+  functionsRegion: string;
   rewardedAdUnitId: string;
   interstitialAdUnitId: string;
   /** The store listing page, e.g. https://play.google.com/store/apps/details?id=<package> */
@@ -83,6 +97,10 @@ const readEnv = (): Env => ({
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST,
   EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST:
     process.env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST,
+  EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST:
+    process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST,
+  EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION,
+  EXPO_PUBLIC_LEDGER: process.env.EXPO_PUBLIC_LEDGER,
   EXPO_PUBLIC_REWARDED_AD_UNIT_ID: process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
   EXPO_PUBLIC_PACKAGE_ID: process.env.EXPO_PUBLIC_PACKAGE_ID,
@@ -106,6 +124,14 @@ const readEnv = (): Env => ({
 
 const nonEmpty = (v: string | undefined) => (v && v.trim() !== '' ? v : undefined);
 
+/** `server` turns server settlement on; empty is `client`; anything else is a fault of the build. */
+export function ledgerModeFrom(value: string | undefined): LedgerMode {
+  const v = nonEmpty(value)?.trim();
+  if (v === undefined || v === 'client') return 'client';
+  if (v === 'server') return 'server';
+  throw new Error(`EXPO_PUBLIC_LEDGER is "${value}": it is client (the default) or server`);
+}
+
 export function settingsFrom(env: Env): AppSettings {
   const config = {
     apiKey: nonEmpty(env.EXPO_PUBLIC_FIREBASE_API_KEY),
@@ -128,7 +154,11 @@ export function settingsFrom(env: Env): AppSettings {
     emulators: {
       auth: nonEmpty(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST),
       database: nonEmpty(env.EXPO_PUBLIC_FIREBASE_DATABASE_EMULATOR_HOST),
+      functions: nonEmpty(env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST),
     },
+    ledger: ledgerModeFrom(env.EXPO_PUBLIC_LEDGER),
+    functionsRegion:
+      nonEmpty(env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION)?.trim() ?? DEFAULT_FUNCTIONS_REGION,
     rewardedAdUnitId: nonEmpty(env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID) ?? TEST_REWARDED_UNIT,
     interstitialAdUnitId:
       nonEmpty(env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID) ?? TEST_INTERSTITIAL_UNIT,

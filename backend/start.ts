@@ -13,7 +13,13 @@ import type { AppSettings } from './settings';
  */
 export function startBackend(
   settings: AppSettings,
-  deps: { console: DebugConsole; keyValue: KeyValueStore; secure?: SecureStore },
+  deps: {
+    console: DebugConsole;
+    keyValue: KeyValueStore;
+    secure?: SecureStore;
+    /** The random source of the embedded server's draws, in server mode. */
+    random?: { next(): number };
+  },
 ): Backend {
   const config = settings.backend;
   if (config) {
@@ -25,14 +31,24 @@ export function startBackend(
     deps.console.log(`Backend: Firebase project ${config.projectId}`);
     return new LazyBackend(() =>
       import('./firebase/firebaseBackend').then(
-        ({ FirebaseBackend }) => new FirebaseBackend(config, settings.emulators, deps.console),
+        ({ FirebaseBackend }) =>
+          new FirebaseBackend(
+            config,
+            settings.emulators,
+            deps.console,
+            undefined,
+            settings.functionsRegion,
+          ),
       ),
     );
   }
   deps.console.log(
     'Backend: no complete Firebase settings in this build, running on the embedded local backend (data stays on this device)',
   );
+  if (settings.ledger === 'server')
+    deps.console.log('Ledger: server mode; the embedded backend settles rounds and payouts');
   return startLocalBackend({
+    ...(settings.ledger === 'server' ? { serverRandom: deps.random ?? { next: Math.random } } : {}),
     keyValue: deps.keyValue,
     secure: deps.secure,
     console: deps.console,

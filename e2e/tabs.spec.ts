@@ -91,6 +91,8 @@ test('a payout in one tab reaches the other tab before it can pay out again', as
 test('two tabs staking the last 2 coins: one round starts, the other could not start; Balance ends at 0', async ({
   context,
 }) => {
+  // (when the server settles, the stake moves at the pick: e2e/serverMode.spec.ts)
+  test.skip(process.env.E2E_LEDGER === 'server', 'the stake moves at the choice in client mode');
   const first = await context.newPage();
   const user = await signUpNewUser(first);
   await writePath(first, `users/${user.uid}/Balance`, 2);

@@ -23,7 +23,12 @@ const check = (ok, what) => {
 };
 
 const baseEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-for (const name of [...Object.keys(STORE_ENV), 'EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID']) {
+for (const name of [
+  ...Object.keys(STORE_ENV),
+  'EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID',
+  'EXPO_PUBLIC_LEDGER',
+  'EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION',
+]) {
   delete baseEnv[name];
 }
 const expo = path.join(root, 'node_modules', '.bin', 'expo');
@@ -40,6 +45,21 @@ const expo = path.join(root, 'node_modules', '.bin', 'expo');
   const unnamed = Object.keys(STORE_ENV).filter((n) => n !== 'APP_VARIANT' && !said.includes(n));
   check(unnamed.length === 0, `the failure names every missing setting (unnamed: ${unnamed})`);
   check(!said.includes('MEASUREMENT_ID'), 'the measurement id is not required');
+  check(!said.includes('FUNCTIONS_REGION'), "client mode needs no functions' region");
+}
+
+// 1b. In server mode a store build also names the functions' region.
+{
+  const run = spawnSync(expo, ['config', '--type', 'public'], {
+    cwd: root,
+    env: { ...baseEnv, ...STORE_ENV, EXPO_PUBLIC_LEDGER: 'server' },
+    encoding: 'utf8',
+  });
+  const said = `${run.stdout}${run.stderr}`;
+  check(
+    run.status !== 0 && said.includes('EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION'),
+    'a server-mode store build without the functions region fails and names it',
+  );
 }
 
 // 1b. AdMob's test ids are refused in a store build: they would pass for settings and show no
@@ -83,7 +103,10 @@ fs.cpSync(root, work, {
   recursive: true,
   // A developer's own .env would leak into the checked build.
   filter: (src) => {
-    const top = path.relative(root, src).split(path.sep)[0];
+    const parts = path.relative(root, src).split(path.sep);
+    const top = parts[0];
+    // the functions' own install and build belong to no app build
+    if (top === 'functions' && (parts[1] === 'node_modules' || parts[1] === 'lib')) return false;
     return !skip.has(top) && !(top.startsWith('.env') && top !== '.env.example');
   },
 });

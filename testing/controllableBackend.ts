@@ -24,6 +24,8 @@ import {
   REFUSED_WRITE,
 } from '../backend/local/ledgerGuard';
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
+import { ServerCallFailure, type ServerCallName } from '../backend/serverCalls';
+import { hostPort, serverHost, type ServerHost } from '../backend/serverHost';
 import { paths, STAKE_PACE_MS } from '../ledger';
 import { HeldCalls, type Held } from './heldCalls';
 
@@ -70,7 +72,8 @@ export type Call =
   | { op: 'updateFields'; path: string; fields: Record<string, unknown> }
   | { op: 'adjustCounter'; path: string; step: number }
   | { op: 'updatePaths'; writes: Record<string, PathWrite> }
-  | { op: 'sendPasswordReset'; email: string };
+  | { op: 'sendPasswordReset'; email: string }
+  | { op: 'callServer'; name: ServerCallName; data: Record<string, unknown> };
 
 export type Op = Call['op'];
 
@@ -158,6 +161,53 @@ export class ControllableBackend implements Backend {
       if (c.op === 'setRecord') return `set ${c.path} ${JSON.stringify(c.value)}`;
       if (c.op === 'updatePaths') return `paths ${JSON.stringify(c.writes)}`;
       return c.op;
+    });
+  }
+
+  // ---- the server of server mode ----
+
+  /** The server's draws: queue values r in [0, 1); the system's number is ⌊9r⌋ + 1. */
+  readonly serverRandom = {
+    queued: [] as number[],
+    next: () => this.serverRandom.queued.shift() ?? 0,
+  };
+  private readonly server: ServerHost = serverHost(
+    hostPort({
+      atomically: async (work) => work(),
+      get: (path) => this.tree.get(path),
+      apply: (writes) => this.tree.updatePaths(writes, this.serverNow()),
+    }),
+    { now: () => this.serverNow(), random: this.serverRandom },
+  );
+  private readonly serverScript: {
+    name: ServerCallName;
+    run: boolean;
+    failure: ServerCallFailure;
+  }[] = [];
+
+  /**
+   * The next call of `name` is refused with the callable protocol's code and detail, without
+   * running (`run` false), or runs and its answer is lost on the way (`run` true, a code of no
+   * answer such as `deadline-exceeded`).
+   */
+  scriptServerFailure(name: ServerCallName, code: string, detail?: string, run = false): void {
+    this.serverScript.push({ name, run, failure: new ServerCallFailure(code, code, detail) });
+  }
+
+  /**
+   * Runs the functions' own handlers over this tree, at the server clock. A held or failed call
+   * (`hold('callServer', name)`) completes without an answer.
+   */
+  callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ op: 'callServer', name, data });
+    const i = this.serverScript.findIndex((e) => e.name === name);
+    const scripted = i >= 0 ? this.serverScript.splice(i, 1)[0] : undefined;
+    const uid = this.user?.uid ?? null;
+    return this.complete('callServer', name, async () => {
+      if (scripted && !scripted.run) throw scripted.failure;
+      const answer = await this.server.call(uid, name, data);
+      if (scripted) throw scripted.failure;
+      return answer;
     });
   }
 
@@ -329,11 +379,11 @@ export class ControllableBackend implements Backend {
     throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
   }
 
-  private complete(
+  private complete<T = void>(
     op: Op,
     path: string | readonly string[] | undefined,
-    effect: () => void,
-  ): Promise<void> {
-    return this.held.complete(op, path, effect);
+    effect: () => T,
+  ): Promise<Awaited<T>> {
+    return this.held.complete(op, path, effect) as Promise<Awaited<T>>;
   }
 }

@@ -1,4 +1,5 @@
 import type { AppServices } from '../ui/services.types';
+import { ClientLedger } from '../backend/ledger/clientLedger';
 import { settingsFrom } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
@@ -221,7 +222,7 @@ export type FakeServices = AppServices & {
 
 /** Every service as a fake; pass overrides for the ones a test sets up itself. */
 export function fakeServices(overrides: Partial<FakeServices> = {}): FakeServices {
-  return {
+  const base = {
     settings: settingsFrom({}),
     backend: new ControllableBackend(),
     network: new FakeNetwork(),
@@ -242,4 +243,9 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     consent: new FakeConsent(),
     ...overrides,
   };
+  // the client-settled ledger over the same backend and random source, unless a test gives one
+  const ledger =
+    overrides.ledger ??
+    new ClientLedger(base.backend, base.random, (line) => base.console.log(`[ledger] ${line}`));
+  return { ...base, ledger };
 }

@@ -1,4 +1,5 @@
 import type { Backend } from '../backend/backend';
+import type { LedgerPort } from '../backend/ledger/ledgerPort';
 import type { AppSettings } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
@@ -23,6 +24,8 @@ import type { ConsentService } from '../platform/ads/consent.types';
 export interface AppServices {
   settings: AppSettings;
   backend: Backend;
+  /** Every coin movement goes through it; which ledger mode it is, no screen knows. */
+  ledger: LedgerPort;
   network: NetworkMonitor;
   keyValue: KeyValueStore;
   secure: SecureStore;

@@ -20,6 +20,12 @@ import {
   update,
   type Database,
 } from 'firebase/database';
+import {
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+  type Functions,
+} from 'firebase/functions';
 
 import type { DebugConsole } from '../../platform/debugConsole';
 import { NO_SIGNED_IN_USER } from '../accountTexts';
@@ -31,6 +37,7 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
+import { DEFAULT_FUNCTIONS_REGION, ServerCallFailure, type ServerCallName } from '../serverCalls';
 import type { BackendConfig, EmulatorHosts } from '../settings';
 import { accountFailure } from './authErrors';
 
@@ -42,6 +49,19 @@ function hostAndPort(address: string): { host: string; port: number } {
   if (at <= 0 || !Number.isInteger(port)) throw new TypeError(`not a host:port: "${address}"`);
   return { host: bare.slice(0, at), port };
 }
+
+/**
+ * How long a settlement call may take before it counts as unanswered: the app then retries it
+ * once with the same id. The functions answer in well under a second when they are warm.
+ */
+const SERVER_CALL_TIMEOUT_MS = 15000;
+
+/** The SDK's `functions/<code>` error, with the server's detail, as the app's failure. */
+const serverCallFailure = (error: unknown) => {
+  const e = (error ?? {}) as { code?: unknown; message?: unknown; details?: unknown };
+  const code = typeof e.code === 'string' ? e.code.replace(/^functions\//, '') : 'unknown';
+  return new ServerCallFailure(typeof e.message === 'string' ? e.message : code, code, e.details);
+};
 
 const databaseFailure = (error: unknown) => {
   if (error instanceof BackendFailure) return error;
@@ -60,6 +80,7 @@ export class FirebaseBackend implements Backend {
   readonly app: FirebaseApp;
   private readonly auth: Auth;
   private database: Database | null = null;
+  private functions: Functions | null = null;
   /** `.info/connected` as last reported; false from the database's opening until it reports. */
   private databaseConnected = false;
   private readonly connectionListeners = new Set<(reachable: boolean) => void>();
@@ -70,6 +91,7 @@ export class FirebaseBackend implements Backend {
     private readonly console: DebugConsole,
     /** a second name gives a second client of the same project (contract tests) */
     appName?: string,
+    private readonly functionsRegion: string = DEFAULT_FUNCTIONS_REGION,
   ) {
     this.app = initializeApp({ ...config }, appName);
     this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
@@ -214,6 +236,24 @@ export class FirebaseBackend implements Backend {
       live = false;
       this.connectionListeners.delete(own);
     };
+  }
+
+  async callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {
+    if (!this.functions) {
+      const functions = getFunctions(this.app, this.functionsRegion);
+      if (this.emulators.functions) {
+        const { host, port } = hostAndPort(this.emulators.functions);
+        connectFunctionsEmulator(functions, host, port);
+      }
+      this.functions = functions;
+    }
+    try {
+      // the SDK sends the signed-in account's ID token with the call
+      const call = httpsCallable(this.functions, name, { timeout: SERVER_CALL_TIMEOUT_MS });
+      return (await call(data)).data;
+    } catch (error) {
+      throw serverCallFailure(error);
+    }
   }
 
   /** Ends this client's connections (tests; the app's one backend lives as long as the app). */

@@ -25,7 +25,10 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
-import { checkLedgerWrite } from './ledgerGuard';
+import { ServerCallFailure, NO_SERVER, type ServerCallName } from '../serverCalls';
+import type { HostTree, ServerHost } from '../serverHost';
+import { checkLedgerWrite, REFUSED_CODE, REFUSED_WRITE } from './ledgerGuard';
+import { serverModeRefusal } from './serverModeChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
@@ -796,6 +799,8 @@ export class LocalBackend implements Backend {
   private user: (AccountUser & { generation: number }) | null = null;
   /** Off for the operator console's own client only. */
   checksLedger = true;
+  /** The in-process server of server mode (`serveLedger`), loaded at its first call. */
+  private server: (() => Promise<ServerHost>) | null = null;
 
   constructor(readonly store: LocalStore) {}
 
@@ -884,6 +889,35 @@ export class LocalBackend implements Backend {
     return this.write(writes);
   }
 
+  /**
+   * Server mode: this client's calls to the server run the functions' own handlers over the
+   * store, as the project's functions run over its database.
+   */
+  serveLedger(random: { next(): number }, now: () => number = Date.now): void {
+    const { store } = this;
+    const tree: HostTree = {
+      atomically: (work) => store.transact(work),
+      get: (path) => store.tree.get(path),
+      apply: async (writes) => {
+        const parts = stageWrites(store.tree.current(), store.partNames(), writes, now());
+        await store.save({ parts });
+      },
+    };
+    // the handlers are a chunk of their own: nothing of them loads before the first round
+    let host: Promise<ServerHost> | null = null;
+    this.server = () =>
+      (host ??= import('../serverHost').then(({ hostPort, serverHost }) =>
+        serverHost(hostPort(tree), { now, random }),
+      ));
+  }
+
+  async callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {
+    await this.store.ready;
+    if (!this.server) throw new ServerCallFailure(NO_SERVER, 'unimplemented');
+    const uid = this.currentUser()?.uid ?? null;
+    return (await this.server()).call(uid, name, data);
+  }
+
   /** An account operation on the accounts as stored now; its failures are `BackendFailure`s. */
   private async accountOp<T>(work: () => Promise<T> | T): Promise<T> {
     try {
@@ -904,6 +938,11 @@ export class LocalBackend implements Backend {
         const before = store.tree.current();
         // refuses what the database rules refuse for pairing or mismatch, not for pace
         if (this.checksLedger) checkLedgerWrite((path) => valueAt(before, path), writes);
+        // server mode: what only the server writes is refused, as its rules refuse it
+        if (this.checksLedger && this.server) {
+          const why = serverModeRefusal((path) => valueAt(before, path), writes);
+          if (why !== null) throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
+        }
         const parts = stageWrites(before, store.partNames(), writes, Date.now());
         await store.save({ parts });
       });

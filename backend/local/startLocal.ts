@@ -20,11 +20,16 @@ export interface LocalConsoleStats {
  *   passwordResets(), resetPassword(email, newPassword): see localConsole.ts
  */
 export function startLocalBackend(
-  deps: LocalStoreDeps & { networkListeners?: () => number },
+  deps: LocalStoreDeps & {
+    networkListeners?: () => number;
+    /** Server mode: the app's calls to the server run the functions' handlers in-process. */
+    serverRandom?: { next(): number };
+  },
 ): LocalBackend {
   // the browser's pages of one origin share the store; a phone has one
   const store = new LocalStore({ crossTab: systemCrossTab, ...deps });
   const backend = new LocalBackend(store);
+  if (deps.serverRandom) backend.serveLedger(deps.serverRandom);
   // a client of its own: an operator's writes do not show as the app's, and the ledger checks
   // that hold the app's writes to the database rules do not apply to them
   const operator = new LocalBackend(store);

@@ -120,6 +120,14 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
                 </View>
               ))}
             </View>
+            {round.settling && (
+              <ActivityIndicator
+                size="large"
+                color={colors.blue}
+                accessibilityLabel="Waiting for the round's result"
+                style={styles.padBusy}
+              />
+            )}
           </RoundPage>
         );
       case 'won':
@@ -322,6 +330,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   pad: { flex: 1, justifyContent: 'center', alignItems: 'center', gap: 14 },
+  padBusy: { marginTop: 16 },
   padRow: { flexDirection: 'row', gap: 14 },
   padButton: { width: 80, height: 80, paddingVertical: 0, paddingHorizontal: 0 },
   padButtonText: { fontSize: 26 },

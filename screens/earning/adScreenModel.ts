@@ -10,7 +10,7 @@ import {
   textField,
   type DayKey,
 } from '../../backend/tree';
-import { AD_CREDIT, creditUpdate, TALLY_STEP } from '../../ledger';
+import { TALLY_STEP } from '../../ledger';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
@@ -241,30 +241,24 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   /**
    * The coin is credited first and waited for: only a credited reward counts in the day's
-   * figures and the statistics, and only it earns the congratulations. The credit and its time
-   * stamp are one update: the database accepts a coin for an ad only together with the stamp
-   * that paces ad credits, and refuses both when they come too soon after the last one.
+   * figures and the statistics (the ledger starts those), and only it earns the
+   * congratulations.
    */
   private async reward(uid: string | null, day: DayKey): Promise<void> {
-    const { backend } = this.services;
     if (uid === null) {
       this.log('reward earned without a signed-in account: nothing credited');
       return;
     }
-    try {
-      await attempt(() => backend.updatePaths(creditUpdate({ uid })));
-    } catch (error) {
+    const outcome = await this.services.ledger.credit(uid, day);
+    if (outcome !== 'credited') {
+      this.log(`reward ${outcome}`);
       // Said even when the screen has ended: the user watched the whole ad for this coin. A
       // credit only waiting for the connection does not come here (its promise stays pending).
-      this.log(`reward not credited: ${failureText(error)}`);
-      this.services.alert.show(COIN_NOT_STORED);
+      if (outcome === 'refused') this.services.alert.show(COIN_NOT_STORED);
       return;
     }
-    this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), AD_CREDIT));
     this.closeOverlay('wait');
     this.openOverlay('congrats');
-    this.write(() => backend.adjustCounter(statCounters.adFill, TALLY_STEP));
-    this.write(() => backend.adjustCounter(statCounters.revenueAds, AD_CREDIT));
   }
 
   // ---- deliveries ----

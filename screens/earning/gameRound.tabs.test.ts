@@ -1,5 +1,6 @@
 // Two tabs of one account on the embedded backend, each with a round, staking the last 2
 // coins at once: the ledger takes one stake and refuses the other, whose tab says so.
+import { ClientLedger } from '../../backend/ledger/clientLedger';
 import { LocalBackend, LocalStore } from '../../backend/local/localBackend';
 import { paths } from '../../backend/tree';
 import { creditUpdate, signUpUpdate, STAKE } from '../../ledger';
@@ -33,7 +34,9 @@ test('two tabs staking the last 2 coins: one round starts, the other is refused,
     const services = fakeServices({ ids: new CountingIds(name) });
     services.random.values.push(0.5);
     const open: RoundOverlay[] = [];
-    const round = new GameRound({ ...services, backend }, uid, 'unit-i', {
+    // the round's coins go through the ledger of this tab's backend
+    const ledger = new ClientLedger(backend, services.random);
+    const round = new GameRound({ ...services, backend, ledger }, uid, 'unit-i', {
       open: (o) => void open.push(o),
       close: (o) => void open.splice(open.indexOf(o), 1),
     });

@@ -1,20 +1,19 @@
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { failureText, type Backend } from '../../backend/backend';
+import { drawNumber, isWon } from '../../backend/ledger/clientLedger';
+import type {
+  LedgerPort,
+  RoundStart,
+  SettleOutcome,
+  StartOutcome,
+} from '../../backend/ledger/ledgerPort';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
-import {
-  CHOOSING_MS,
-  LOSS_DAY_STEP,
-  resultUpdate,
-  stakeUpdate,
-  TALLY_STEP,
-  WIN_DAY_STEP,
-} from '../../ledger';
+import { CHOOSING_MS, STAKE, TALLY_STEP } from '../../ledger';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
 import type { AlertBox } from '../../platform/alertBox.types';
 import type { Clock } from '../../platform/clock';
 import type { DebugConsole } from '../../platform/debugConsole';
 import type { IdSource } from '../../platform/ids';
-import type { RandomSource } from '../../platform/random';
 import type { Timer } from '../../platform/timer';
 
 /**
@@ -23,10 +22,10 @@ import type { Timer } from '../../platform/timer';
  * 4, a lost one 1 (+2 or −1 in all). An interstitial ad is prepared at every parity tap and
  * shown after every round.
  *
- * A round is paid only for a stake that was taken: the stake opens the round under a new id
- * (one update with the balance step), the result closes that id (one update with the pay). The
- * number pad opens on time whatever the stake does, but the result writes wait for it; a stake
- * that fails voids the round.
+ * The coins move through the ledger port. Settled on the device, the round is drawn at the
+ * choice, the stake taken then and the result shown at the pick, its writes following; settled
+ * by the server, the pad waits for the server's draw and the result for its settlement. A
+ * round whose start fails is void.
  *
  * The round opens and closes its five overlays on the screen's own overlay list (one opened
  * later lies on top); the screen forwards taps to the operations, and `onChange` reports the
@@ -44,11 +43,14 @@ export interface RoundState {
   readonly choicePending: boolean;
   /** A number was picked and the round is not closed yet. */
   readonly numberTaken: boolean;
+  /** The pick waits for the server's answer: the pad shows a busy indicator. */
+  readonly settling: boolean;
 }
 
 /** The overlays of a round, in the order a round opens them. */
 export const ROUND_OVERLAYS = ['parity', 'choosing', 'numberPad', 'won', 'lost'] as const;
-export type RoundOverlay = (typeof ROUND_OVERLAYS)[number];
+/** The round's own overlays, and the screen's "Not enough coins" that a refusal opens. */
+export type RoundOverlay = (typeof ROUND_OVERLAYS)[number] | 'notEnoughCoins';
 
 /** The screen's overlay list, as far as the round opens and closes its overlays on it. */
 export interface RoundOverlays {
@@ -63,82 +65,31 @@ export const initialRound: RoundState = {
   total: undefined,
   choicePending: false,
   numberTaken: false,
+  settling: false,
 };
 
 export interface RoundServices {
   backend: Backend;
+  ledger: LedgerPort;
   interstitialAd: InterstitialAdUnit;
   timer: Timer;
-  random: RandomSource;
   ids: IdSource;
   clock: Clock;
   console: DebugConsole;
   alert: AlertBox;
 }
 
-/** Stamped on the account with every result: the operators read it as the game's version. */
-const GAME_VERSION = 25.1;
+export { CHOOSING_MS, STAKE, drawNumber, isWon };
 export const ROUND_NOT_STARTED = 'The round could not start. Your coins were not changed.';
+export const ROUND_NOT_FINISHED = 'The round could not be finished. Your coins were not changed.';
+export const ROUND_UNCONFIRMED =
+  'The round could not be confirmed. Your balance will show its result.';
 
-/** ⌊9r⌋ + 1: each of 1..9 equally likely for a uniform r in [0, 1). */
-export const drawNumber = (r: number): number => Math.floor(9 * r) + 1;
-
-export const isWon = (parity: Parity, total: number): boolean =>
-  (total % 2 === 0) === (parity === 'Even');
-
-/** One staked round, from its choice until it has issued its last write; outlives the screen. */
+/** One round, from its choice until it is closed, void or left. */
 interface Play {
   readonly id: string;
-  /** true once the stake is taken; false when it failed or was refused (the round is void). */
-  readonly staked: Promise<boolean>;
+  readonly start: RoundStart;
   picked: boolean;
-  /** The round issues no more writes of its own: the next stake may go. Idempotent. */
-  readonly done: () => void;
-}
-
-/**
- * The rounds of one connection, in order: a round's stake is issued only once the round before
- * has issued its result update, or will issue none. One connection delivers writes in the order
- * they were issued, so the server sees a result before the stake that replaces its open round;
- * a result arriving after the next stake would name a round that is no longer open. Kept per
- * backend rather than per screen, since a round's writes outlive its screen.
- */
-class RoundLane {
-  private last: Promise<void> | null = null;
-
-  /** `waitFor` is null when no round is outstanding: the stake may go at once. */
-  join(): { waitFor: Promise<void> | null; done: () => void } {
-    const before = this.last;
-    let resolve: () => void = () => {};
-    const finished = new Promise<void>((r) => {
-      resolve = r;
-    });
-    this.last = finished;
-    const release = () => {
-      if (this.last === finished) this.last = null;
-      resolve();
-    };
-    let called = false;
-    const done = () => {
-      if (called) return;
-      called = true;
-      // A round that is done before its own turn came still lets its stake go first.
-      if (before === null) release();
-      else void before.then(release);
-    };
-    return { waitFor: before, done };
-  }
-}
-
-const lanes = new WeakMap<Backend, RoundLane>();
-
-function laneOf(backend: Backend): RoundLane {
-  let lane = lanes.get(backend);
-  if (!lane) {
-    lane = new RoundLane();
-    lanes.set(backend, lane);
-  }
-  return lane;
 }
 
 export class GameRound {
@@ -165,12 +116,11 @@ export class GameRound {
 
   /**
    * The screen ended: nothing is shown any more, but writes already started, or waiting on a
-   * completion, still go ahead. A round left before its pick is forfeit (its stake stands) and
-   * will write no result, so it holds up no later stake.
+   * completion, still go ahead. A round left before its pick is forfeit and writes no result.
    */
   end(): void {
     this.ended = true;
-    if (this.play && !this.play.picked) this.play.done();
+    if (this.play && !this.play.picked) this.play.start.abandon();
   }
 
   openParityChoice(): void {
@@ -188,50 +138,37 @@ export class GameRound {
   }
 
   pickNumber(n: number): void {
-    const { numberTaken, choicePending, computerNumber, parity } = this.current;
+    const { numberTaken, choicePending, parity } = this.current;
     const play = this.play;
-    // Without a pending choice there is no draw and no stake behind the pick: a stale tap on the
-    // pad must not settle a round that was never staked.
-    if (
-      numberTaken ||
-      !choicePending ||
-      play === null ||
-      computerNumber === undefined ||
-      parity === ''
-    ) {
+    // Without a pending choice there is no round behind the pick: a stale tap on the pad must
+    // not settle a round that was never started.
+    if (numberTaken || !choicePending || play === null || parity === '') {
       this.log(`number ${n} refused: ${numberTaken ? 'a number is already taken' : 'no choice'}`);
       return;
     }
     play.picked = true;
-    const total = n + computerNumber;
-    const won = isWon(parity, total);
-    this.set({ numberTaken: true, playerNumber: n, total, choicePending: false });
-    // The result lands in the day of the pick, however late its writes go.
-    const day = this.today();
-    this.log(`picked ${n}, computer ${computerNumber}, total ${total}: ${won ? 'won' : 'lost'}`);
-
-    // The result shows at once; its writes wait for the stake, then for the day's tally.
-    this.show(won ? 'won' : 'lost');
-    play.staked
-      .then((taken) => {
-        if (!taken) return;
-        const field = won ? 'Win' : 'Lose';
-        return this.adjustDay(day, field, TALLY_STEP)?.then(
-          () => this.writeResult(play.id, day, won),
-          (error) => this.log(`${field} not counted, no result written: ${failureText(error)}`),
-        );
-      })
-      .catch((error) => this.log(`result not written: ${failureText(error)}`))
-      .finally(play.done);
+    this.set({ numberTaken: true, playerNumber: n, choicePending: false });
+    // The result lands in the day of the pick, however late it is settled.
+    const outcome = play.start.settle(n, this.today());
+    if (outcome instanceof Promise) {
+      this.set({ settling: true });
+      outcome.then(
+        (o) => this.settled(play, n, o),
+        (error: unknown) => this.settled(play, n, { kind: 'unconfirmed' }, error),
+      );
+    } else {
+      this.settled(play, n, outcome);
+    }
   }
 
   closeRound(): void {
     // The round's writes go on without it; a later void of it must not reset the next round.
     const play = this.play;
     this.play = null;
-    if (play && !play.picked) play.done();
+    if (play && !play.picked) play.start.abandon();
     this.set({
       numberTaken: false,
+      settling: false,
       total: undefined,
       playerNumber: undefined,
       computerNumber: undefined,
@@ -258,57 +195,68 @@ export class GameRound {
   }
 
   private takeChoice(parity: Parity): void {
-    const computerNumber = drawNumber(this.services.random.next());
-    // A game is counted only once its stake is taken, under the day of the choice.
-    const play = this.startPlay(this.today());
-    this.play = play;
-    this.set({ choicePending: true, parity, computerNumber });
-    this.show('choosing');
-    this.log(`chose ${parity}, round ${play.id}`);
-
-    // The pad opens on time whether or not the stake has completed (offline it may never),
-    // unless the round was void meanwhile.
-    this.services.timer.after(CHOOSING_MS, () => {
-      if (this.play !== play) return;
-      this.hide('choosing');
-      this.show('numberPad');
-    });
-  }
-
-  /** Issues the stake of a new round (after the round before, see RoundLane). */
-  private startPlay(day: DayKey): Play {
     const id = this.services.ids.next();
-    const { waitFor, done } = laneOf(this.services.backend).join();
-    const stake = waitFor === null ? this.stake(id) : waitFor.then(() => this.stake(id));
-    const staked = stake.then(
-      () => true,
-      (error: unknown) => {
-        this.log(`stake not taken, round ${id} void: ${failureText(error)}`);
-        return false;
-      },
-    );
-    const play: Play = { id, staked, picked: false, done };
-    // Registered before any pick's handler: the game is counted before the round's result.
-    void staked.then((taken) => {
-      if (taken) {
-        if (this.play === play) this.hide('parity');
-        this.adjustDay(day, 'totalGameplay', TALLY_STEP);
-      } else {
-        this.voidPlay(play);
-      }
-    });
-    return play;
-  }
-
-  private stake(id: string): Promise<void> {
     const uid = this.uid;
-    if (uid === null) return Promise.reject(new Error('no signed-in account'));
-    return attempt(() => this.services.backend.updatePaths(stakeUpdate({ uid, round: id })));
+    const start: RoundStart =
+      uid === null
+        ? voidStart()
+        : this.services.ledger.startRound({ uid, roundId: id, parity, day: this.today() });
+    const play: Play = { id, start, picked: false };
+    this.play = play;
+    this.set({ choicePending: true, parity, computerNumber: start.number });
+    this.show('choosing');
+    this.log(`chose ${parity}, round ${id}`);
+
+    // The pad opens 800 ms after the choice, or once the round may be picked, whichever is
+    // later; never for a round that was void meanwhile.
+    this.services.timer.after(CHOOSING_MS, () => {
+      const open = () => {
+        if (this.play !== play) return;
+        this.hide('choosing');
+        this.show('numberPad');
+      };
+      if (start.ready === 'now') open();
+      else void start.ready.then(open);
+    });
+    void start.started.then((outcome) => this.onStarted(play, outcome));
   }
 
-  /** The stake was not taken: nothing of the round is written, and the player is told. */
+  private onStarted(play: Play, outcome: StartOutcome): void {
+    if (outcome === 'started') {
+      if (this.play === play) this.hide('parity');
+      return;
+    }
+    this.log(`round ${play.id} did not start: ${outcome}`);
+    this.voidPlay(play);
+    if (this.ended) return;
+    if (outcome === 'notEnoughCoins') this.show('notEnoughCoins');
+    else this.services.alert.show(ROUND_NOT_STARTED);
+  }
+
+  private settled(play: Play, n: number, outcome: SettleOutcome, error?: unknown): void {
+    if (error !== undefined) this.log(`round ${play.id} not settled: ${failureText(error)}`);
+    if (outcome.kind === 'settled') {
+      const { number, total, won } = outcome;
+      this.log(`picked ${n}, computer ${number}, total ${total}: ${won ? 'won' : 'lost'}`);
+      if (this.play === play) {
+        this.set({ settling: false, computerNumber: number, total });
+        this.show(won ? 'won' : 'lost');
+      }
+      return;
+    }
+    this.log(`round ${play.id} not settled: ${outcome.kind}`);
+    this.voidPlay(play);
+    if (this.ended) return;
+    if (outcome.kind === 'notEnoughCoins') this.show('notEnoughCoins');
+    else
+      this.services.alert.show(
+        outcome.kind === 'unconfirmed' ? ROUND_UNCONFIRMED : ROUND_NOT_FINISHED,
+      );
+  }
+
+  /** The round came to nothing: its overlays close, as after closing a round. */
   private voidPlay(play: Play): void {
-    play.done();
+    play.start.abandon();
     if (this.play === play) {
       this.play = null;
       // As after closing the round (the last parity kept), and before the pad if it has not
@@ -316,7 +264,6 @@ export class GameRound {
       this.set({ ...initialRound, parity: this.current.parity });
       this.hide(...ROUND_OVERLAYS);
     }
-    if (!this.ended) this.services.alert.show(ROUND_NOT_STARTED);
   }
 
   private prepareInterstitial(): void {
@@ -326,51 +273,18 @@ export class GameRound {
       .catch((error) => this.log(`interstitial not loaded: ${failureText(error)}`));
   }
 
-  /**
-   * Started one after another in this order, none waiting for another. The pay, the day's net
-   * gain and the closing of the round are one update: the round is paid once, and only while
-   * it is open.
-   */
-  private writeResult(id: string, day: DayKey, won: boolean): void {
-    const uid = this.uid;
-    if (uid === null) return;
-    // the game's net gain: the day's score and the statistics move by it
-    const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
-    this.quiet(this.services.backend.updateFields(paths.user(uid), { Game_Version: GAME_VERSION }));
-    this.quiet(
-      this.services.backend.updatePaths(resultUpdate({ uid, round: id, won, day })),
-      `result of round ${id}`,
-    );
-    this.adjust(statCounters.revenueGame, net);
-    this.adjust(won ? statCounters.gameWin : statCounters.gameLose, TALLY_STEP);
-    this.adjust(statCounters.totalGameRevenue, -net);
-  }
-
-  private adjustAccount(path: (uid: string) => string, step: number): Promise<void> | null {
+  private adjustDay(day: DayKey, field: 'Adfill' | 'Adskip', step: number): void {
     if (this.uid === null) {
       this.log('no signed-in account: nothing counted');
-      return null;
+      return;
     }
-    return this.adjust(path(this.uid), step);
+    this.adjust(paths.gameDayField(this.uid, day, field), step);
   }
 
-  private adjustDay(
-    day: DayKey,
-    field: 'totalGameplay' | 'Win' | 'Lose' | 'Adfill' | 'Adskip',
-    step: number,
-  ): Promise<void> | null {
-    return this.adjustAccount((uid) => paths.gameDayField(uid, day, field), step);
-  }
-
-  /** The returned promise is for waiting; an unwaited failure only goes to the console. */
-  private adjust(path: string, step: number): Promise<void> {
-    const done = this.services.backend.adjustCounter(path, step);
-    this.quiet(done, path);
-    return done;
-  }
-
-  private quiet(done: Promise<void>, what = 'update'): void {
-    done.catch((error) => this.log(`${what} failed: ${failureText(error)}`));
+  private adjust(path: string, step: number): void {
+    this.services.backend
+      .adjustCounter(path, step)
+      .catch((error) => this.log(`${path} failed: ${failureText(error)}`));
   }
 
   private today(): DayKey {
@@ -394,6 +308,17 @@ export class GameRound {
   private log(line: string): void {
     this.services.console.log(`[game] ${line}`);
   }
+}
+
+/** The round of a screen with no signed-in account: it never starts. */
+function voidStart(): RoundStart {
+  return {
+    number: undefined,
+    ready: 'now',
+    started: Promise.resolve('failed'),
+    settle: () => ({ kind: 'refused' }),
+    abandon: () => {},
+  };
 }
 
 /** Runs an outside call so that a synchronous throw becomes a rejection like any other. */

@@ -10,7 +10,7 @@ import {
   type ShownBalance,
   type Uid,
 } from '../../backend/tree';
-import { PAYOUT_DOLLARS, payoutRequest, payoutUpdate } from '../../ledger';
+import { PAYOUT_DOLLARS, payoutRequest } from '../../ledger';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
@@ -45,6 +45,8 @@ export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
 export const UPDATE_FAILED = 'Your details could not be saved. Please try again.';
 
 export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
+export const TRANSFER_UNCONFIRMED =
+  'The transfer could not be confirmed. Check your payout history before trying again.';
 
 /**
  * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
@@ -160,10 +162,10 @@ export class TransferModel extends ScreenModel<TransferState> {
     this.recheckConnection();
     const { balance, coinRate, name, payoutId } = this.getState();
     const uid = this.uid;
-    const { backend, clock, console, alert } = this.services;
+    const { ledger, clock, console, alert } = this.services;
     const now = clock.now();
-    // The ledger's count and test, which the database rules hold too, so the two never
-    // disagree; a missing balance or coin rate finds no threshold, nor does a balance stored
+    // The ledger's count and test, which the database rules and the server hold too, so they
+    // never disagree; a missing balance or coin rate finds no threshold, nor does a balance stored
     // as a text. The values are the ones last delivered, never what is typed but not saved.
     const account = { Name: name, Gpay: payoutId, Balance: balance };
     const day = dayKey(now);
@@ -172,22 +174,20 @@ export class TransferModel extends ScreenModel<TransferState> {
       return;
     }
     const key = this.keys.next(now);
-    const update = payoutUpdate({ uid, key, account, crate: coinRate, day });
-    if (update === undefined) return;
     this.storing = true;
+    let outcome;
     try {
-      // One atomic update: a request never exists without its coins taken, nor coins taken
-      // without a request. The balance step is an increment, so coins earned on another device
-      // meanwhile are kept; LastTransfer ties the parts together for the rules.
-      await backend.updatePaths(update);
-    } catch {
-      console.log('[transfer] payout not stored; no coins taken');
-      if (!this.ended) alert.show(TRANSFER_FAILED);
-      return;
+      // A request never exists without its coins taken, nor coins taken without a request.
+      outcome = await ledger.requestPayout({ uid, key, day, account, crate: coinRate });
     } finally {
       this.storing = false;
     }
-    this.openOverlay('done');
+    if (outcome === 'stored') {
+      this.openOverlay('done');
+      return;
+    }
+    console.log(`[transfer] payout ${outcome}; no coins taken unless unconfirmed`);
+    if (!this.ended) alert.show(outcome === 'unconfirmed' ? TRANSFER_UNCONFIRMED : TRANSFER_FAILED);
   }
 
   /** "Continue" on the threshold or the transfer done overlay. */

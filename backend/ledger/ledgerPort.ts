@@ -1,0 +1,67 @@
+// What the ad, game and transfer models ask of the ledger: a coin credited, a round started and
+// settled, a payout taken. Two implementations, one per ledger mode: the client-settled one
+// writes the updates itself, the server-settled one calls the server. The models never learn
+// the mode; the answers carry the difference (a pick answered at once or later, a payout
+// confirmed or not).
+
+import type { StoredAccount } from '../../ledger';
+import type { DayKey, Uid } from '../tree';
+
+export type Parity = 'Odd' | 'Even';
+
+/** What became of a round's start. `failed` covers a refusal and no answer alike. */
+export type StartOutcome = 'started' | 'notEnoughCoins' | 'failed';
+
+export type SettleOutcome =
+  | { kind: 'settled'; number: number; total: number; won: boolean }
+  /** The server refused the round (no coin moved): "could not be finished". */
+  | { kind: 'refused' }
+  | { kind: 'notEnoughCoins' }
+  /** No answer, even to the retry: the round may have been settled. */
+  | { kind: 'unconfirmed' };
+
+export interface RoundStart {
+  /** The system's number when it is drawn on the device; undefined while the server keeps it. */
+  readonly number: number | undefined;
+  /**
+   * When the number pad may open, besides the 800 ms "choosing" wait: at once (`now`: the round
+   * is drawn on the device), or once this settles (the server has drawn it).
+   */
+  readonly ready: Promise<void> | 'now';
+  readonly started: Promise<StartOutcome>;
+  /**
+   * The pick, on the pick's day. Answered at once when the round is settled on the device (the
+   * writes follow), or once the server has settled it.
+   */
+  settle(pick: number, day: DayKey): SettleOutcome | Promise<SettleOutcome>;
+  /** The round was left before its pick: it writes no result. Idempotent. */
+  abandon(): void;
+}
+
+/** `unconfirmed`: no answer, even to the retry; the payout may have been stored. */
+export type PayoutOutcome = 'stored' | 'notEnoughCoins' | 'refused' | 'unconfirmed';
+
+export interface PayoutOrder {
+  uid: Uid;
+  /** The history entry's key, made by the app: a retry names the same payout. */
+  key: string;
+  day: DayKey;
+  /** The account as last delivered: the request carries its name and payout address. */
+  account: StoredAccount;
+  /** The coin rate delivered with the tap. */
+  crate: number | undefined;
+}
+
+/** `pending`: the credit waits for the ad network's word (server mode, ad verification). */
+export type CreditOutcome = 'credited' | 'pending' | 'refused';
+
+export interface LedgerPort {
+  /**
+   * A rewarded ad's coin, on the attempt's day. Once it is `credited`, the day's figures and
+   * the statistics have been started.
+   */
+  credit(uid: Uid, day: DayKey): Promise<CreditOutcome>;
+  /** A round on the choice's day. */
+  startRound(round: { uid: Uid; roundId: string; parity: Parity; day: DayKey }): RoundStart;
+  requestPayout(order: PayoutOrder): Promise<PayoutOutcome>;
+}

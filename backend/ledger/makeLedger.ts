@@ -1,0 +1,16 @@
+import type { Backend } from '../backend';
+import type { LedgerMode } from '../settings';
+import { ClientLedger } from './clientLedger';
+import type { LedgerPort } from './ledgerPort';
+import { ServerLedger } from './serverLedger';
+
+/** The ledger of the build's mode: the composition root's choice, never a screen's. */
+export function makeLedger(
+  mode: LedgerMode,
+  deps: { backend: Backend; random: { next(): number }; log?: (line: string) => void },
+): LedgerPort {
+  const log = deps.log ?? (() => {});
+  return mode === 'server'
+    ? new ServerLedger(deps.backend, log)
+    : new ClientLedger(deps.backend, deps.random, log);
+}

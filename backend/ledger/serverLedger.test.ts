@@ -1,0 +1,121 @@
+import { ControllableBackend } from '../../testing/controllableBackend';
+import { idle } from '../../testing/fakes';
+import { dayKey } from '../tree';
+import { ServerLedger } from './serverLedger';
+
+const DAY = dayKey(new Date());
+
+function setUp(balance: number) {
+  const backend = new ControllableBackend({
+    basic: { data: { crate: 1 } },
+    users: { u1: { Name: 'Ann', Gpay: 'ann@pay', Balance: balance } },
+  });
+  backend.signInAs('u1');
+  return { backend, ledger: new ServerLedger(backend) };
+}
+
+const start = (ledger: ServerLedger, roundId = 'r1') =>
+  ledger.startRound({ uid: 'u1', roundId, parity: 'Even', day: DAY });
+
+const payout = (ledger: ServerLedger, key = 'k1') =>
+  ledger.requestPayout({
+    uid: 'u1',
+    key,
+    day: DAY,
+    account: { Name: 'Ann', Gpay: 'ann@pay', Balance: 75000 },
+    crate: 1,
+  });
+
+const calls = (backend: ControllableBackend) =>
+  backend.calls.flatMap((c) => (c.op === 'callServer' ? [c.name] : []));
+
+describe('rounds settled by the server', () => {
+  test('the pad waits for the draw; the pick is answered with the server number', async () => {
+    const { backend, ledger } = setUp(10);
+    backend.serverRandom.queued.push(0.2); // the system's number is 2
+    const round = start(ledger);
+    await expect(round.started).resolves.toBe('started');
+    await expect(round.settle(4, DAY)).resolves.toEqual({
+      kind: 'settled',
+      number: 2,
+      total: 6,
+      won: true,
+    });
+    expect(backend.read('users/u1/Balance')).toBe(12);
+  });
+
+  test('a pick with no answer is retried once with the same round id', async () => {
+    const { backend, ledger } = setUp(10);
+    backend.serverRandom.queued.push(0.2);
+    const round = start(ledger);
+    await round.started;
+    // the first call settles but its answer is lost; the retry is answered from the round
+    backend.scriptServerFailure('pickNumber', 'deadline-exceeded', undefined, true);
+    await expect(round.settle(3, DAY)).resolves.toMatchObject({ kind: 'settled', won: false });
+    expect(calls(backend)).toEqual(['startRound', 'pickNumber', 'pickNumber']);
+    expect(backend.calls.filter((c) => c.op === 'callServer').map((c) => c.data.roundId)).toEqual([
+      'r1',
+      'r1',
+      'r1',
+    ]);
+    expect(backend.read('users/u1/Balance')).toBe(9);
+  });
+
+  test.each([
+    ['two silences: unconfirmed', ['unavailable', 'deadline-exceeded'], { kind: 'unconfirmed' }],
+    ['a silence, then a refusal', ['unavailable', 'failed-precondition'], { kind: 'refused' }],
+    ['a refusal: no retry', ['permission-denied'], { kind: 'refused' }],
+  ])('%s', async (_, codes, outcome) => {
+    const { backend, ledger } = setUp(10);
+    const round = start(ledger);
+    await round.started;
+    for (const code of codes) backend.scriptServerFailure('pickNumber', code);
+    await expect(round.settle(3, DAY)).resolves.toEqual(outcome);
+    expect(calls(backend).filter((n) => n === 'pickNumber')).toHaveLength(codes.length);
+    expect(backend.read('users/u1/Balance')).toBe(10);
+  });
+
+  test('the balance under 2 at the pick', async () => {
+    const { backend, ledger } = setUp(10);
+    const round = start(ledger);
+    await round.started;
+    backend.write('users/u1/Balance', 1);
+    await expect(round.settle(3, DAY)).resolves.toEqual({ kind: 'notEnoughCoins' });
+  });
+
+  test.each([
+    ['not enough coins', 1, undefined, 'notEnoughCoins'],
+    ['no answer', 10, 'unavailable', 'failed'],
+    ['another refusal', 10, 'resource-exhausted', 'failed'],
+  ])('a start with %s', async (_, balance, code, outcome) => {
+    const { backend, ledger } = setUp(balance);
+    if (code) backend.scriptServerFailure('startRound', code);
+    const round = start(ledger);
+    await expect(round.started).resolves.toBe(outcome);
+    await expect(round.ready).resolves.toBeUndefined();
+    // a round that never started is settled by no pick
+    await expect(round.settle(3, DAY)).resolves.toEqual({ kind: 'refused' });
+    expect(calls(backend)).toEqual(['startRound']);
+    await idle();
+  });
+});
+
+describe('payouts taken by the server', () => {
+  test('stored once, retried on no answer with the same key', async () => {
+    const { backend, ledger } = setUp(80000);
+    backend.scriptServerFailure('requestPayout', 'internal', undefined, true);
+    await expect(payout(ledger)).resolves.toBe('stored');
+    expect(backend.read('users/u1/Balance')).toBe(5000);
+    expect(backend.read('pendingPayouts/u1')).toEqual({ k1: true });
+  });
+
+  test.each([
+    ['under the threshold', 74999, [], 'notEnoughCoins'],
+    ['refused', 80000, ['permission-denied'], 'refused'],
+    ['unanswered twice', 80000, ['unavailable', 'unavailable'], 'unconfirmed'],
+  ])('%s', async (_, balance, codes, outcome) => {
+    const { backend, ledger } = setUp(balance);
+    for (const code of codes) backend.scriptServerFailure('requestPayout', code);
+    await expect(payout(ledger)).resolves.toBe(outcome);
+  });
+});

@@ -1,0 +1,101 @@
+import type { Backend } from '../backend';
+import { failureText } from '../backend';
+import { serverCallOutcome, type ServerCallName } from '../serverCalls';
+import { paths, type DayKey } from '../tree';
+import { ClientLedger, GAME_VERSION } from './clientLedger';
+import type {
+  CreditOutcome,
+  LedgerPort,
+  PayoutOrder,
+  PayoutOutcome,
+  RoundStart,
+  SettleOutcome,
+  StartOutcome,
+} from './ledgerPort';
+
+type Answer<T> = { ok: true; value: T } | { ok: false; answered: boolean; detail: string };
+
+/**
+ * The server-settled ledger: rounds and payouts are the server's callables. A call that gets
+ * no answer may have been settled: it is retried once with the same id (the callables are
+ * idempotent by it), and after a second silence the outcome is `unconfirmed`.
+ */
+export class ServerLedger implements LedgerPort {
+  /** The ad credit stays the client's, paced by the rules, until the server verifies ads. */
+  private readonly client: ClientLedger;
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly log: (line: string) => void = () => {},
+  ) {
+    this.client = new ClientLedger(backend, { next: () => 0 }, log);
+  }
+
+  credit(uid: string, day: DayKey): Promise<CreditOutcome> {
+    return this.client.credit(uid, day);
+  }
+
+  private async call<T>(
+    name: ServerCallName,
+    data: Record<string, unknown>,
+    retries: number,
+  ): Promise<Answer<T>> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return { ok: true, value: (await this.backend.callServer(name, data)) as T };
+      } catch (error) {
+        const { answered, detail } = serverCallOutcome(error);
+        this.log(`${name} ${answered ? 'refused' : 'unanswered'}: ${failureText(error)}`);
+        if (answered || attempt >= retries) return { ok: false, answered, detail };
+      }
+    }
+  }
+
+  startRound(round: {
+    uid: string;
+    roundId: string;
+    parity: 'Odd' | 'Even';
+    day: string;
+  }): RoundStart {
+    const { roundId, parity, day } = round;
+    const started: Promise<StartOutcome> = this.call(
+      'startRound',
+      { roundId, parity, day },
+      0,
+    ).then((a) => (a.ok ? 'started' : a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'failed'));
+    return {
+      // the server keeps its number until the pick is settled
+      number: undefined,
+      // the pad opens only once the server has drawn the round
+      ready: started.then(() => undefined),
+      started,
+      settle: async (pick, pickDay): Promise<SettleOutcome> => {
+        if ((await started) !== 'started') return { kind: 'refused' };
+        const a = await this.call<{ number: number; total: number; outcome: string }>(
+          'pickNumber',
+          { roundId, number: pick, day: pickDay },
+          1,
+        );
+        if (a.ok) {
+          const { number, total, outcome } = a.value;
+          // the game's version stays a client write, stamped with every result
+          this.backend
+            .updateFields(paths.user(round.uid), { Game_Version: GAME_VERSION })
+            .catch((error) => this.log(`Game_Version not written: ${failureText(error)}`));
+          return { kind: 'settled', number, total, won: outcome === 'won' };
+        }
+        if (!a.answered) return { kind: 'unconfirmed' };
+        return a.detail === 'notEnoughCoins' ? { kind: 'notEnoughCoins' } : { kind: 'refused' };
+      },
+      // a round the server drew and no one picked costs nothing
+      abandon: () => {},
+    };
+  }
+
+  async requestPayout(order: PayoutOrder): Promise<PayoutOutcome> {
+    const a = await this.call('requestPayout', { payoutId: order.key, day: order.day }, 1);
+    if (a.ok) return 'stored';
+    if (!a.answered) return 'unconfirmed';
+    return a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'refused';
+  }
+}

@@ -1,0 +1,81 @@
+// The server that settles coins, run in-process: the functions' own handlers over a database
+// port on the app's tree. The embedded backend uses it in server mode, standing in for the
+// project's functions, and the test double uses it so that model tests meet the real server.
+
+import type { DatabasePort, Transform, Write } from '../functions/src/port';
+import { requestPayout } from '../functions/src/payouts';
+import { Refusal } from '../functions/src/refusal';
+import { pickNumber, startRound } from '../functions/src/rounds';
+import type { Settler } from '../functions/src/settler';
+import type { Json } from './local/memoryTree';
+import { ServerCallFailure, type ServerCallName } from './serverCalls';
+
+export type { DatabasePort };
+
+const HANDLERS: Record<
+  ServerCallName,
+  (s: Settler, uid: string, args: unknown) => Promise<unknown>
+> = { startRound, pickNumber, requestPayout };
+
+/** The value at a path, and atomic changes of the tree, as the host needs them. */
+export interface HostTree {
+  /** Runs `work` with nothing else changing the tree meanwhile. */
+  atomically<T>(work: () => Promise<T> | T): Promise<T>;
+  get(path: string): Json;
+  /** All of the writes or none (inside `atomically`). */
+  apply(writes: Record<string, Write>): Promise<void> | void;
+}
+
+/** A database port over a tree whose changes are atomic: a transaction never runs twice. */
+export function hostPort(tree: HostTree): DatabasePort {
+  return {
+    read: (path) => tree.atomically(() => tree.get(path)),
+    transaction: (path, update: Transform) =>
+      tree.atomically(async () => {
+        const current = tree.get(path);
+        const next = update(current);
+        if (next === undefined) return { committed: false, value: current };
+        await tree.apply({ [path]: { value: next } });
+        return { committed: true, value: tree.get(path) };
+      }),
+    update: (writes) => tree.atomically(() => tree.apply(writes)),
+  };
+}
+
+export interface ServerHost {
+  /** One call as the signed-in account `uid` makes it; rejects with a `ServerCallFailure`. */
+  call(uid: string | null, name: ServerCallName, data: unknown): Promise<unknown>;
+}
+
+/**
+ * `next()` is the server's uniform random source in [0, 1): the draw is ⌊9r⌋ + 1, so a queued
+ * value scripts it as it scripts the client-settled draw.
+ */
+export function serverHost(
+  port: DatabasePort,
+  deps: { now: () => number; random: { next(): number } },
+): ServerHost {
+  const settler: Settler = {
+    port,
+    now: deps.now,
+    draw: () => Math.floor(9 * deps.random.next()) + 1,
+  };
+  return {
+    async call(uid, name, data) {
+      if (uid === null) throw new ServerCallFailure('signed out', 'unauthenticated', 'signedOut');
+      const handler = Object.prototype.hasOwnProperty.call(HANDLERS, name)
+        ? HANDLERS[name]
+        : undefined;
+      if (!handler) throw new ServerCallFailure(`no function ${name}`, 'not-found');
+      try {
+        // as the callable protocol carries it: JSON both ways
+        const answer = await handler(settler, uid, JSON.parse(JSON.stringify(data ?? null)));
+        return JSON.parse(JSON.stringify(answer ?? null)) as unknown;
+      } catch (error) {
+        if (error instanceof Refusal)
+          throw new ServerCallFailure(error.message, error.code, error.detail);
+        throw new ServerCallFailure(String(error), 'internal');
+      }
+    },
+  };
+}

@@ -1,0 +1,208 @@
+// The odd-or-even round, drawn and settled by the server. `startRound` draws the system's
+// number and keeps it where no client reads it; `pickNumber` takes the stake and pays in one
+// transaction on the account. Both are idempotent by round id: a retried call gives the same
+// answer and moves no coin twice. A round whose pick never comes costs nothing.
+
+import { checkedDay } from './dayCheck';
+import {
+  LOSS_DAY_STEP,
+  paths,
+  STAKE,
+  STAKE_PACE_MS,
+  statCounters,
+  TALLY_STEP,
+  WIN_DAY_STEP,
+} from '../../ledger';
+import { incrementBy, setTo } from './port';
+import { badArgument, notEnoughCoins, Refusal } from './refusal';
+import { decided, isAppId, isRec, num, recOf, type Rec, type Settler } from './settler';
+
+export type Parity = 'Odd' | 'Even';
+export type Outcome = 'won' | 'lost';
+
+export interface StartRoundAnswer {
+  roundId: string;
+  parity: Parity;
+}
+
+export interface PickAnswer {
+  roundId: string;
+  /** The pick the round was settled with: the first pick made, whatever a retry says. */
+  pick: number;
+  /** The system's number. */
+  number: number;
+  total: number;
+  outcome: Outcome;
+}
+
+export const isWon = (parity: Parity, total: number): boolean =>
+  (total % 2 === 0) === (parity === 'Even');
+
+function roundIdOf(args: Rec): string {
+  const id = args.roundId;
+  if (!isAppId(id)) throw badArgument('roundId');
+  return id;
+}
+
+const argsOf = (args: unknown): Rec => {
+  if (!isRec(args)) throw badArgument('arguments');
+  return args;
+};
+
+interface StoredRound {
+  Parity: Parity;
+  Number: number;
+  Day: string;
+  Pick?: number;
+  SettledAt?: number;
+}
+
+function storedRound(v: unknown): StoredRound | null {
+  if (!isRec(v)) return null;
+  const { Parity, Number: n, Day, Pick, SettledAt } = v;
+  if ((Parity !== 'Odd' && Parity !== 'Even') || typeof n !== 'number' || typeof Day !== 'string')
+    return null;
+  return {
+    Parity,
+    Number: n,
+    Day,
+    ...(typeof Pick === 'number' ? { Pick } : {}),
+    ...(typeof SettledAt === 'number' ? { SettledAt } : {}),
+  };
+}
+
+export async function startRound(
+  s: Settler,
+  uid: string,
+  rawArgs: unknown,
+): Promise<StartRoundAnswer> {
+  const args = argsOf(rawArgs);
+  const roundId = roundIdOf(args);
+  const parity = args.parity;
+  if (parity !== 'Odd' && parity !== 'Even') throw badArgument('parity');
+  const day = checkedDay(args.day, s.now());
+
+  // A retry of a round already drawn gives the same answer, whatever the balance is by now.
+  const existing = storedRound(await s.port.read(paths.round(uid, roundId)));
+  if (existing) return { roundId, parity: existing.Parity };
+
+  const balance = await s.port.read(paths.balance(uid));
+  if (typeof balance !== 'number' || balance < STAKE) throw notEnoughCoins();
+
+  // Drawn outside the transaction: its update function must be pure, as it may run again.
+  const drawn = { Parity: parity, Number: s.draw(), Day: day, DrawnAt: s.now() };
+  const round = await s.port.transaction(paths.round(uid, roundId), (current) =>
+    current === null ? drawn : undefined,
+  );
+  const kept = storedRound(round.value);
+  if (!kept) throw new Error(`round ${roundId} was not stored`);
+  // A round that has a pick is never opened again: it is settled or being settled.
+  if (kept.Pick === undefined) {
+    await s.port.transaction(paths.user(uid), (current) => {
+      if (!isRec(current)) return current === null ? null : undefined;
+      if (current.ClosedRound === roundId || current.OpenRound === roundId) return undefined;
+      // One round is open at a time: a newer one replaces an older one that was never picked.
+      return { ...current, OpenRound: roundId };
+    });
+  }
+  return { roundId, parity: kept.Parity };
+}
+
+type Verdict = 'paid' | 'alreadyPaid' | 'noAccount' | 'roundClosed' | 'notEnoughCoins' | 'tooSoon';
+
+const REFUSALS: Record<Exclude<Verdict, 'paid' | 'alreadyPaid'>, () => Refusal> = {
+  noAccount: () => new Refusal('not-found', 'unknownRound', 'no account record'),
+  roundClosed: () =>
+    new Refusal('failed-precondition', 'roundClosed', 'the round is not the open round'),
+  notEnoughCoins,
+  tooSoon: () =>
+    new Refusal(
+      'resource-exhausted',
+      'tooSoon',
+      `a round settles at most every ${STAKE_PACE_MS} ms`,
+    ),
+};
+
+export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Promise<PickAnswer> {
+  const args = argsOf(rawArgs);
+  const roundId = roundIdOf(args);
+  const n = args.number;
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 9) throw badArgument('number');
+  const day = checkedDay(args.day, s.now());
+
+  // The first pick is kept with the round: a retry is answered with it, whatever it says.
+  const picked = await s.port.transaction(paths.round(uid, roundId), (current) => {
+    const round = storedRound(current);
+    if (!round) return current === null ? null : undefined;
+    return round.Pick === undefined ? { ...recOf(current), Pick: n } : undefined;
+  });
+  const round = storedRound(picked.value);
+  if (!round || round.Pick === undefined)
+    throw new Refusal('not-found', 'unknownRound', `no round ${roundId} of this account`);
+  const pick = round.Pick;
+  const total = pick + round.Number;
+  const won = isWon(round.Parity, total);
+  const answer: PickAnswer = {
+    roundId,
+    pick,
+    number: round.Number,
+    total,
+    outcome: won ? 'won' : 'lost',
+  };
+  if (round.SettledAt !== undefined) return answer;
+
+  // the stake and the pay at once: the balance, the day's score and the statistics move by
+  // the round's net gain
+  const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
+  const now = s.now();
+  const settled = await decided<Verdict>(s.port, paths.user(uid), (current) => {
+    if (!isRec(current)) return { next: current === null ? null : undefined, verdict: 'noAccount' };
+    if (current.ClosedRound === roundId) return { next: undefined, verdict: 'alreadyPaid' };
+    if (current.OpenRound !== roundId) return { next: undefined, verdict: 'roundClosed' };
+    const balance = current.Balance;
+    if (typeof balance !== 'number' || balance < STAKE)
+      return { next: undefined, verdict: 'notEnoughCoins' };
+    const last = current.LastStake;
+    if (typeof last === 'number' && now - last < STAKE_PACE_MS)
+      return { next: undefined, verdict: 'tooSoon' };
+    const game = { ...recOf(current.game) };
+    // The choice's day counts the game, the pick's day its result; they may be two days.
+    const choiceDay = { ...recOf(game[round.Day]) };
+    choiceDay.totalGameplay = num(choiceDay.totalGameplay) + TALLY_STEP;
+    game[round.Day] = choiceDay;
+    const pickDay = { ...recOf(game[day]) };
+    const tally = won ? 'Win' : 'Lose';
+    pickDay[tally] = num(pickDay[tally]) + TALLY_STEP;
+    pickDay.TodayBalance = num(pickDay.TodayBalance) + net;
+    game[day] = pickDay;
+    const next: Rec = {
+      ...current,
+      Balance: balance + net,
+      game,
+      LastStake: now,
+      ClosedRound: roundId,
+      ClosedRoundDay: day,
+    };
+    delete next.OpenRound;
+    return { next, verdict: 'paid' };
+  });
+  const { verdict } = settled;
+  if (verdict !== 'paid' && verdict !== 'alreadyPaid') throw REFUSALS[verdict]();
+
+  // The round's own record and the app-wide counters follow the coins; the counters only for
+  // the call that moved them.
+  const base = paths.round(uid, roundId);
+  await s.port.update({
+    [`${base}/Total`]: setTo(total),
+    [`${base}/Outcome`]: setTo(answer.outcome),
+    [`${base}/SettledAt`]: setTo(now),
+    ...(verdict === 'paid'
+      ? {
+          [statCounters.revenueGame]: incrementBy(net),
+          [won ? statCounters.gameWin : statCounters.gameLose]: incrementBy(TALLY_STEP),
+          [statCounters.totalGameRevenue]: incrementBy(-net),
+        }
+      : {}),
+  });
+  return answer;
+}

@@ -1,0 +1,41 @@
+import { ID_PATTERN, ROUND_ID_MAX } from '../../ledger';
+import type { DatabasePort } from './port';
+
+/** What the handlers run with: the database, the server's clock and the round's draw. */
+export interface Settler {
+  port: DatabasePort;
+  /** Server time in milliseconds since 1970. */
+  now(): number;
+  /** The system's number of a new round: a whole number 1..9, each equally likely. */
+  draw(): number;
+}
+
+export type Rec = Record<string, unknown>;
+export const isRec = (v: unknown): v is Rec =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+export const recOf = (v: unknown): Rec => (isRec(v) ? v : {});
+export const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
+
+const ID = new RegExp(ID_PATTERN);
+/** Ids the app makes: a round id, or (`maxLength` 16) a payout's history key. */
+export const isAppId = (v: unknown, maxLength = ROUND_ID_MAX): v is string =>
+  typeof v === 'string' && v.length <= maxLength && ID.test(v);
+
+/**
+ * Runs a transaction whose update function also gives a verdict. The database may run the
+ * function several times; the verdict of the last run, the one the database kept, is the one
+ * returned.
+ */
+export async function decided<V>(
+  port: DatabasePort,
+  path: string,
+  decide: (current: unknown) => { next: unknown; verdict: V },
+): Promise<{ committed: boolean; value: unknown; verdict: V }> {
+  let verdict: V | undefined;
+  const result = await port.transaction(path, (current) => {
+    const d = decide(current);
+    verdict = d.verdict;
+    return d.next;
+  });
+  return { ...result, verdict: verdict as V };
+}

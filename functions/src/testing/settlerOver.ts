@@ -1,0 +1,23 @@
+import { MemoryPort } from '../memoryPort';
+import type { Settler } from '../settler';
+
+/** 09:00 UTC on 5 March 2026: the server's day is 5-3-2026. */
+export const T0 = Date.UTC(2026, 2, 5, 9, 0, 0);
+export const DAY = '5-3-2026';
+
+/** A settler over an in-memory tree, with a clock the test moves and a queue of draws. */
+export function settlerOver(initial: unknown = null) {
+  const tree = new MemoryPort(initial);
+  const clock = { now: T0 };
+  const draws: number[] = [];
+  const settler: Settler = {
+    port: tree,
+    now: () => clock.now,
+    draw: () => {
+      const n = draws.shift();
+      if (n === undefined) throw new Error('no draw queued');
+      return n;
+    },
+  };
+  return { tree, clock, draws, settler };
+}

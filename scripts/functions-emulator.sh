@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# The callables in the Functions emulator, with the Auth emulator, over the loopback test store:
+# builds functions/, starts both emulators (offline, demo project) with the functions pointed
+# at the test store, and runs functions/emulator/ (the web SDK's httpsCallable) and the app's
+# own adapter (backend/firebase/serverCalls) against them; the emulators stop when the tests
+# end. Each suite serves the store on the port chosen here. Ports are free ones the system
+# picks, so parallel runs on one machine do not collide.
+set -euo pipefail
+root="$(cd "$(dirname "$0")/.." && pwd)"
+work="$(mktemp -d)"
+trap 'rm -rf "$work"' EXIT
+
+source "$root/scripts/emulator-lib.sh"
+auth_port="$(free_port)"
+functions_port="$(free_port)"
+write_functions_emulator_config "$work" "$auth_port" "$functions_port" "$root"
+
+npm --prefix "$root/functions" run build --silent
+export ZORVI_TEST_STORE="http://127.0.0.1:$(free_port)"
+export ZORVI_FUNCTIONS_EMULATOR_HOST="127.0.0.1:$functions_port"
+export NO_UPDATE_NOTIFIER=1
+
+cd "$work"
+"$root/node_modules/.bin/firebase" emulators:exec --only auth,functions --project demo-zorvi \
+  "cd \"$root\" && npx jest -c functions/emulator/jest.config.js $* && npx jest -c backend/firebase/jest.config.js backend/firebase/serverCalls"
