@@ -45,6 +45,8 @@ export type Call =
   | { op: 'signIn'; email: string }
   | { op: 'currentUser' }
   | { op: 'deleteCurrentUser' }
+  | { op: 'signOut' }
+  | { op: 'operatorClaim' }
   | { op: 'subscribe'; path: string }
   | { op: 'unsubscribe'; path: string }
   | { op: 'setRecord'; path: string; value: unknown }
@@ -62,6 +64,8 @@ export class ControllableBackend implements Backend {
   readonly calls: Call[] = [];
   private readonly held = new HeldCalls<Op>((message) => new BackendFailure(message));
   private accounts = new Map<string, { uid: string; password: string }>();
+  /** Accounts whose token carries `operator: true`. */
+  private readonly operators = new Set<string>();
   private user: AccountUser | null = null;
   private uidCounter = 0;
   private reachable = true;
@@ -81,6 +85,11 @@ export class ControllableBackend implements Backend {
     this.accounts.set(canonicalEmail(email), { uid, password });
     if (opts.signedIn) this.user = { uid, email: canonicalEmail(email) };
     return uid;
+  }
+
+  /** Gives the account the operator claim (the next `operatorClaim` of its session sees it). */
+  makeOperator(uid: string): void {
+    this.operators.add(uid);
   }
 
   signInAs(uid: string, email = `${uid}@example.com`) {
@@ -185,6 +194,21 @@ export class ControllableBackend implements Backend {
       for (const [email, a] of this.accounts) if (a.uid === user.uid) this.accounts.delete(email);
       this.user = null;
     });
+  }
+
+  signOut(): Promise<void> {
+    this.calls.push({ op: 'signOut' });
+    return this.complete('signOut', undefined, () => {
+      this.user = null;
+    });
+  }
+
+  operatorClaim(): Promise<boolean> {
+    this.calls.push({ op: 'operatorClaim' });
+    let claim = false;
+    return this.complete('operatorClaim', undefined, () => {
+      claim = this.user !== null && this.operators.has(this.user.uid);
+    }).then(() => claim);
   }
 
   subscribe(path: string, callback: (snapshot: Snapshot) => void): () => void {

@@ -769,6 +769,18 @@ export class LocalBackend implements Backend {
     this.user = null;
   }
 
+  async signOut(): Promise<void> {
+    this.user = null;
+  }
+
+  /** The claim as the accounts hold it now: one given since the sign-in counts. */
+  async operatorClaim(): Promise<boolean> {
+    const user = this.currentUser();
+    if (!user) return false;
+    const account = await this.accountOp(() => this.store.account(user.email ?? ''));
+    return account?.uid === user.uid && account.operator === true;
+  }
+
   subscribe(path: string, callback: (snapshot: Snapshot) => void) {
     let off: (() => void) | null = null;
     let ended = false;
