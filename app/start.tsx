@@ -1,4 +1,5 @@
 import { installPresentationRule, rebuildReminders } from '../notifications/reminders';
+import { operatorConsoleRoot } from '../screens/operator/operatorRoute';
 import { RootFrame } from './App';
 import { buildServices } from './services';
 
@@ -14,6 +15,9 @@ import { buildServices } from './services';
  */
 export function startApp() {
   const { services, ads } = buildServices();
+  // The web build's page at /operator is the operator console, not the app: no reminders.
+  const operatorPage = operatorConsoleRoot(services);
+  if (operatorPage) return operatorPage;
   // Before anything is drawn; neither waits for a sign-in or for notification permission,
   // and the rebuild runs on alongside the first screen.
   installPresentationRule(services.notifications);
