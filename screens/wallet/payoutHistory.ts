@@ -12,6 +12,8 @@ export interface PayoutRow {
   /** `GpayNumber`: a text, or a stored number in its decimal form */
   readonly address: string | undefined;
   readonly status: PayoutStatus;
+  /** the operator's `StatusReason` of a rejection */
+  readonly reason?: string;
 }
 
 // Only operators write `Status`, and only these two words end the wait; anything else (absent,
@@ -43,13 +45,16 @@ export function payoutRows(transfers: unknown): PayoutRow[] {
     .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
     .map((key) => {
       const entry = transfers[key];
+      const status = statusOf(entry);
+      const reason = status === 'Rejected' ? textField(entry, 'StatusReason') : undefined;
       return {
         key,
         date: textField(entry, 'Date'),
         dollars: numberField(entry, 'DollarAmount'),
         coins: numberField(entry, 'ZorviAmount'),
         address: addressText(entry),
-        status: statusOf(entry),
+        status,
+        ...(reason === undefined ? {} : { reason }),
       };
     });
 }
