@@ -4,6 +4,7 @@ import { readPath, signUpNewUser, writePath } from './helpers';
 
 test.use({ permissions: ['notifications'] });
 
+const visible = (page: Page, text: string) => page.getByText(text).filter({ visible: true });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const pendingRows = (page: Page) => page.getByTestId('pending-row').filter({ visible: true });
@@ -46,7 +47,7 @@ async function operatorTab(context: BrowserContext) {
   return { page, email, uid };
 }
 
-test.fixme('an operator marks a payout paid; the user sees "Paid"', async ({ page, context }) => {
+test('an operator marks a payout paid; the user sees "Paid"', async ({ page, context }) => {
   const user = await userWithPayout(page);
   const op = await operatorTab(context);
   const row = pendingRows(op.page).filter({ hasText: user.email });
@@ -69,9 +70,19 @@ test.fixme('an operator marks a payout paid; the user sees "Paid"', async ({ pag
   expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser().uid)).toBe(
     user.uid,
   );
+
+  // back home: the message, once
+  await page.keyboard.press('Escape');
+  await expect(visible(page, 'Payout sent')).toBeVisible();
+  await expect(visible(page, 'Your $75 payout has been sent.')).toBeVisible();
+  await button(page, 'Continue').click();
+  await expect(visible(page, 'Payout sent')).toHaveCount(0);
+  await page.reload();
+  await expect(visible(page, 'TOTAL BALANCE:')).toBeVisible();
+  await expect(visible(page, 'Payout sent')).toHaveCount(0);
 });
 
-test.fixme('a rejection with a refund needs a reason; the user sees it and has the coins back', async ({
+test('a rejection with a refund needs a reason; the user sees it and has the coins back', async ({
   page,
   context,
 }) => {
@@ -93,6 +104,18 @@ test.fixme('a rejection with a refund needs a reason; the user sees it and has t
   await expect(historyRows(page).first()).toContainText('Rejected');
   await expect(historyRows(page).first()).toContainText('The address is not yours');
   expect(await readPath(page, `users/${user.uid}/Balance`)).toBe(75000);
+  await page.keyboard.press('Escape');
+  await expect(
+    visible(
+      page,
+      'Your $75 payout was rejected: The address is not yours The coins are back in your balance.',
+    ),
+  ).toBeVisible();
+  await expect(visible(page, 'Payout rejected')).toBeVisible();
+  await button(page, 'Continue').click();
+  await expect(page.getByTestId('home-balance').filter({ visible: true })).toHaveText(
+    '$ 75000  ZVC',
+  );
 });
 
 test('an account without the claim is refused and stays signed out of the console', async ({

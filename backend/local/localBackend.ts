@@ -26,6 +26,7 @@ import {
   type Unsubscribe,
 } from '../backend';
 import { checkLedgerWrite } from './ledgerChecks';
+import { checkNoOperatorPaths, operatorRefusal } from './operatorChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
@@ -773,6 +774,13 @@ export class LocalBackend implements Backend {
     this.user = null;
   }
 
+  /** The signed-in account's uid when it holds the operator claim now; call inside `transact`. */
+  private operatorUid(): string | null {
+    const user = this.currentUser();
+    const account = user ? this.store.account(user.email ?? '') : undefined;
+    return account && account.uid === user?.uid && account.operator === true ? account.uid : null;
+  }
+
   /** The claim as the accounts hold it now: one given since the sign-in counts. */
   async operatorClaim(): Promise<boolean> {
     const user = this.currentUser();
@@ -831,8 +839,15 @@ export class LocalBackend implements Backend {
     try {
       await store.transact(async () => {
         const before = store.tree.current();
-        // refuses what the database rules refuse for pairing or mismatch, not for pace
-        if (this.checksLedger) checkLedgerWrite((path) => valueAt(before, path), writes);
+        // refuses what the database rules refuse for pairing or mismatch, not for pace; an
+        // operator's settlement or markers are what the rules give operators
+        const read = (path: string) => valueAt(before, path);
+        const operator = this.operatorUid();
+        const operatorWrite = operator !== null && operatorRefusal(read, writes, operator) === null;
+        if (this.checksLedger && !operatorWrite) {
+          checkLedgerWrite(read, writes);
+          checkNoOperatorPaths(writes);
+        }
         const parts = stageWrites(before, store.partNames(), writes, Date.now());
         await store.save({ parts });
       });

@@ -41,7 +41,11 @@ test('an account is refused until make-operator gives it the claim', async ({ pa
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
   const run = spawnSync(process.execPath, ['scripts/make-operator.mjs', email], {
-    env: { PATH: process.env.PATH, FIREBASE_AUTH_EMULATOR_HOST: authHost, GCLOUD_PROJECT: project },
+    env: {
+      PATH: process.env.PATH ?? '',
+      FIREBASE_AUTH_EMULATOR_HOST: authHost ?? '',
+      GCLOUD_PROJECT: project ?? '',
+    } as unknown as NodeJS.ProcessEnv,
     encoding: 'utf8',
   });
   expect(run.stderr).toBe('');

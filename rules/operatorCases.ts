@@ -1,0 +1,129 @@
+// What operators may write (the settlement of a pending payout, with or without a refund, and
+// the markers of older pending payouts) and what no one may, on a small tree. Shared by the
+// rules' suite (rules/operatorRules.test.ts) and the embedded backend's checks
+// (backend/local/operatorChecks.test.ts), so that both are held to one table.
+import { incrementBy, SERVER_TIME, setTo, type PathWrite } from '../backend/backend';
+
+export type Writes = Record<string, PathWrite>;
+export type Who = 'op' | 'ann' | 'bob';
+/** The accounts' uids: their names in the rules' suite, the embedded backend's own there. */
+export type Uids = Record<Who, string>;
+export const NAMED: Uids = { op: 'op', ann: 'ann', bob: 'bob' };
+
+const request = (fields: Record<string, unknown> = {}) => ({
+  Name: 'Ann',
+  UID: 'ann',
+  Date: '5-3-2021',
+  ZorviAmount: 75000,
+  DollarAmount: 75,
+  GpayNumber: 'ann@pay.example',
+  ...fields,
+});
+
+/** `op` holds the operator claim; `ann` asked for payouts; `bob` is another user. */
+export const operatorTree = ({ op, ann, bob }: Uids = NAMED) => ({
+  users: {
+    [ann]: {
+      Name: 'Ann',
+      Email: 'ann@example.com',
+      Balance: 10,
+      Gpay: 'ann@pay.example',
+      CreatedAt: 1000,
+      transfers: {
+        // pending, with its marker
+        '-P': request({ RequestedAt: 5000 }),
+        // an older payout, from before the markers
+        '-OLD': request(),
+        '-PAID': request({ Status: 'paid', StatusAt: 6000, StatusBy: op }),
+        '-REJ': request({ Status: 'rejected', StatusAt: 6000, StatusBy: op, StatusReason: 'x' }),
+      },
+    },
+    [bob]: { Name: 'Bob', Email: 'bob@example.com', Balance: 3, Gpay: 'bob@pay.example' },
+    [op]: { Name: 'Op', Email: 'op@example.com', Balance: 0, Gpay: 'op@pay.example' },
+  },
+  requests: { [ann]: request({ RequestedAt: 5000 }) },
+  pendingPayouts: { [ann]: { '-P': true } },
+});
+
+/** The settlement of one of ann's entries as the console writes it, changed as given. */
+export function settle(
+  { op, ann }: Uids,
+  key: string,
+  status: 'paid' | 'rejected',
+  changes: { by?: string; reason?: string | null; refund?: number; marker?: boolean } = {},
+): Writes {
+  const at = (k: string) => `users/${ann}/transfers/${k}`;
+  const writes: Writes = {
+    [`${at(key)}/Status`]: setTo(status),
+    [`${at(key)}/StatusAt`]: SERVER_TIME,
+    [`${at(key)}/StatusBy`]: setTo(changes.by ?? op),
+  };
+  if (changes.marker !== false) writes[`pendingPayouts/${ann}/${key}`] = setTo(null);
+  const reason =
+    changes.reason === undefined ? (status === 'rejected' ? 'Not yours' : null) : changes.reason;
+  if (reason !== null) writes[`${at(key)}/StatusReason`] = setTo(reason);
+  if (changes.refund !== undefined) {
+    writes[`users/${ann}/Balance`] = incrementBy(changes.refund);
+    writes[`${at(key)}/Refunded`] = setTo(true);
+  }
+  return writes;
+}
+
+/** [title, who, the update, allowed] */
+export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][] => [
+  ['mark a pending payout paid', 'op', settle(u, '-P', 'paid'), true],
+  ['reject it with a reason', 'op', settle(u, '-P', 'rejected'), true],
+  ['reject it and refund its coins', 'op', settle(u, '-P', 'rejected', { refund: 75000 }), true],
+  ['settle an older pending payout (no marker)', 'op', settle(u, '-OLD', 'paid'), true],
+  [
+    'add the marker of an older pending payout',
+    'op',
+    { [`pendingPayouts/${u.ann}/-OLD`]: setTo(true) },
+    true,
+  ],
+  // what no operator may do
+  ['settle it a second time', 'op', settle(u, '-PAID', 'rejected'), false],
+  [
+    'refund a rejected payout afterwards',
+    'op',
+    settle(u, '-REJ', 'rejected', { refund: 75000 }),
+    false,
+  ],
+  ['settle an entry that does not exist', 'op', settle(u, '-NONE', 'paid'), false],
+  ['name someone else in StatusBy', 'op', settle(u, '-P', 'paid', { by: u.bob }), false],
+  ['refund the wrong amount', 'op', settle(u, '-P', 'rejected', { refund: 75001 }), false],
+  ['refund a payout marked paid', 'op', settle(u, '-P', 'paid', { refund: 75000 }), false],
+  ['reject without a reason', 'op', settle(u, '-P', 'rejected', { reason: null }), false],
+  ['reject with an empty reason', 'op', settle(u, '-P', 'rejected', { reason: '' }), false],
+  [
+    'reject with a reason over 256 characters',
+    'op',
+    settle(u, '-P', 'rejected', { reason: 'x'.repeat(257) }),
+    false,
+  ],
+  ['settle without removing the marker', 'op', settle(u, '-P', 'paid', { marker: false }), false],
+  [
+    'a Status other than paid or rejected',
+    'op',
+    { ...settle(u, '-P', 'paid'), [`users/${u.ann}/transfers/-P/Status`]: setTo('sent') },
+    false,
+  ],
+  [
+    'add a marker for a settled payout',
+    'op',
+    { [`pendingPayouts/${u.ann}/-PAID`]: setTo(true) },
+    false,
+  ],
+  ['add a marker for no entry', 'op', { [`pendingPayouts/${u.ann}/-NONE`]: setTo(true) }, false],
+  ['move a balance without a refund', 'op', { [`users/${u.ann}/Balance`]: incrementBy(5) }, false],
+  // what the claim is needed for
+  ['a user marks her own payout paid', 'ann', settle(u, '-P', 'paid', { by: u.ann }), false],
+  [
+    'a user refunds her own payout',
+    'ann',
+    settle(u, '-P', 'rejected', { by: u.ann, refund: 75000 }),
+    false,
+  ],
+  ['another user settles it', 'bob', settle(u, '-P', 'paid', { by: u.bob }), false],
+  ['a user adds a marker', 'ann', { [`pendingPayouts/${u.ann}/-OLD`]: setTo(true) }, false],
+];
