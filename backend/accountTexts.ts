@@ -1,6 +1,7 @@
 // The account service's classic English failure texts. Screens compare some of them character
 // for character (the start screen sends a user whose account is gone to sign-up), so both
 // backends report exactly these.
+import { TEXT_LIMIT } from '../ledger';
 
 export const NO_SUCH_USER =
   'There is no user record corresponding to this identifier. The user may have been deleted.';
@@ -55,10 +56,10 @@ export const KIND_OF_TEXT: Readonly<Record<string, FailureKind>> = {
 };
 
 /**
- * The longest text any text field may hold: the database rules refuse longer texts in every
- * record, so the forms refuse them before anything is created or written.
+ * The longest text any text field may hold (the ledger's schema): the database rules refuse
+ * longer texts in every record, so the forms refuse them before anything is created or written.
  */
-export const TEXT_LIMIT = 256;
+export { TEXT_LIMIT };
 
 /** The alert for the first field, in the form's order, whose text is over the limit; or null. */
 export function tooLongAlert(fields: readonly (readonly [label: string, text: string])[]) {

@@ -3,6 +3,7 @@
 // Every failure rejects with a `BackendFailure` whose `message` is the service's own text and
 // models branch on its `kind`; the text is the one the screens show.
 
+import { incrementBy, SERVER_TIME, setTo, type LedgerWrite } from '../ledger';
 import { KIND_OF_TEXT, type FailureKind } from './accountTexts';
 
 export interface AccountUser {
@@ -22,16 +23,11 @@ export type { FailureKind };
 export type Unsubscribe = () => void;
 
 /**
- * One path's part of an atomic several-path update (`updatePaths`):
- * - `{ value }` replaces what is stored (`null` removes it);
- * - `{ increment }` adds a step on the server, a missing node counting as 0;
- * - `{ serverTime: true }` stores the server's clock (milliseconds since 1970).
+ * One path's part of an atomic several-path update (`updatePaths`): the ledger's write type
+ * (`{ value }`, `{ increment }`, `{ serverTime: true }`; see `ledger/update.ts`).
  */
-export type PathWrite = { value: unknown } | { increment: number } | { serverTime: true };
-
-export const setTo = (value: unknown): PathWrite => ({ value });
-export const incrementBy = (step: number): PathWrite => ({ increment: step });
-export const SERVER_TIME: PathWrite = Object.freeze({ serverTime: true as const });
+export type PathWrite = LedgerWrite;
+export { incrementBy, SERVER_TIME, setTo };
 
 /** Paths of one update must not lie inside each other (the database refuses that). */
 export function overlappingPaths(paths: readonly string[]): [string, string] | null {

@@ -2,10 +2,19 @@
 // Everything read from the tree is untrusted: readers take what they need through
 // `numberField` / `textField`, so a field of the wrong type counts as absent.
 
-export type Uid = string;
+import type { DayKey } from '../ledger';
 
-/** "5-3-2021": day, month 1..12, full year, no padding, from the device's local clock. */
-export type DayKey = string;
+// The layout's names, the amounts and the coin rate are the ledger's (`ledger/`).
+export {
+  dayKey,
+  dollarValue,
+  paths,
+  PAYOUT_DOLLARS,
+  payoutCoins,
+  statCounters,
+  type DayKey,
+  type Uid,
+} from '../ledger';
 
 export interface UserRecord {
   Name?: string;
@@ -30,8 +39,15 @@ export interface UserRecord {
   OpenRound?: string;
   /** Id of the latest round whose result was written. */
   ClosedRound?: string;
+  /** The day key of the latest result's pick, written with it. */
+  ClosedRoundDay?: DayKey;
   /** Key under `transfers` of the latest payout, written with it in one update. */
   LastTransfer?: string;
+  /** Server time (ms) of the sign-up; absent for accounts made before it was kept. */
+  CreatedAt?: number;
+  /** The attempt id of the last ad credit the server verified (written by the server only). */
+  LastCreditedAttempt?: string;
+  transfers?: Record<string, TransferEntry>;
   ads?: Record<DayKey, AdDayRecord>;
   game?: Record<DayKey, GameDayRecord>;
 }
@@ -65,7 +81,7 @@ export interface RemoteSettings {
   gameblockprotocol?: boolean;
 }
 
-/** Written whole at `requests/<uid>`; the field order is the one the operators' tools expect. */
+/** At `requests/<uid>`, replaced by each payout; the field order is the one the operators' tools expect. */
 export interface TransferRequest {
   Name: string;
   UID: string;
@@ -73,44 +89,18 @@ export interface TransferRequest {
   ZorviAmount: number;
   DollarAmount: number;
   GpayNumber: string;
+  /** Server time (ms) of the payout; absent in requests made before it was kept. */
+  RequestedAt?: number;
 }
 
-export const dayKey = (date: Date): DayKey =>
-  `${date.getDate()}-${date.getMonth() + 1}-${date.getFullYear()}`;
-
-export const paths = {
-  user: (uid: Uid) => `users/${uid}`,
-  balance: (uid: Uid) => `users/${uid}/Balance`,
-  adDay: (uid: Uid, day: DayKey) => `users/${uid}/ads/${day}`,
-  adDayField: (uid: Uid, day: DayKey, field: 'Click' | 'TodayBalance') =>
-    `users/${uid}/ads/${day}/${field}`,
-  gameDay: (uid: Uid, day: DayKey) => `users/${uid}/game/${day}`,
-  gameDayField: (uid: Uid, day: DayKey, field: keyof GameDayRecord) =>
-    `users/${uid}/game/${day}/${field}`,
-  lastAdCredit: (uid: Uid) => `users/${uid}/LastAdCredit`,
-  lastStake: (uid: Uid) => `users/${uid}/LastStake`,
-  openRound: (uid: Uid) => `users/${uid}/OpenRound`,
-  closedRound: (uid: Uid) => `users/${uid}/ClosedRound`,
-  lastTransfer: (uid: Uid) => `users/${uid}/LastTransfer`,
-  transfer: (uid: Uid, key: string) => `users/${uid}/transfers/${key}`,
-  request: (uid: Uid) => `requests/${uid}`,
-  notices: 'basic/PS',
-  remoteSettings: 'basic/data',
-} as const;
-
-export const statCounters = {
-  logins: 'rawData/login/logins',
-  signups: 'rawData/login/signups',
-  adRequest: 'rawData/adsrequest/request',
-  adFill: 'rawData/adsrequest/fill',
-  revenueAds: 'rawData/revenue/ads',
-  revenueGame: 'rawData/revenue/game',
-  gameWin: 'rawData/gamerequest/win',
-  gameLose: 'rawData/gamerequest/lose',
-  totalGameRevenue: 'rawData/gamerequest/totalGameRevenue',
-  gameAdfill: 'rawData/gamerequest/Adfill',
-  gameAdskip: 'rawData/gamerequest/Adskip',
-} as const;
+/** A payout's entry at `users/<uid>/transfers/<key>`: its request, then its settlement. */
+export interface TransferEntry extends TransferRequest {
+  Status?: string;
+  StatusAt?: number;
+  StatusBy?: string;
+  StatusReason?: string;
+  Refunded?: boolean;
+}
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -132,32 +122,4 @@ export function textField(record: unknown, field: string): string | undefined {
 /** A switch of `basic/data`: only `true` switches on; missing or anything else counts as false. */
 export function switchField(record: unknown, field: string): boolean {
   return isRecord(record) && record[field] === true;
-}
-
-/**
- * Dollars for a coin balance: Balance × crate ÷ 1000 in double precision.
- * An absent input gives NaN, which the number display shows as "NaN".
- */
-export function dollarValue(balance: number | undefined, crate: number | undefined): number {
-  if (balance === undefined || crate === undefined) return NaN;
-  return (balance * crate) / 1000;
-}
-
-/** Dollars of one payout, and the dollar value (coins × crate) it stands for, times 1000. */
-export const PAYOUT_DOLLARS = 75;
-const PAYOUT_VALUE = PAYOUT_DOLLARS * 1000;
-
-/**
- * Coins one payout takes at the coin rate: the least whole c with c × crate ≥ 75000, found
- * and checked in floating point exactly as the database rules check it (c × crate ≥ 75000 and
- * (c − 1) × crate < 75000). ⌈75000 ÷ crate⌉ alone is off by one for some rates (0.0384).
- * Undefined when no whole number passes: a missing, non-positive or too small rate.
- */
-export function payoutCoins(crate: number | undefined): number | undefined {
-  if (crate === undefined || !Number.isFinite(crate) || !(crate > 0)) return undefined;
-  let c = Math.max(1, Math.ceil(PAYOUT_VALUE / crate));
-  if (!Number.isSafeInteger(c)) return undefined;
-  while (c * crate < PAYOUT_VALUE) c += 1;
-  while (c > 1 && (c - 1) * crate >= PAYOUT_VALUE) c -= 1;
-  return c * crate >= PAYOUT_VALUE && (c - 1) * crate < PAYOUT_VALUE ? c : undefined;
 }

@@ -40,7 +40,6 @@ async function operatorTab(context: BrowserContext) {
   await page.getByLabel('PASSWORD', { exact: true }).fill('secret123');
   await button(page, 'LOGIN ACCOUNT').click();
   await expect(page.getByRole('heading', { name: 'Operator console' })).toBeVisible();
-  await button(page, 'Find older pending payouts').click();
   const uid: string = await page.evaluate(
     () => (globalThis as any).zorviLocal.currentUser?.()?.uid,
   );
@@ -116,6 +115,32 @@ test('a rejection with a refund needs a reason; the user sees it and has the coi
   await expect(page.getByTestId('home-balance').filter({ visible: true })).toHaveText(
     '$ 75000  ZVC',
   );
+});
+
+test('an older payout, stored before payouts were marked, is found and settled', async ({
+  page,
+  context,
+}) => {
+  const user = await signUpNewUser(page, { name: 'Olga Older' });
+  await writePath(page, `users/${user.uid}/transfers/-0Lb0000aaaaaaaa`, {
+    Name: 'Olga Older',
+    UID: user.uid,
+    Date: '3-2-2024',
+    ZorviAmount: 75000,
+    DollarAmount: 75,
+    GpayNumber: user.payout,
+  });
+  const op = await operatorTab(context);
+  const row = pendingRows(op.page).filter({ hasText: user.email });
+  await expect(row).toHaveCount(0);
+  await button(op.page, 'Find older pending payouts').click();
+  await expect(row).toHaveCount(1);
+  // a new account (its CreatedAt stored) with a payout of no RequestedAt: nothing to compare
+  await expect(row).toContainText('No signs of abuse.');
+  await row.getByRole('button', { name: 'Mark paid', exact: true }).click();
+  await expect(row).toHaveCount(0);
+  await button(op.page, 'Find older pending payouts').click();
+  await expect(visible(op.page, 'No older pending payouts were found.')).toBeVisible();
 });
 
 test('an account without the claim is refused and stays signed out of the console', async ({

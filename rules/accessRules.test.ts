@@ -1,7 +1,9 @@
 // What database.rules.json lets a client do, and what it stops, on a small tree with two
 // accounts. Adjustments are written as the value the server would compute (see replay.ts).
-import { incrementBy, SERVER_TIME, setTo } from '../backend/backend';
-import { attempt, databaseAs, rulesDatabase, type Operation } from './replay';
+import { incrementBy, SERVER_TIME, setTo, type PathWrite } from '../backend/backend';
+import { refundUpdate, settlementUpdate, signUpUpdate } from '../ledger';
+import { payout, stake } from './ledgerCases';
+import { attempt, databaseAs, rulesDatabase, type Auth, type Operation } from './replay';
 
 const DAY = '5-3-2021';
 const KEY = '-MV1FZ7-V-------';
@@ -63,12 +65,17 @@ const adjust = (path: string, payload: number): Operation => ({
 const payoutWith = (changes: Record<string, unknown> = {}, key = NEW_KEY): Operation => ({
   op: 'updatePaths',
   path: '',
-  payload: {
-    'users/ann/Balance': incrementBy(-75000),
-    [`users/ann/transfers/${key}`]: setTo(request('ann', changes)),
-    'requests/ann': setTo(request('ann', changes)),
-    'users/ann/LastTransfer': setTo(key),
-  },
+  payload: payout('ann', key, 75000, request('ann', changes)),
+});
+
+/** cy's sign-up record, as the sign-up screen writes it (with its CreatedAt). */
+const signUp = (changes: Partial<Record<'Name' | 'Email' | 'Gpay', string>> = {}): Operation => ({
+  op: 'updatePaths',
+  path: '',
+  payload: signUpUpdate({
+    uid: 'cy',
+    record: { Name: 'Cy', Email: 'Cy@Example.com', Gpay: 'cy@pay.example', ...changes },
+  }),
 });
 
 type Who = 'ann' | 'bob' | 'cy' | null;
@@ -108,21 +115,8 @@ const allowedRows: Row[] = [
   ['reading the own record', 'ann', read('users/ann')],
   ['reading the own request, even when there is none', 'bob', read('requests/bob')],
   ['reading the settings and notices', 'bob', read('basic')],
-  ['the sign-up record of a new account', 'cy', set('users/cy', signUpRecord())],
-  ['a sign-up name of one blank', 'cy', set('users/cy', signUpRecord({ Name: ' ' }))],
-  [
-    'a stake taking the balance below zero',
-    'bob',
-    {
-      op: 'updatePaths',
-      path: '',
-      payload: {
-        'users/bob/Balance': incrementBy(-2),
-        'users/bob/LastStake': SERVER_TIME,
-        'users/bob/OpenRound': setTo('r1'),
-      },
-    },
-  ],
+  ['the sign-up record of a new account', 'cy', signUp()],
+  ['a sign-up name of one blank', 'cy', signUp({ Name: ' ' })],
   ['new payout details', 'ann', update('users/ann', { Name: 'Ann B', Gpay: '+15550100' })],
   ['a name of 256 characters', 'ann', update('users/ann', { Name: 'x'.repeat(256) })],
   ['the ad version', 'ann', update('users/ann', { Ad_Version: 27.7 })],
@@ -182,7 +176,23 @@ const deniedRows: Row[] = [
     'ann',
     set(`users/bob/transfers/${NEW_KEY}`, request('bob')),
   ],
-  ['a sign-up record signed out', null, set('users/cy', signUpRecord())],
+  ['a sign-up record signed out', null, signUp()],
+  ['a sign-up record without its CreatedAt', 'cy', set('users/cy', signUpRecord())],
+  [
+    'a sign-up record with a CreatedAt of its own',
+    'cy',
+    set('users/cy', signUpRecord({ CreatedAt: 1 })),
+  ],
+  [
+    'a CreatedAt added to an older record',
+    'ann',
+    { op: 'updatePaths', path: '', payload: { 'users/ann/CreatedAt': SERVER_TIME } },
+  ],
+  [
+    'a stake at a balance under 2 (bob holds -1)',
+    'bob',
+    { op: 'updatePaths', path: '', payload: stake('bob', 'r1') },
+  ],
   ['a counter signed out', null, adjust('rawData/login/logins', 1)],
   // operators' branches
   ['a write to the coin rate', 'ann', set('basic/data/crate', 1000)],
@@ -293,4 +303,119 @@ test.each([
   expect(
     allowed('ann', update(`users/ann/game/${key}`, { Win: 0, Lose: 0, TodayBalance: 0 })),
   ).toBe(false);
+});
+
+describe('operators (the custom claim operator: true)', () => {
+  const OP = { uid: 'op1', token: { operator: true } };
+  const pendingTree = {
+    ...tree,
+    users: {
+      ...tree.users,
+      ann: { ...tree.users.ann, Balance: 0, LastTransfer: KEY },
+    },
+    pendingPayouts: { ann: { [KEY]: true } },
+  };
+  const as = (who: Auth, operation: Operation, data: object = pendingTree) =>
+    attempt(databaseAs(rules, data, who), data, operation).allowed;
+  const paths = (payload: Record<string, PathWrite>): Operation => ({
+    op: 'updatePaths',
+    path: '',
+    payload,
+  });
+  const paid = paths(settlementUpdate({ uid: 'ann', key: KEY, status: 'paid', operator: 'op1' }));
+  const rejected = settlementUpdate({
+    uid: 'ann',
+    key: KEY,
+    status: 'rejected',
+    operator: 'op1',
+    reason: 'unknown address',
+  });
+  const refund = refundUpdate({ uid: 'ann', key: KEY, entry: request('ann') }) as Record<
+    string,
+    PathWrite
+  >;
+  const settled = (status: string) => ({
+    ...pendingTree,
+    users: {
+      ...pendingTree.users,
+      ann: {
+        ...pendingTree.users.ann,
+        transfers: { [KEY]: { ...request('ann'), Status: status, StatusAt: 1, StatusBy: 'op1' } },
+      },
+    },
+    pendingPayouts: {},
+  });
+
+  test.each([
+    ['read the accounts', read('users')],
+    ['read the requests', read('requests')],
+    ['read the pending payouts', read('pendingPayouts')],
+    ['read the verified ad credits', read('adCredits')],
+    ['mark a payout paid, its pending entry removed', paid],
+    ['reject a payout with its reason', paths(rejected)],
+    ['reject and refund a payout', paths({ ...rejected, ...refund })],
+  ])('an operator may %s', (_name, operation) => {
+    expect(as(OP, operation)).toBe(true);
+    expect(as('ann', operation)).toBe(false);
+  });
+
+  test.each([
+    ['refund a rejected payout afterwards', paths(refund), settled('rejected'), 'allowed'],
+    ['refund a paid payout', paths(refund), settled('paid'), 'refused'],
+    [
+      'refund twice',
+      paths(refund),
+      {
+        ...settled('rejected'),
+        users: {
+          ann: {
+            Balance: 75000,
+            LastRefund: KEY,
+            transfers: { [KEY]: { ...request('ann'), Status: 'rejected', Refunded: true } },
+          },
+        },
+      },
+      'refused',
+    ],
+    ['settle a payout twice', paid, settled('rejected'), 'refused'],
+    [
+      'mark an older unsettled entry pending',
+      paths({ [`pendingPayouts/ann/${KEY}`]: setTo(true) }),
+      { ...pendingTree, pendingPayouts: {} },
+      'allowed',
+    ],
+    [
+      'mark a settled entry pending',
+      paths({ [`pendingPayouts/ann/${KEY}`]: setTo(true) }),
+      settled('paid'),
+      'refused',
+    ],
+    [
+      'remove a pending entry without settling it',
+      paths({ [`pendingPayouts/ann/${KEY}`]: setTo(null) }),
+      pendingTree,
+      'refused',
+    ],
+    [
+      'reject without a reason',
+      paths({ ...rejected, [`users/ann/transfers/${KEY}/StatusReason`]: setTo('') }),
+      pendingTree,
+      'refused',
+    ],
+    [
+      'credit coins to an account',
+      paths({ 'users/ann/Balance': incrementBy(1), 'users/ann/LastAdCredit': SERVER_TIME }),
+      pendingTree,
+      'refused',
+    ],
+    ['write the coin rate', set('basic/data/crate', 2), pendingTree, 'refused'],
+    [
+      "change an entry's amount",
+      update(`users/ann/transfers/${KEY}`, { ZorviAmount: 1 }),
+      pendingTree,
+      'refused',
+    ],
+  ] as const)('an operator who tries to %s', (_name, operation, data, outcome) => {
+    expect(as(OP, operation, data) ? 'allowed' : 'refused').toBe(outcome);
+  });
 });

@@ -1,46 +1,50 @@
 // The ledger writes as the app makes them (credit, stake, result, payout, each one atomic
-// update), honest sequences of them at the fastest pace the flows allow, and the forgeries a
-// modified client could send. Shared by the rules' suite (rules/ledgerRules.test.ts) and the
-// embedded backend's checks (backend/local/ledgerChecks.test.ts), so that both are held to
-// one table.
-import { incrementBy, SERVER_TIME, setTo, type PathWrite } from '../backend/backend';
+// update, built by the ledger's builders), honest sequences of them at the fastest pace the
+// flows allow, and the forgeries a modified client could send. Shared by the rules' suite
+// (rules/ledgerRules.test.ts) and the embedded backend's checks
+// (backend/local/ledgerGuard.test.ts), so that both are held to one table.
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
-import { paths, type TransferRequest } from '../backend/tree';
+import { type TransferRequest } from '../backend/tree';
+import {
+  AD_CREDIT,
+  creditUpdate,
+  CREDIT_PACE_MS,
+  incrementBy,
+  paths,
+  REQUESTED_AT,
+  resultUpdate,
+  SERVER_TIME,
+  setTo,
+  signUpUpdate,
+  STAKE_PACE_MS,
+  stakeUpdate,
+  type LedgerUpdate,
+} from '../ledger';
 
-export type Writes = Record<string, PathWrite>;
+export type Writes = LedgerUpdate;
 
 export const DAY = '5-3-2021';
+export const DAY2 = '6-3-2021';
 /** A server time: 14 November 2023. */
 export const T0 = 1_700_000_000_000;
-export const AD_PACE = 5000;
-export const STAKE_PACE = 800;
+export const AD_PACE = CREDIT_PACE_MS;
+export const STAKE_PACE = STAKE_PACE_MS;
 export const KEY1 = '-NjKq3B-A3kd_9Zq';
 export const KEY2 = '-NjKq3C-b7Yx0pLm';
 
-export const credit = (uid: string): Writes => ({
-  [paths.balance(uid)]: incrementBy(1),
-  [paths.lastAdCredit(uid)]: SERVER_TIME,
-});
+export const credit = (uid: string): Writes => creditUpdate({ uid });
 
 /** The separate adjustments that follow a completed credit. */
 export const creditCounters = (uid: string, day = DAY): Writes[] => [
-  { [paths.adDayField(uid, day, 'TodayBalance')]: incrementBy(1) },
+  { [paths.adDayField(uid, day, 'TodayBalance')]: incrementBy(AD_CREDIT) },
   { 'rawData/adsrequest/fill': incrementBy(1) },
   { 'rawData/revenue/ads': incrementBy(1) },
 ];
 
-export const stake = (uid: string, round: string): Writes => ({
-  [paths.balance(uid)]: incrementBy(-2),
-  [paths.lastStake(uid)]: SERVER_TIME,
-  [paths.openRound(uid)]: setTo(round),
-});
+export const stake = (uid: string, round: string): Writes => stakeUpdate({ uid, round });
 
-export const result = (uid: string, round: string, won: boolean, day = DAY): Writes => ({
-  [paths.balance(uid)]: incrementBy(won ? 4 : 1),
-  [paths.gameDayField(uid, day, 'TodayBalance')]: incrementBy(won ? 2 : -1),
-  [paths.openRound(uid)]: setTo(null),
-  [paths.closedRound(uid)]: setTo(round),
-});
+export const result = (uid: string, round: string, won: boolean, day = DAY): Writes =>
+  resultUpdate({ uid, round, won, day });
 
 /** The separate writes that follow a result. */
 export const resultCounters = (uid: string, won: boolean, day = DAY): Writes[] => [
@@ -65,18 +69,28 @@ export const payoutRequest = (
   ...fields,
 });
 
+/**
+ * A payout as `payoutUpdate` writes it (the request and its entry field by field, each with
+ * the server's RequestedAt, and the pending mark), with the request and step as given.
+ */
 export const payout = (
   uid: string,
   key: string,
   coins: number,
   request: object = payoutRequest(uid, coins),
   step = coins,
-): Writes => ({
-  [paths.balance(uid)]: incrementBy(-step),
-  [paths.transfer(uid, key)]: setTo(request),
-  [paths.request(uid)]: setTo(request),
-  [paths.lastTransfer(uid)]: setTo(key),
-});
+): Writes => {
+  const writes: Writes = { [paths.balance(uid)]: incrementBy(-step) };
+  for (const [field, value] of Object.entries(request)) {
+    writes[paths.transferField(uid, key, field)] = setTo(value);
+    writes[`${paths.request(uid)}/${field}`] = setTo(value);
+  }
+  writes[paths.transferField(uid, key, REQUESTED_AT)] = SERVER_TIME;
+  writes[`${paths.request(uid)}/${REQUESTED_AT}`] = SERVER_TIME;
+  writes[paths.lastTransfer(uid)] = setTo(key);
+  writes[paths.pendingPayout(uid, key)] = setTo(true);
+  return writes;
+};
 
 export const user = (fields: Record<string, Json> = {}): Json => ({
   Name: 'Ann',
@@ -126,7 +140,13 @@ export const honestSequences: Sequence[] = [
     name: 'a first credit on a new account, right after its sign-up record',
     start: treeWith(null),
     steps: [
-      ...at(T0, { [paths.user('ann')]: setTo({ ...(user({ Balance: 0 }) as object) }) }),
+      ...at(
+        T0,
+        signUpUpdate({
+          uid: 'ann',
+          record: { Name: 'Ann', Email: 'ann@example.com', Gpay: 'ann@pay.example' },
+        }),
+      ),
       ...at(T0 + 1, credit('ann')),
     ],
     end: { Balance: 1, LastAdCredit: T0 + 1 },
@@ -308,8 +328,11 @@ const allowed = (name: string, before: Json, writes: Writes, time = T0 + 60_000)
   rules: 'allowed',
   embedded: 'allowed',
 });
+/** The update without the writes at or below the paths given. */
 const without = (writes: Writes, ...drop: string[]): Writes =>
-  Object.fromEntries(Object.entries(writes).filter(([p]) => !drop.includes(p)));
+  Object.fromEntries(
+    Object.entries(writes).filter(([p]) => !drop.some((d) => p === d || p.startsWith(`${d}/`))),
+  );
 
 const C1 = 75000;
 const forgedRequest = (fields: Partial<Record<keyof TransferRequest | 'Status', unknown>>) =>
@@ -488,6 +511,48 @@ export const forgeries: Forgery[] = [
     { ...result('ann', 'r1', false), [paths.lastAdCredit('ann')]: SERVER_TIME },
     T0 + AD_PACE,
   ),
+  // a stake needs its coins; a result moves exactly its pick day's score
+  allowed(
+    'allowed: a stake of the last 2 coins',
+    treeWith(user({ Balance: 2, ClosedRound: 'r0' })),
+    stake('ann', 'r1'),
+  ),
+  denied(
+    'denied (coins): a stake at a balance of 1',
+    treeWith(user({ Balance: 1, ClosedRound: 'r0' })),
+    stake('ann', 'r1'),
+  ),
+  denied(
+    'denied (coins): the second tab staking the last 2 coins, which the first took',
+    treeWith(user({ Balance: 0, LastStake: T0, OpenRound: 'r1' })),
+    stake('ann', 'r2'),
+    T0 + STAKE_PACE,
+  ),
+  denied(
+    "denied (day): a won result without its day's +2",
+    treeWith(staked),
+    without(result('ann', 'r1', true), paths.gameDayField('ann', DAY, 'TodayBalance')),
+  ),
+  denied('denied (day): one result scored on two days', treeWith(staked), {
+    ...result('ann', 'r1', true),
+    [paths.gameDayField('ann', DAY2, 'TodayBalance')]: incrementBy(2),
+  }),
+  denied('denied (day): a result scored on another day than it names', treeWith(staked), {
+    ...result('ann', 'r1', true, DAY2),
+    [paths.closedRoundDay('ann')]: setTo(DAY),
+  }),
+  denied(
+    'denied (day): a result that names no day',
+    treeWith(staked),
+    without(result('ann', 'r1', true), paths.closedRoundDay('ann')),
+  ),
+  allowed("allowed: a result beside another day's first-visit record at 0", treeWith(staked), {
+    ...result('ann', 'r1', false),
+    [paths.gameDayField('ann', DAY2, 'TodayBalance')]: setTo(0),
+  }),
+  denied('denied (day): a day score moved by the day of the last result, alone', treeWith(closed), {
+    [paths.gameDayField('ann', DAY, 'TodayBalance')]: incrementBy(2),
+  }),
   // payouts
   allowed(
     'allowed: a payout above the threshold, rate 1',
@@ -592,7 +657,7 @@ export const forgeries: Forgery[] = [
   denied('denied (account): a forged UID', treeWith(rich()), forgedRequest({ UID: 'bob' })),
   denied('denied (tie): a request that differs from its history entry', treeWith(rich()), {
     ...payout('ann', KEY1, C1),
-    [paths.request('ann')]: setTo(payoutRequest('ann', C1, { GpayNumber: 'mallory@pay.example' })),
+    [`${paths.request('ann')}/GpayNumber`]: setTo('mallory@pay.example'),
   }),
   denied('denied (tie): two history entries for one -75000', treeWith(rich({ Balance: 200000 })), {
     ...payout('ann', KEY1, C1),
@@ -619,6 +684,58 @@ export const forgeries: Forgery[] = [
       ...payout('ann', KEY1, 2),
       [paths.lastStake('ann')]: SERVER_TIME,
       [paths.openRound('ann')]: setTo('r1'),
+    },
+  ),
+  denied(
+    'denied (time): a payout without its RequestedAt',
+    treeWith(rich()),
+    without(
+      payout('ann', KEY1, C1),
+      paths.transferField('ann', KEY1, REQUESTED_AT),
+      `${paths.request('ann')}/${REQUESTED_AT}`,
+    ),
+  ),
+  pace(
+    'denied (forged timestamp): a payout whose RequestedAt is not now',
+    treeWith(rich()),
+    {
+      ...payout('ann', KEY1, C1),
+      [paths.transferField('ann', KEY1, REQUESTED_AT)]: setTo(T0),
+      [`${paths.request('ann')}/${REQUESTED_AT}`]: setTo(T0),
+    },
+    T0 + 1,
+  ),
+  denied(
+    'denied (pending): a payout without its pendingPayouts mark',
+    treeWith(rich()),
+    without(payout('ann', KEY1, C1), paths.pendingPayout('ann', KEY1)),
+  ),
+  denied('denied (pending): a pendingPayouts mark alone', treeWith(rich()), {
+    [paths.pendingPayout('ann', KEY1)]: setTo(true),
+  }),
+  denied(
+    'denied (pending): a client removing its own pending mark',
+    treeWith(
+      user({ LastTransfer: KEY1, transfers: { [KEY1]: payoutRequest('ann', C1) as Json } }),
+      1,
+      {
+        pendingPayouts: { ann: { [KEY1]: true } },
+      },
+    ),
+    { [paths.pendingPayout('ann', KEY1)]: setTo(null) },
+  ),
+  denied(
+    'denied (refund): a client refunding its own payout',
+    treeWith(
+      user({
+        LastTransfer: KEY1,
+        transfers: { [KEY1]: payoutRequest('ann', C1, { Status: 'rejected' }) as Json },
+      }),
+    ),
+    {
+      [paths.balance('ann')]: incrementBy(C1),
+      [paths.transferField('ann', KEY1, 'Refunded')]: setTo(true),
+      [paths.lastRefund('ann')]: setTo(KEY1),
     },
   ),
   // stored requests and entries stay as stored

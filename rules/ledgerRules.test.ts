@@ -2,8 +2,23 @@
 // the flows allow are allowed step by step; the forgeries of a modified client are refused,
 // each for the reason in its name.
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
-import { forgeries, honestSequences, walk, type Writes } from './ledgerCases';
-import { attempt, databaseAs, rulesDatabase } from './replay';
+import { incrementBy, setTo } from '../ledger';
+import {
+  credit,
+  DAY,
+  forgeries,
+  honestSequences,
+  KEY1,
+  payout,
+  result,
+  stake,
+  T0,
+  treeWith,
+  user,
+  walk,
+  type Writes,
+} from './ledgerCases';
+import { attempt, databaseAs, rulesDatabase, serverRulesFile } from './replay';
 
 const rules = rulesDatabase();
 
@@ -54,4 +69,37 @@ test("another account's ledger stays out of reach, even with every partner field
   };
   expect(evaluate(before, step.writes, step.at, 'bob').allowed).toBe(false);
   expect(evaluate(before, step.writes, step.at, 'ann').allowed).toBe(true);
+});
+
+describe('the server-settled mode (database.rules.server.json)', () => {
+  const server = rulesDatabase(serverRulesFile);
+  const as = (before: Json, writes: Writes, at: number) =>
+    attempt(
+      databaseAs(server, before, 'ann'),
+      before,
+      { op: 'updatePaths', path: '', payload: writes },
+      at,
+    ).allowed;
+  const staked = treeWith(user({ Balance: 8, LastStake: T0, OpenRound: 'r1' }));
+
+  const firstVisit: Writes = {
+    [`users/ann/game/${DAY}/Win`]: setTo(0),
+    [`users/ann/game/${DAY}/Lose`]: setTo(0),
+    [`users/ann/game/${DAY}/TodayBalance`]: setTo(0),
+  };
+  test.each<[string, 'allowed' | 'refused', Json, Writes]>([
+    ['a stake', 'refused', treeWith(user()), stake('ann', 'r1')],
+    ['a result', 'refused', staked, result('ann', 'r1', true)],
+    ['a payout', 'refused', treeWith(user({ Balance: 80000 })), payout('ann', KEY1, 75000)],
+    [
+      'a Win counted by the client',
+      'refused',
+      treeWith(user()),
+      { [`users/ann/game/${DAY}/Win`]: incrementBy(1) },
+    ],
+    ['the paced ad credit', 'allowed', treeWith(user()), credit('ann')],
+    ["a game day's first-visit record", 'allowed', treeWith(user()), firstVisit],
+  ])('%s is %s', (_name, outcome, before, writes) => {
+    expect(as(before, writes, T0) ? 'allowed' : 'refused').toBe(outcome);
+  });
 });

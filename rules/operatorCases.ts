@@ -2,7 +2,8 @@
 // the markers of older pending payouts) and what no one may, on a small tree. Shared by the
 // rules' suite (rules/operatorRules.test.ts) and the embedded backend's checks
 // (backend/local/operatorChecks.test.ts), so that both are held to one table.
-import { incrementBy, SERVER_TIME, setTo, type PathWrite } from '../backend/backend';
+import { incrementBy, setTo, type PathWrite } from '../backend/backend';
+import { paths, refundUpdate, settlementUpdate } from '../ledger';
 
 export type Writes = Record<string, PathWrite>;
 export type Who = 'op' | 'ann' | 'bob';
@@ -29,6 +30,7 @@ export const operatorTree = ({ op, ann, bob }: Uids = NAMED) => ({
       Balance: 10,
       Gpay: 'ann@pay.example',
       CreatedAt: 1000,
+      LastRefund: '-REF',
       transfers: {
         // pending, with its marker
         '-P': request({ RequestedAt: 5000 }),
@@ -36,6 +38,13 @@ export const operatorTree = ({ op, ann, bob }: Uids = NAMED) => ({
         '-OLD': request(),
         '-PAID': request({ Status: 'paid', StatusAt: 6000, StatusBy: op }),
         '-REJ': request({ Status: 'rejected', StatusAt: 6000, StatusBy: op, StatusReason: 'x' }),
+        '-REF': request({
+          Status: 'rejected',
+          StatusAt: 6000,
+          StatusBy: op,
+          StatusReason: 'x',
+          Refunded: true,
+        }),
       },
     },
     [bob]: { Name: 'Bob', Email: 'bob@example.com', Balance: 3, Gpay: 'bob@pay.example' },
@@ -52,22 +61,23 @@ export function settle(
   status: 'paid' | 'rejected',
   changes: { by?: string; reason?: string | null; refund?: number; marker?: boolean } = {},
 ): Writes {
-  const at = (k: string) => `users/${ann}/transfers/${k}`;
-  const writes: Writes = {
-    [`${at(key)}/Status`]: setTo(status),
-    [`${at(key)}/StatusAt`]: SERVER_TIME,
-    [`${at(key)}/StatusBy`]: setTo(changes.by ?? op),
-  };
-  if (changes.marker !== false) writes[`pendingPayouts/${ann}/${key}`] = setTo(null);
-  const reason =
-    changes.reason === undefined ? (status === 'rejected' ? 'Not yours' : null) : changes.reason;
-  if (reason !== null) writes[`${at(key)}/StatusReason`] = setTo(reason);
-  if (changes.refund !== undefined) {
-    writes[`users/${ann}/Balance`] = incrementBy(changes.refund);
-    writes[`${at(key)}/Refunded`] = setTo(true);
-  }
+  const writes: Writes = settlementUpdate({
+    uid: ann,
+    key,
+    status,
+    operator: changes.by ?? op,
+    reason: changes.reason ?? 'Not yours',
+  });
+  if (changes.reason === null) delete writes[paths.transferField(ann, key, 'StatusReason')];
+  if (changes.marker === false) delete writes[paths.pendingPayout(ann, key)];
+  if (changes.refund !== undefined)
+    Object.assign(writes, refund({ op, ann, bob: '' }, key, changes.refund));
   return writes;
 }
+
+/** A refund of `coins` for one of ann's entries, as the ledger builds it. */
+export const refund = ({ ann }: Uids, key: string, coins = 75000): Writes =>
+  refundUpdate({ uid: ann, key, entry: { ZorviAmount: coins } }) as Writes;
 
 /** [title, who, the update, allowed] */
 export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][] => [
@@ -75,6 +85,7 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
   ['reject it with a reason', 'op', settle(u, '-P', 'rejected'), true],
   ['reject it and refund its coins', 'op', settle(u, '-P', 'rejected', { refund: 75000 }), true],
   ['settle an older pending payout (no marker)', 'op', settle(u, '-OLD', 'paid'), true],
+  ['refund a rejected payout afterwards', 'op', refund(u, '-REJ'), true],
   [
     'add the marker of an older pending payout',
     'op',
@@ -84,11 +95,14 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
   // what no operator may do
   ['settle it a second time', 'op', settle(u, '-PAID', 'rejected'), false],
   [
-    'refund a rejected payout afterwards',
+    'settle a rejected payout again, with a refund',
     'op',
     settle(u, '-REJ', 'rejected', { refund: 75000 }),
     false,
   ],
+  ['refund a payout twice', 'op', refund(u, '-REF'), false],
+  ['refund a paid payout', 'op', refund(u, '-PAID'), false],
+  ['refund a pending payout without rejecting it', 'op', refund(u, '-P'), false],
   ['settle an entry that does not exist', 'op', settle(u, '-NONE', 'paid'), false],
   ['name someone else in StatusBy', 'op', settle(u, '-P', 'paid', { by: u.bob }), false],
   ['refund the wrong amount', 'op', settle(u, '-P', 'rejected', { refund: 75001 }), false],
@@ -124,6 +138,7 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
     settle(u, '-P', 'rejected', { by: u.ann, refund: 75000 }),
     false,
   ],
+  ['a user refunds a rejected payout', 'ann', refund(u, '-REJ'), false],
   ['another user settles it', 'bob', settle(u, '-P', 'paid', { by: u.bob }), false],
   ['a user adds a marker', 'ann', { [`pendingPayouts/${u.ann}/-OLD`]: setTo(true) }, false],
 ];

@@ -7,8 +7,9 @@ import { database, type Database, type Result } from 'targaryen';
 import type { PathWrite } from '../backend/backend';
 
 export const rulesFile = join(__dirname, '..', 'database.rules.json');
+export const serverRulesFile = join(__dirname, '..', 'database.rules.server.json');
 
-export const loadRules = (): object => JSON.parse(readFileSync(rulesFile, 'utf8'));
+export const loadRules = (file = rulesFile): object => JSON.parse(readFileSync(file, 'utf8'));
 
 /** A call as the app makes it through the Backend interface, or a read of a path. */
 export type Operation =
@@ -19,11 +20,14 @@ export type Operation =
   | { op: 'updatePaths'; path: string; payload: Record<string, PathWrite> };
 
 /** The rules, parsed once, for evaluating calls over many trees. */
-export const rulesDatabase = (): Database => database(loadRules(), null);
+export const rulesDatabase = (file = rulesFile): Database => database(loadRules(file), null);
 
-export function databaseAs(rules: Database, data: unknown, uid: string | null): Database {
+/** The signed-in account an operation is evaluated as: a uid, or an auth with its token. */
+export type Auth = string | { uid: string; token: Record<string, unknown> } | null;
+
+export function databaseAs(rules: Database, data: unknown, who: Auth): Database {
   // `with` keeps the data when given null; an empty tree is an empty object to targaryen.
-  return rules.with({ data: data ?? {} }).as(uid === null ? null : { uid });
+  return rules.with({ data: data ?? {} }).as(typeof who === 'string' ? { uid: who } : who);
 }
 
 function valueAt(data: unknown, path: string): unknown {

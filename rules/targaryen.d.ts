@@ -7,7 +7,7 @@ declare module 'targaryen' {
   }
 
   export interface Database {
-    as(auth: { uid: string } | null): Database;
+    as(auth: { uid: string; token?: Record<string, unknown> } | null): Database;
     /** the same rules (parsed once) over other data */
     with(options: { data: unknown }): Database;
     read(path: string, options?: { now: number }): Result;

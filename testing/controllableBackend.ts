@@ -92,6 +92,10 @@ export class ControllableBackend implements Backend {
     this.operators.add(uid);
   }
 
+  isOperator(uid: string): boolean {
+    return this.operators.has(uid);
+  }
+
   signInAs(uid: string, email = `${uid}@example.com`) {
     this.user = { uid, email };
   }

@@ -82,13 +82,16 @@ export class HeldCalls<Op extends string> {
 
   /**
    * Completes the call `op` on `target` by the first matching rule, running `effect` on success.
-   * A call on several targets (an update of several paths) matches a rule for any of them.
+   * A call on several targets (an update of several paths) matches a rule for any of them, or
+   * for a path above one of them (a hold on `requests/u1` holds a payout that writes
+   * `requests/u1/Name`).
    */
   complete<T>(op: Op, target: string | readonly string[] | undefined, effect: () => T): Promise<T> {
+    const several = typeof target !== 'string';
     const targets = typeof target === 'string' ? [target] : (target ?? []);
-    const i = this.rules.findIndex(
-      (r) => r.op === op && (r.target === undefined || targets.includes(r.target)),
-    );
+    const hit = (rule: string) =>
+      targets.some((t) => t === rule || (several && t.startsWith(`${rule}/`)));
+    const i = this.rules.findIndex((r) => r.op === op && (r.target === undefined || hit(r.target)));
     const rule = i >= 0 ? this.rules.splice(i, 1)[0] : undefined;
     const run = (failure?: string) =>
       new Promise<T>((resolve, reject) => {

@@ -24,7 +24,7 @@ function open(kv: FakeKeyValue) {
   const backend = new LocalBackend(
     new LocalStore({ keyValue: kv, console, crossTab: new FakeTabs() }),
   );
-  // what is stored is under test here, not the ledger's pairings (ledgerChecks.test.ts)
+  // what is stored is under test here, not the ledger's pairings (ledgerGuard.test.ts)
   backend.checksLedger = false;
   return { backend, console };
 }

@@ -16,7 +16,7 @@ function pages() {
     const page = new LocalBackend(
       new LocalStore({ keyValue: storage, console: new RecordingConsole(), crossTab: tabs }),
     );
-    // what two pages store is under test here, not the ledger's pairings (ledgerChecks.test.ts)
+    // what two pages store is under test here, not the ledger's pairings (ledgerGuard.test.ts)
     page.checksLedger = false;
     return page;
   };

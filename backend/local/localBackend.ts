@@ -25,8 +25,7 @@ import {
   type Snapshot,
   type Unsubscribe,
 } from '../backend';
-import { checkLedgerWrite } from './ledgerChecks';
-import { checkNoOperatorPaths, operatorRefusal } from './operatorChecks';
+import { checkLedgerWrite } from './ledgerGuard';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
@@ -840,14 +839,14 @@ export class LocalBackend implements Backend {
       await store.transact(async () => {
         const before = store.tree.current();
         // refuses what the database rules refuse for pairing or mismatch, not for pace; an
-        // operator's settlement or markers are what the rules give operators
-        const read = (path: string) => valueAt(before, path);
+        // operator may also write what the rules give operators (settlements, refunds,
+        // older payouts marked pending), naming no one but themselves
         const operator = this.operatorUid();
-        const operatorWrite = operator !== null && operatorRefusal(read, writes, operator) === null;
-        if (this.checksLedger && !operatorWrite) {
-          checkLedgerWrite(read, writes);
-          checkNoOperatorPaths(writes);
-        }
+        if (this.checksLedger)
+          checkLedgerWrite((path) => valueAt(before, path), writes, {
+            operator: operator !== null,
+            ...(operator === null ? {} : { actor: operator }),
+          });
         const parts = stageWrites(before, store.partNames(), writes, Date.now());
         await store.save({ parts });
       });

@@ -1,3 +1,4 @@
+import { signUpUpdate } from '../../ledger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeNetwork, fakeServices, FakeTimer, idle, RecordingMover } from '../../testing/fakes';
 import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
@@ -55,7 +56,12 @@ test('fields of blanks pass and are stored exactly as typed', async () => {
   await model.createAccount();
   await idle();
   expect(backend.writeLog()).toEqual([
-    'set users/uid1 {"Name":" ","Email":" Ann@Example.com ","Balance":0,"Gpay":"  "}',
+    `paths ${JSON.stringify(
+      signUpUpdate({
+        uid: 'uid1',
+        record: { Name: ' ', Email: ' Ann@Example.com ', Gpay: '  ' },
+      }),
+    )}`,
     'adjust rawData/login/signups +1',
   ]);
 });
@@ -64,17 +70,22 @@ test('account, record, then save, count and home, in that order', async () => {
   const { services, mover, model, backend, fill } = setup();
   fill();
   const account = backend.hold('createAccount');
-  const record = backend.hold('setRecord');
+  const record = backend.hold('updatePaths');
   const tapped = model.createAccount();
   expect(model.getState().overlays).toEqual(['busy']);
 
   account.release();
   await idle();
-  expect(backend.calls.map((c) => c.op)).toEqual(['createAccount', 'currentUser', 'setRecord']);
+  expect(backend.calls.map((c) => c.op)).toEqual(['createAccount', 'currentUser', 'updatePaths']);
   // nothing is saved or counted until the record is written
   expect(services.keyValue.data.size).toBe(0);
   expect(backend.writeLog()).toEqual([
-    'set users/uid1 {"Name":"Ann","Email":"Ann@Example.com","Balance":0,"Gpay":"pay@example.com"}',
+    `paths ${JSON.stringify(
+      signUpUpdate({
+        uid: 'uid1',
+        record: { Name: 'Ann', Email: 'Ann@Example.com', Gpay: 'pay@example.com' },
+      }),
+    )}`,
   ]);
   expect(mover.moves).toEqual([]);
 
@@ -86,6 +97,7 @@ test('account, record, then save, count and home, in that order', async () => {
     Email: 'Ann@Example.com',
     Balance: 0,
     Gpay: 'pay@example.com',
+    CreatedAt: expect.any(Number),
   });
   expect(backend.writeLog().slice(1)).toEqual(['adjust rawData/login/signups +1']);
   expect(backend.read('rawData/login/logins')).toBeNull();
@@ -106,7 +118,7 @@ test('neither the save nor the count is waited for', async () => {
 
 test.each([
   ['the account is refused', 'createAccount'],
-  ['the record cannot be written', 'setRecord'],
+  ['the record cannot be written', 'updatePaths'],
 ] as const)('when %s: failure overlay, nothing saved or counted', async (_case, op) => {
   const { services, mover, model, backend, fill } = setup();
   fill();
@@ -215,14 +227,14 @@ describe('a record that cannot be written leaves no address unusable', () => {
   test('the new account is removed before the failure shows; a retry succeeds', async () => {
     const { mover, model, backend, fill } = setup();
     fill();
-    backend.failNext('setRecord', 'Permission denied');
+    backend.failNext('updatePaths', 'Permission denied');
     const removal = backend.hold('deleteCurrentUser');
     const tapped = model.createAccount();
     await idle();
     expect(ops(backend)).toEqual([
       'createAccount',
       'currentUser',
-      'setRecord',
+      'updatePaths',
       'deleteCurrentUser',
     ]);
     expect(model.getState().overlays).toEqual(['busy']);
@@ -235,7 +247,7 @@ describe('a record that cannot be written leaves no address unusable', () => {
     backend.clearCalls();
     await model.createAccount();
     await idle();
-    expect(ops(backend)).toEqual(['createAccount', 'currentUser', 'setRecord', 'adjustCounter']);
+    expect(ops(backend)).toEqual(['createAccount', 'currentUser', 'updatePaths', 'adjustCounter']);
     expect(backend.read('users/uid2/Email')).toBe(filled.email);
     expect(mover.moves).toHaveLength(1);
   });
@@ -246,7 +258,7 @@ describe('a record that cannot be written leaves no address unusable', () => {
   ])('when the removal fails too, a retry with %s', async (_case, password, outcome) => {
     const { services, mover, model, backend, fill } = setup();
     fill();
-    backend.failNext('setRecord', 'Permission denied');
+    backend.failNext('updatePaths', 'Permission denied');
     backend.failNext('deleteCurrentUser', 'A network error has occurred.');
     await model.createAccount();
     expect(model.getState().overlays).toEqual(['failure']);
@@ -262,10 +274,14 @@ describe('a record that cannot be written leaves no address unusable', () => {
         'signIn',
         'currentUser',
         'subscribe',
-        'setRecord',
+        'updatePaths',
         'adjustCounter',
       ]);
-      expect(backend.read('users/uid1')).toEqual({ ...record(), Balance: 0 });
+      expect(backend.read('users/uid1')).toEqual({
+        ...record(),
+        Balance: 0,
+        CreatedAt: expect.any(Number),
+      });
       expect(services.secure.data.get(PASSWORD_KEY)).toBe(filled.password);
       expect(mover.moves).toHaveLength(1);
     } else {
@@ -308,7 +324,7 @@ test('a database out of reach opens the offline overlay over the waiting write; 
   model.setEmail(filled.email);
   model.setPayout(filled.payout);
   model.setPassword(filled.password);
-  const record = backend.hold('setRecord');
+  const record = backend.hold('updatePaths');
   const tapped = model.createAccount();
   await idle();
   backend.setReachable(false);
@@ -321,6 +337,6 @@ test('a database out of reach opens the offline overlay over the waiting write; 
   record.release();
   await tapped;
   await idle();
-  expect(backend.calls.filter((c) => c.op === 'setRecord')).toHaveLength(1);
+  expect(backend.calls.filter((c) => c.op === 'updatePaths')).toHaveLength(1);
   expect(mover.moves).toEqual(['push Home {"userName":"Ann","registerEmailId":"Ann@Example.com"}']);
 });

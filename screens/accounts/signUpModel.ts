@@ -1,7 +1,8 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import { failureKind, failureText, type AccountUser } from '../../backend/backend';
-import { paths, statCounters, type UserRecord } from '../../backend/tree';
+import { paths, statCounters } from '../../backend/tree';
+import { signUpUpdate, TALLY_STEP } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
 
@@ -80,8 +81,9 @@ export class SignUpModel extends ScreenModel<SignUpState> {
       this.openOverlay('busy');
       try {
         const user = await this.accountToFill(email, password);
-        const record: UserRecord = { Name: name, Email: email, Balance: 0, Gpay: payout };
-        const written = backend.setRecord(paths.user(user.uid), record);
+        // the record at 0 coins, with the server's time of the sign-up
+        const record = { Name: name, Email: email, Gpay: payout };
+        const written = backend.updatePaths(signUpUpdate({ uid: user.uid, record }));
         console.log('sign-up: writing the new user record');
         try {
           await written;
@@ -98,7 +100,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
       // Only an account with its record gets saved entries and counts as a sign-up.
       void this.credentials.save(email, password);
       backend
-        .adjustCounter(statCounters.signups, 1)
+        .adjustCounter(statCounters.signups, TALLY_STEP)
         .catch((error: unknown) =>
           console.log(`counting the sign-up failed: ${failureText(error)}`),
         );

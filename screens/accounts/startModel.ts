@@ -1,6 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureKind, failureText } from '../../backend/backend';
 import { statCounters } from '../../backend/tree';
+import { TALLY_STEP } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
 
@@ -77,7 +78,7 @@ export class StartModel extends ScreenModel<StartState> {
     }
     console.log('automatic sign-in succeeded');
     backend
-      .adjustCounter(statCounters.logins, 1)
+      .adjustCounter(statCounters.logins, TALLY_STEP)
       .catch((error: unknown) => console.log(`counting the sign-in failed: ${failureText(error)}`));
     this.nav.replace('Home');
   }

@@ -16,16 +16,17 @@ import { Overlay } from '../../ui/Overlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
+import { AD_CREDIT } from '../../ledger';
 import { AdScreenModel, type AdOverlay } from './adScreenModel';
 
 const HOW_TO = [
   'Press "WATCH AD" button to start playing an AD ',
-  'Everytime you watch an AD you get 1 Zorvi Coin as a reward',
+  `Everytime you watch an AD you get ${AD_CREDIT} Zorvi Coin as a reward`,
   'You can use this reward to play games to make more money or transfer them to your PayPal account.',
 ].join('\n\n');
 
 // "recieve" is the app's own wording.
-const CONFIRM_TEXT = 'If you continue, you will recieve 1 zorvi coin as a reward.';
+const CONFIRM_TEXT = `If you continue, you will recieve ${AD_CREDIT} zorvi coin as a reward.`;
 
 // Leading line breaks and the blanks around the sentences are part of the text.
 const WAIT_TEXT =
@@ -116,7 +117,7 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
     <DarkScreen overlays={state.overlays.map(overlay)}>
       <SectionLabel>EARN MONEY: </SectionLabel>
       <Card>
-        <CardHeading>EARN 1 ZORVI COIN </CardHeading>
+        <CardHeading>{`EARN ${AD_CREDIT} ZORVI COIN `}</CardHeading>
         <CardText>You can use the reward to play games and earn more money. </CardText>
         <DarkButton label="WATCH AD" onPress={() => model.watchAd()} style={styles.wideButton} />
       </Card>

@@ -25,13 +25,14 @@ import { Overlay } from '../../ui/Overlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
+import { LOSS_PAYOUT, STAKE, WIN_PAYOUT } from '../../ledger';
 import type { RoundState } from './gameRound';
 import { GameScreenModel, type GameOverlay } from './gameScreenModel';
 
 const HOW_TO = [
-  'Spend 2 Zorvi Coin and start playing.',
-  'Everytime you win a game you get 4 Zorvi Coin as a reward',
-  'Even if you fail, you still get 1 Zorvi Coin as a reward.',
+  `Spend ${STAKE} Zorvi Coin and start playing.`,
+  `Everytime you win a game you get ${WIN_PAYOUT} Zorvi Coin as a reward`,
+  `Even if you fail, you still get ${LOSS_PAYOUT} Zorvi Coin as a reward.`,
   'You can use this reward to keep playing games to make more money or transfer them to your PayPal account.',
 ].join('\n\n');
 
@@ -131,7 +132,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
             text={
               <>
                 {'Congrats you won this round. You now earned '}
-                <Text style={styles.bold}>4 Zorvi Coins</Text>
+                <Text style={styles.bold}>{`${WIN_PAYOUT} Zorvi Coins`}</Text>
                 {'. Keep Playing and earn more.'}
               </>
             }
@@ -158,7 +159,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
                 {
                   "You failed this round, but don't worry you don't loose all you spend, you still get "
                 }
-                <Text style={styles.bold}>{'\n1 Zorvi Coin'}</Text>
+                <Text style={styles.bold}>{`\n${LOSS_PAYOUT} Zorvi Coin`}</Text>
                 {'. Better luck next time.'}
               </>
             }
@@ -179,7 +180,7 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
             key={o}
             picture={picture('transferThreshold')}
             title="Not enough coins"
-            message="You need at least 2 Zorvi Coins to play."
+            message={`You need at least ${STAKE} Zorvi Coins to play.`}
             button="Continue"
             onPress={() => model.closeNotEnoughCoins()}
           />
@@ -206,10 +207,10 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
     <DarkScreen overlays={state.overlays.map(overlay)}>
       <SectionLabel>EARN MONEY: </SectionLabel>
       <Card>
-        <CardHeading>EARN 4 ZORVI COIN </CardHeading>
+        <CardHeading>{`EARN ${WIN_PAYOUT} ZORVI COIN `}</CardHeading>
         <CardText>
           {'You can use the reward to keep playing games and earn more money. Spend '}
-          <Strong>2 Zorvi Coin</Strong>
+          <Strong>{`${STAKE} Zorvi Coin`}</Strong>
           {' to play the game.'}
         </CardText>
         <DarkButton label="PLAY GAME" onPress={() => model.playGame()} style={styles.playButton} />

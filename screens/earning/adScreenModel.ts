@@ -1,5 +1,5 @@
 import type { AppServices } from '../../ui/services.types';
-import { failureText, incrementBy, SERVER_TIME, type Snapshot } from '../../backend/backend';
+import { failureText, type Snapshot } from '../../backend/backend';
 import {
   dayKey,
   numberField,
@@ -9,6 +9,7 @@ import {
   textField,
   type DayKey,
 } from '../../backend/tree';
+import { AD_CREDIT, creditUpdate, TALLY_STEP } from '../../ledger';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
@@ -131,10 +132,10 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     this.openOverlay('wait');
     this.closeOverlay('confirm');
     this.closeOverlay('notLoaded');
-    this.write(() => backend.adjustCounter(statCounters.adRequest, 1));
+    this.write(() => backend.adjustCounter(statCounters.adRequest, TALLY_STEP));
     void this.adSequence(uid, day);
     if (uid !== null)
-      this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'Click'), 1));
+      this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'Click'), TALLY_STEP));
   }
 
   /** CONTINUE on the congratulations overlay. */
@@ -248,21 +249,16 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       return;
     }
     try {
-      await attempt(() =>
-        backend.updatePaths({
-          [paths.balance(uid)]: incrementBy(1),
-          [paths.lastAdCredit(uid)]: SERVER_TIME,
-        }),
-      );
+      await attempt(() => backend.updatePaths(creditUpdate({ uid })));
     } catch (error) {
       this.log(`reward not credited: ${failureText(error)}`);
       return;
     }
-    this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), 1));
+    this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), AD_CREDIT));
     this.closeOverlay('wait');
     this.openOverlay('congrats');
-    this.write(() => backend.adjustCounter(statCounters.adFill, 1));
-    this.write(() => backend.adjustCounter(statCounters.revenueAds, 1));
+    this.write(() => backend.adjustCounter(statCounters.adFill, TALLY_STEP));
+    this.write(() => backend.adjustCounter(statCounters.revenueAds, AD_CREDIT));
   }
 
   // ---- deliveries ----

@@ -93,7 +93,7 @@ const stakeLine = (id = 'r1') =>
 
 /** The pay of round `id`: the coins, the day's net gain and the closing of the round together. */
 const resultLine = (pay: number, net: number, day = DAY, id = 'r1') =>
-  `paths {"${U}/Balance":{"increment":${pay}},"${U}/game/${day}/TodayBalance":{"increment":${net}},"${U}/OpenRound":{"value":null},"${U}/ClosedRound":{"value":"${id}"}}`;
+  `paths {"${U}/Balance":{"increment":${pay}},"${U}/game/${day}/TodayBalance":{"increment":${net}},"${U}/OpenRound":{"value":null},"${U}/ClosedRound":{"value":"${id}"},"${U}/ClosedRoundDay":{"value":"${day}"}}`;
 
 const stakeWrites = (day = DAY, id = 'r1') => [
   stakeLine(id),

@@ -1,6 +1,14 @@
 import { adFailureKind } from '../../platform/ads/ads.types';
-import { failureText, incrementBy, SERVER_TIME, setTo, type Backend } from '../../backend/backend';
+import { failureText, type Backend } from '../../backend/backend';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
+import {
+  CHOOSING_MS,
+  LOSS_DAY_STEP,
+  resultUpdate,
+  stakeUpdate,
+  TALLY_STEP,
+  WIN_DAY_STEP,
+} from '../../ledger';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
 import type { AlertBox } from '../../platform/alertBox.types';
 import type { Clock } from '../../platform/clock';
@@ -68,11 +76,6 @@ export interface RoundServices {
   alert: AlertBox;
 }
 
-/** How long the computer "chooses" before the number pad opens. */
-export const CHOOSING_MS = 800;
-export const STAKE = 2;
-const WIN_PAYOUT = 4;
-const LOSS_PAYOUT = 1;
 /** Stamped on the account with every result: the operators read it as the game's version. */
 const GAME_VERSION = 25.1;
 export const ROUND_NOT_STARTED = 'The round could not start. Your coins were not changed.';
@@ -213,7 +216,7 @@ export class GameRound {
       .then((taken) => {
         if (!taken) return;
         const field = won ? 'Win' : 'Lose';
-        return this.adjustDay(day, field, 1)?.then(
+        return this.adjustDay(day, field, TALLY_STEP)?.then(
           () => this.writeResult(play.id, day, won),
           (error) => this.log(`${field} not counted, no result written: ${failureText(error)}`),
         );
@@ -238,15 +241,15 @@ export class GameRound {
     const day = this.today();
     attempt(() => this.services.interstitialAd.show()).then(
       () => {
-        this.adjustDay(day, 'Adfill', 1);
-        this.adjust(statCounters.gameAdfill, 1);
+        this.adjustDay(day, 'Adfill', TALLY_STEP);
+        this.adjust(statCounters.gameAdfill, TALLY_STEP);
       },
       (error) => {
         const text = failureText(error);
         // only the interstitial's own "Ad is not ready" is a skipped ad, not "Ad is not ready."
         if (adFailureKind(error) === 'interstitialNotReady') {
-          this.adjustDay(day, 'Adskip', 1);
-          this.adjust(statCounters.gameAdskip, 1);
+          this.adjustDay(day, 'Adskip', TALLY_STEP);
+          this.adjust(statCounters.gameAdskip, TALLY_STEP);
         } else {
           this.log(`interstitial not shown: ${text}`);
         }
@@ -289,7 +292,7 @@ export class GameRound {
     void staked.then((taken) => {
       if (taken) {
         if (this.play === play) this.hide('parity');
-        this.adjustDay(day, 'totalGameplay', 1);
+        this.adjustDay(day, 'totalGameplay', TALLY_STEP);
       } else {
         this.voidPlay(play);
       }
@@ -300,13 +303,7 @@ export class GameRound {
   private stake(id: string): Promise<void> {
     const uid = this.uid;
     if (uid === null) return Promise.reject(new Error('no signed-in account'));
-    return attempt(() =>
-      this.services.backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(-STAKE),
-        [paths.lastStake(uid)]: SERVER_TIME,
-        [paths.openRound(uid)]: setTo(id),
-      }),
-    );
+    return attempt(() => this.services.backend.updatePaths(stakeUpdate({ uid, round: id })));
   }
 
   /** The stake was not taken: nothing of the round is written, and the player is told. */
@@ -337,20 +334,15 @@ export class GameRound {
   private writeResult(id: string, day: DayKey, won: boolean): void {
     const uid = this.uid;
     if (uid === null) return;
-    const pay = won ? WIN_PAYOUT : LOSS_PAYOUT;
-    const net = pay - STAKE;
+    // the game's net gain: the day's score and the statistics move by it
+    const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
     this.quiet(this.services.backend.updateFields(paths.user(uid), { Game_Version: GAME_VERSION }));
     this.quiet(
-      this.services.backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(pay),
-        [paths.gameDayField(uid, day, 'TodayBalance')]: incrementBy(net),
-        [paths.openRound(uid)]: setTo(null),
-        [paths.closedRound(uid)]: setTo(id),
-      }),
+      this.services.backend.updatePaths(resultUpdate({ uid, round: id, won, day })),
       `result of round ${id}`,
     );
     this.adjust(statCounters.revenueGame, net);
-    this.adjust(won ? statCounters.gameWin : statCounters.gameLose, 1);
+    this.adjust(won ? statCounters.gameWin : statCounters.gameLose, TALLY_STEP);
     this.adjust(statCounters.totalGameRevenue, -net);
   }
 

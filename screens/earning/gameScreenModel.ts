@@ -3,7 +3,8 @@ import type { Snapshot } from '../../backend/backend';
 import { dayKey, numberField, paths, switchField, textField } from '../../backend/tree';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
-import { GameRound, initialRound, STAKE, type Parity, type RoundState } from './gameRound';
+import { STAKE, WIN_PAYOUT } from '../../ledger';
+import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
 export type GameOverlay =
   'parity' | 'choosing' | 'numberPad' | 'won' | 'lost' | 'notEnoughCoins' | 'gameBlock' | 'offline';
@@ -17,8 +18,7 @@ export interface GameState extends DashboardState {
   readonly round: RoundState;
 }
 
-export const DEFAULT_GAME_NOTICE =
-  'PS: You can now make 4 Zorvi Coins everytime you win a match. Make sure you have the latest version of the Zorvi App.';
+export const DEFAULT_GAME_NOTICE = `PS: You can now make ${WIN_PAYOUT} Zorvi Coins everytime you win a match. Make sure you have the latest version of the Zorvi App.`;
 
 /** Today's goal: the balance without today's game gains, plus this target. */
 const GOAL_OFFSET = 3600;

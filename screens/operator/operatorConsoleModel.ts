@@ -6,7 +6,13 @@ import type { AppServices } from '../../ui/services.types';
 import { withoutSecret } from '../accounts/savedCredentials';
 import { FILL_FORM } from '../accounts/loginModel';
 import { pendingCsv } from './csvExport';
-import { pendingEntries, unlistedPending, type DeskData, type PayoutEntry } from './payoutDesk';
+import {
+  pendingEntries,
+  storedEntry,
+  unlistedPending,
+  type DeskData,
+  type PayoutEntry,
+} from './payoutDesk';
 import { markerWrites, settlementWrites, type SettleAction } from './settlement';
 
 export const NOT_OPERATOR = 'This account is not an operator.';
@@ -181,9 +187,17 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     if (!operator || settling.includes(id)) return;
     const entry = this.pending(uid, key);
     if (!entry) return alert.show(ALREADY_SETTLED);
+    const writes = settlementWrites(
+      entry,
+      storedEntry(this.getState().data, uid, key),
+      action,
+      operator.uid,
+      reason,
+    );
+    if (!writes) return alert.show(COULD_NOT_UPDATE);
     this.update({ settling: [...settling, id] });
     try {
-      await backend.updatePaths(settlementWrites(entry, action, operator.uid, reason));
+      await backend.updatePaths(writes);
       console.log(`console: payout ${id} settled (${action})`);
       const { rejection } = this.getState();
       if (rejection && entryId(rejection) === id) this.update({ rejection: null });

@@ -180,3 +180,9 @@ export function accountFigures(user: unknown): AccountFigures {
 
 export const userOf = (data: DeskData, uid: string): unknown =>
   isRecord(data.users) ? data.users[uid] : undefined;
+
+/** The history entry as stored, `users/<uid>/transfers/<key>`. */
+export function storedEntry(data: DeskData, uid: string, key: string): unknown {
+  const user = userOf(data, uid);
+  return isRecord(user) && isRecord(user.transfers) ? user.transfers[key] : undefined;
+}

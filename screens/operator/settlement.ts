@@ -1,38 +1,35 @@
-import { SERVER_TIME, incrementBy, setTo, type PathWrite } from '../../backend/backend';
+import {
+  PAYOUT_STATUS,
+  paths,
+  refundUpdate,
+  setTo,
+  settlementUpdate,
+  type LedgerUpdate,
+} from '../../ledger';
 import type { PayoutEntry } from './payoutDesk';
 
 export type SettleAction = 'paid' | 'reject' | 'rejectAndRefund';
 
 /**
- * The one update that settles a pending payout: its settlement fields, written once on the
- * history entry, and its `pendingPayouts` marker removed; a refund also returns the entry's
- * coins to the balance and marks the entry `Refunded`.
+ * The one update that settles a pending payout (the ledger's settlement; "Reject and refund"
+ * merges the refund into it). Undefined for a refund of an entry that names no coins.
  */
 export function settlementWrites(
-  entry: Pick<PayoutEntry, 'uid' | 'key' | 'coins'>,
+  entry: Pick<PayoutEntry, 'uid' | 'key'>,
+  stored: unknown,
   action: SettleAction,
-  operatorUid: string,
+  operator: string,
   reason?: string,
-): Record<string, PathWrite> {
-  const at = `users/${entry.uid}/transfers/${entry.key}`;
-  const writes: Record<string, PathWrite> = {
-    [`${at}/Status`]: setTo(action === 'paid' ? 'paid' : 'rejected'),
-    [`${at}/StatusAt`]: SERVER_TIME,
-    [`${at}/StatusBy`]: setTo(operatorUid),
-    [`pendingPayouts/${entry.uid}/${entry.key}`]: setTo(null),
-  };
-  if (action !== 'paid') writes[`${at}/StatusReason`] = setTo(reason ?? '');
-  if (action === 'rejectAndRefund') {
-    if (entry.coins === undefined) throw new Error('the entry holds no coins to refund');
-    writes[`users/${entry.uid}/Balance`] = incrementBy(entry.coins);
-    writes[`${at}/Refunded`] = setTo(true);
-  }
-  return writes;
+): LedgerUpdate | undefined {
+  const { uid, key } = entry;
+  const status = action === 'paid' ? PAYOUT_STATUS.paid : PAYOUT_STATUS.rejected;
+  const settlement = settlementUpdate({ uid, key, status, operator, reason });
+  if (action !== 'rejectAndRefund') return settlement;
+  const refund = refundUpdate({ uid, key, entry: stored });
+  return refund && { ...settlement, ...refund };
 }
 
-/** The markers of older pending entries, added in one update. */
-export function markerWrites(
-  entries: readonly Pick<PayoutEntry, 'uid' | 'key'>[],
-): Record<string, PathWrite> {
-  return Object.fromEntries(entries.map((e) => [`pendingPayouts/${e.uid}/${e.key}`, setTo(true)]));
+/** The pending marks of older payouts, added in one update. */
+export function markerWrites(entries: readonly Pick<PayoutEntry, 'uid' | 'key'>[]): LedgerUpdate {
+  return Object.fromEntries(entries.map((e) => [paths.pendingPayout(e.uid, e.key), setTo(true)]));
 }

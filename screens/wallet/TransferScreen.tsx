@@ -15,6 +15,7 @@ import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { PayoutHistoryCard } from './PayoutHistoryCard';
+import { PAYOUT_DOLLARS } from '../../ledger';
 import { TransferModel, type TransferOverlay } from './transferModel';
 
 const CONTACT = 'If you have any doubts please contact us.';
@@ -123,7 +124,7 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
         <CardHeading>REQUEST TRANSFER</CardHeading>
         <CardText>
           {'You can transfer your amount when you reach the threshold limit of '}
-          <Strong>$75 USD</Strong>
+          <Strong>{`$${PAYOUT_DOLLARS} USD`}</Strong>
           {'. \nYour current balance is '}
           <Strong>{`$${dollars}USD`}</Strong>
           {'.'}

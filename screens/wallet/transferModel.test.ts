@@ -1,6 +1,7 @@
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend, type Held } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
+import { payoutUpdate } from '../../ledger';
 import {
   DEFAULT_LIMIT_NOTICE,
   DEFAULT_RATE_NOTICE,
@@ -106,18 +107,18 @@ describe('what the wallet shows', () => {
   });
 });
 
-/** The one payout update, its history key shown as <key>. */
-const payout = (coins: number, fields: { Date?: string } = {}) =>
-  `paths ${JSON.stringify({
-    [`${U}/Balance`]: { increment: -coins },
-    [`${U}/transfers/<key>`]: {
-      value: JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75, ...fields })),
-    },
-    'requests/u1': {
-      value: JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75, ...fields })),
-    },
-    [`${U}/LastTransfer`]: { value: '<key>' },
-  })}`;
+/** The one payout update, its history key shown as <key>: the ledger's payout. */
+const payout = (coins: number, fields: { Date?: string } = {}, crate = 1) => {
+  const stored = JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75, ...fields }));
+  const update = payoutUpdate({
+    uid: 'u1',
+    key: '<key>',
+    account: { Name: stored.Name, Gpay: stored.GpayNumber, Balance: coins },
+    crate,
+    day: stored.Date,
+  });
+  return `paths ${JSON.stringify(update)}`;
+};
 
 /** The write log with the history key, wherever it stands, shown as <key>. */
 const payoutLog = (backend: ControllableBackend) => {
@@ -141,8 +142,11 @@ describe('TRANSFER', () => {
       await idle();
       await model.transfer();
       await idle();
-      expect(payoutLog(s.backend)).toEqual([payout(coins)]);
-      const stored = JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75 }));
+      expect(payoutLog(s.backend)).toEqual([payout(coins, {}, crate)]);
+      const stored = {
+        ...JSON.parse(request({ ZorviAmount: coins, DollarAmount: 75 })),
+        RequestedAt: expect.any(Number),
+      };
       expect(s.backend.read('requests/u1')).toEqual(stored);
       expect(history(s.backend)).toEqual([stored]);
       expect(s.backend.read(`${U}/Balance`)).toBe(left);
@@ -260,8 +264,12 @@ describe('TRANSFER', () => {
     s.clock.set(new Date(2021, 2, 6, 9, 30));
     await model.transfer();
     await idle();
-    const first = JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75 }));
-    const second = JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75, Date: '6-3-2021' }));
+    const at = { RequestedAt: expect.any(Number) };
+    const first = { ...JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75 })), ...at };
+    const second = {
+      ...JSON.parse(request({ ZorviAmount: 75000, DollarAmount: 75, Date: '6-3-2021' })),
+      ...at,
+    };
     expect(s.backend.read('requests/u1')).toEqual(second);
     expect(history(s.backend)).toEqual([first, second]);
     expect(s.backend.read(`${U}/LastTransfer`)).toBe(

@@ -1,16 +1,8 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
-import { incrementBy, setTo, type Snapshot } from '../../backend/backend';
-import {
-  dayKey,
-  numberField,
-  paths,
-  PAYOUT_DOLLARS,
-  payoutCoins,
-  textField,
-  type TransferRequest,
-  type Uid,
-} from '../../backend/tree';
+import type { Snapshot } from '../../backend/backend';
+import { dayKey, numberField, paths, textField, type Uid } from '../../backend/tree';
+import { PAYOUT_DOLLARS, payoutRequest, payoutUpdate } from '../../ledger';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
@@ -38,8 +30,7 @@ export interface TransferState extends ScreenState {
 
 export const DEFAULT_RATE_NOTICE =
   "PS: The C-Rate gives value to your Zorvi coins. Current C-Rate is $ 1 USD. This value is subjected to change based on Google's CPM Rate.";
-export const DEFAULT_LIMIT_NOTICE =
-  'PS: The transfer limit of $75 USD may decrease to $10 USD in the future updates.';
+export const DEFAULT_LIMIT_NOTICE = `PS: The transfer limit of $${PAYOUT_DOLLARS} USD may decrease to $10 USD in the future updates.`;
 
 export const UPDATED = 'WOW! Updated';
 export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
@@ -158,37 +149,26 @@ export class TransferModel extends ScreenModel<TransferState> {
     this.recheckConnection();
     const { balance, coinRate, name, payoutId } = this.getState();
     const uid = this.uid;
-    // The same count and test as the database rules, so the two never disagree; a missing
-    // balance or coin rate finds no threshold.
-    const coins = payoutCoins(coinRate);
-    if (coins === undefined || balance === undefined || !(balance >= coins) || uid === null) {
+    const { backend, clock, console, alert } = this.services;
+    const now = clock.now();
+    // The ledger's count and test, which the database rules hold too, so the two never
+    // disagree; a missing balance or coin rate finds no threshold. The values are the ones
+    // last delivered, never what is typed but not saved.
+    const account = { Name: name, Gpay: payoutId, Balance: balance };
+    const day = dayKey(now);
+    if (uid === null || payoutRequest({ uid, account, crate: coinRate, day }) === undefined) {
       this.openOverlay('threshold');
       return;
     }
-    const { backend, clock, console, alert } = this.services;
-    const now = clock.now();
     const key = this.keys.next(now);
-    // Fields in the order the operators' tools expect; the values are the ones last delivered,
-    // never what is typed but not saved.
-    const request: TransferRequest = {
-      Name: name,
-      UID: uid,
-      Date: dayKey(now),
-      ZorviAmount: coins,
-      DollarAmount: PAYOUT_DOLLARS,
-      GpayNumber: payoutId,
-    };
+    const update = payoutUpdate({ uid, key, account, crate: coinRate, day });
+    if (update === undefined) return;
     this.storing = true;
     try {
       // One atomic update: a request never exists without its coins taken, nor coins taken
       // without a request. The balance step is an increment, so coins earned on another device
       // meanwhile are kept; LastTransfer ties the parts together for the rules.
-      await backend.updatePaths({
-        [paths.balance(uid)]: incrementBy(-coins),
-        [paths.transfer(uid, key)]: setTo(request),
-        [paths.request(uid)]: setTo(request),
-        [paths.lastTransfer(uid)]: setTo(key),
-      });
+      await backend.updatePaths(update);
     } catch {
       console.log('[transfer] payout not stored; no coins taken');
       if (!this.ended) alert.show(TRANSFER_FAILED);

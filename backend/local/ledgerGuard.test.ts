@@ -14,6 +14,7 @@ import {
   walk,
 } from '../../rules/ledgerCases';
 import { BackendFailure } from '../backend';
+import { signUpUpdate } from '../../ledger';
 import { paths } from '../tree';
 import {
   checkLedgerWrite,
@@ -21,7 +22,7 @@ import {
   pathWrites,
   REFUSED_CODE,
   REFUSED_WRITE,
-} from './ledgerChecks';
+} from './ledgerGuard';
 import { LocalBackend, LocalStore } from './localBackend';
 import { localPartKey } from './storeLayout';
 import { MemoryTree, type Json } from './memoryTree';
@@ -92,8 +93,13 @@ describe('the single writes, as path writes', () => {
     ],
     [
       'taken: a sign-up record',
-      pathWrites.set(paths.user('cy'), { Name: 'Cy', Email: 'c@x', Balance: 0, Gpay: 'g' }),
+      signUpUpdate({ uid: 'cy', record: { Name: 'Cy', Email: 'c@x', Gpay: 'g' } }),
       false,
+    ],
+    [
+      'refused: a sign-up record without its CreatedAt',
+      pathWrites.set(paths.user('cy'), { Name: 'Cy', Email: 'c@x', Balance: 0, Gpay: 'g' }),
+      true,
     ],
     ['taken: a statistics counter', pathWrites.adjust('rawData/login/logins', 1), false],
     [
@@ -129,12 +135,9 @@ describe('on the embedded backend', () => {
     );
     await backend.createAccount('ann@example.com', 'secret123');
     const uid = backend.currentUser()!.uid;
-    await backend.setRecord(paths.user(uid), {
-      Name: 'Ann',
-      Email: 'ann@example.com',
-      Balance: 0,
-      Gpay: 'g',
-    });
+    await backend.updatePaths(
+      signUpUpdate({ uid, record: { Name: 'Ann', Email: 'ann@example.com', Gpay: 'g' } }),
+    );
     // what is stored of the account: its record is a part of its own
     const stored = () => ({
       users: { [uid]: JSON.parse(kv.data.get(localPartKey(`users/${uid}`)) ?? 'null') },

@@ -1,3 +1,5 @@
+// The operators' table (rules/operatorCases.ts) on the embedded backend: an operator's client takes
+// exactly the settlements, refunds and pending marks the generated rules give operators.
 import { operatorTree, operatorWrites } from '../../rules/operatorCases';
 import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
 import { failureKind } from '../backend';

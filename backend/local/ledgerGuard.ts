@@ -1,0 +1,60 @@
+/**
+ * The embedded backend's ledger guard: before a write is applied, it is refused when the
+ * ledger's checkers refuse it (`ledger/`), as the database rules would for pairing or
+ * mismatch, so that a build on the embedded backend never shows a coin that Firebase would
+ * refuse for those reasons.
+ *
+ * Not checked here: the pace (credits 5 s apart, stakes 800 ms apart) and the server
+ * timestamps, because the simulated network's ad lengths are chosen by the tests; and
+ * ownership and field formats, which the rules hold alone. An operator's client may also
+ * settle, refund and mark older payouts pending, as the rules let operators; the console's
+ * `zorviLocal.write` writes without these checks.
+ */
+import {
+  checkUpdate,
+  ledgerView,
+  type CheckOptions,
+  type Json,
+  type LedgerUpdate,
+} from '../../ledger';
+import { BackendFailure } from '../backend';
+
+/** What the Firebase client rejects a refused write with (message and code). */
+export const REFUSED_WRITE = 'PERMISSION_DENIED: Permission denied';
+export const REFUSED_CODE = 'PERMISSION_DENIED';
+
+/** The stored value at a path before the write, null when none. */
+export type ReadBefore = (path: string) => Json;
+
+/** Why the write is refused, or null when the rules would take it on these grounds. */
+export function ledgerRefusal(
+  read: ReadBefore,
+  writes: LedgerUpdate,
+  options: Pick<CheckOptions, 'operator' | 'actor'> = {},
+): string | null {
+  const verdict = checkUpdate(ledgerView(read, writes), writes, options);
+  return verdict.ok ? null : verdict.reason;
+}
+
+/** Throws Firebase's refusal when the rules would refuse the write for pairing or mismatch. */
+export function checkLedgerWrite(
+  read: ReadBefore,
+  writes: LedgerUpdate,
+  options: Pick<CheckOptions, 'operator' | 'actor'> = {},
+): void {
+  if (ledgerRefusal(read, writes, options) !== null)
+    throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
+}
+
+/** A setRecord, updateFields or adjustCounter as the path writes of one update. */
+export const pathWrites = {
+  set: (path: string, value: unknown): LedgerUpdate => ({ [path]: { value } }),
+  update: (path: string, fields: Record<string, unknown>): LedgerUpdate =>
+    Object.fromEntries(
+      Object.entries(fields).map(([k, value]) => [
+        [path, k].filter((p) => p !== '').join('/'),
+        { value },
+      ]),
+    ),
+  adjust: (path: string, step: number): LedgerUpdate => ({ [path]: { increment: step } }),
+};

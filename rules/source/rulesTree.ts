@@ -1,0 +1,459 @@
+// The database rules, built from the ledger's amounts and schema and the kinds' conditions
+// (./kinds.ts). `buildRules(mode)` gives the rules file of a ledger mode:
+// - `client`: the app settles coins itself, each movement one of the ledger's kinds;
+// - `server`: rounds and payouts are settled by the server functions (Admin SDK, which passes
+//   no rules); a client writes no coin but the paced ad credit.
+// Operators (the custom claim `operator: true`) get the same rights in both modes.
+import {
+  AD_CREDIT,
+  DAY_KEY_PATTERN,
+  ID_PATTERN,
+  LOSS_DAY_STEP,
+  PAYOUT_FIELDS,
+  PAYOUT_STATUS,
+  ROUND_ID_MAX,
+  START_BALANCE,
+  statCounters,
+  TALLY_STEP,
+  TEXT_LIMIT,
+  TRANSFER_KEY_LENGTH,
+  WIN_DAY_STEP,
+} from '../../ledger';
+import {
+  and,
+  child,
+  eq,
+  exists,
+  FALSE,
+  is,
+  isNumber,
+  isString,
+  ne,
+  newRoot,
+  not,
+  operator,
+  or,
+  owner,
+  regex,
+  signedIn,
+  stepped,
+  text,
+  val,
+  was,
+  type Expr,
+  type Place,
+} from './expressions';
+import {
+  credit,
+  CREDIT_PACE,
+  payout,
+  refund,
+  result,
+  signUpBalance,
+  stake,
+  STAKE_PACE,
+} from './kinds';
+
+export type LedgerMode = 'client' | 'server';
+
+/** A rule is an expression, or one made for the depth of the node it stands at. */
+type Rule = Expr | ((at: Place) => Expr);
+export interface RuleNode {
+  '.read'?: Rule;
+  '.write'?: Rule;
+  '.validate'?: Rule;
+  '.indexOn'?: string[];
+  [child: string]: RuleNode | Rule | string[] | undefined;
+}
+
+const TEXT: RuleNode = {
+  '.validate': `newData.isString() && newData.val().length <= ${TEXT_LIMIT}`,
+};
+const NUMBER: RuleNode = { '.validate': 'newData.isNumber()' };
+const NONE: RuleNode = { '.validate': FALSE };
+const DAY = regex(DAY_KEY_PATTERN);
+const ID = regex(ID_PATTERN);
+
+/** An owner's field that cannot be deleted. */
+const ownerWrites = `${owner} && newData.exists()`;
+/** Created at 0 (a day's first-visit record) or moved by one step. */
+const createdOrStepped = (step: number): Expr =>
+  or(and(not(exists('data')), eq(val('newData'), '0')), stepped('data', 'newData', step));
+const onlyStepped = (...steps: number[]): Expr =>
+  and(isNumber('newData'), or(...steps.map((s) => stepped('data', 'newData', s))));
+
+/** The kinds a client may write in each mode: server mode leaves it the ad credit alone. */
+const CLIENT_KINDS: Record<
+  LedgerMode,
+  Record<'credit' | 'stake' | 'result' | 'payout', boolean>
+> = {
+  client: { credit: true, stake: true, result: true, payout: true },
+  server: { credit: true, stake: false, result: false, payout: false },
+};
+
+function userRules(mode: LedgerMode): RuleNode {
+  const may = CLIENT_KINDS[mode];
+  const kind = (on: boolean, condition: (at: Place) => Expr) => (at: Place) =>
+    on ? and(owner, condition(at)) : FALSE;
+  const creditKind = kind(may.credit, credit);
+  const stakeKind = kind(may.stake, stake);
+  const resultKind = kind(may.result, result);
+  const payoutKind = kind(may.payout, payout);
+
+  /** The settlement fields of a history entry: an operator's, written once. */
+  const settlement = (condition: (entry: Expr, before: Expr, at: Place) => Expr): RuleNode => ({
+    '.write': `${operator} && !data.exists()`,
+    '.validate': (at) => and(operator, condition('newData.parent()', 'data.parent()', at)),
+  });
+  const settledNow = (entry: Expr, before: Expr) =>
+    and(exists(child(entry, 'Status')), not(exists(child(before, 'Status'))));
+
+  return {
+    // A record is created whole by its owner (sign-up), never replaced or deleted.
+    '.read': `${owner} || ${operator}`,
+    '.write': `${owner} && !data.exists() && newData.exists()`,
+    '.validate': 'newData.hasChildren()',
+    Name: { '.write': ownerWrites, ...TEXT },
+    Email: { '.write': ownerWrites, ...TEXT },
+    Gpay: { '.write': ownerWrites, ...TEXT },
+    // Coins move only inside one of the ledger's kinds; see ./kinds.ts for each.
+    Balance: {
+      '.write': `(${owner} || ${operator}) && newData.exists()`,
+      '.validate': (at) =>
+        and(
+          'newData.isNumber()',
+          or(
+            and(owner, signUpBalance(at)),
+            creditKind(at),
+            stakeKind(at),
+            resultKind(at),
+            payoutKind(at),
+            refund(at),
+          ),
+        ),
+    },
+    // The sign-up record's server time, with its Balance of 0; older accounts have none.
+    CreatedAt: {
+      '.write': ownerWrites,
+      '.validate': (at) =>
+        and(
+          'newData.val() === now && !data.exists()',
+          not(exists(was(at, 'Balance'))),
+          eq(val(is(at, 'Balance')), String(START_BALANCE)),
+        ),
+    },
+    LastAdCredit: {
+      '.write': ownerWrites,
+      '.validate': (at) =>
+        and('newData.isNumber() && newData.val() === now', CREDIT_PACE, creditKind(at)),
+    },
+    LastStake: {
+      '.write': ownerWrites,
+      '.validate': (at) =>
+        and('newData.isNumber() && newData.val() === now', STAKE_PACE, stakeKind(at)),
+    },
+    // Removed only by the result that closes it.
+    OpenRound: {
+      '.write': (at) =>
+        and(
+          owner,
+          or(
+            'newData.exists()',
+            and(isString('data'), eq(val(is(at, 'ClosedRound')), val('data'))),
+          ),
+        ),
+      '.validate': (at) =>
+        and(
+          `newData.isString() && newData.val().length >= 1 && newData.val().length <= ${ROUND_ID_MAX}`,
+          `newData.val().matches(${ID})`,
+          stakeKind(at),
+        ),
+    },
+    ClosedRound: {
+      '.write': ownerWrites,
+      '.validate': (at) => and('newData.isString()', resultKind(at)),
+    },
+    // The day key of the latest result's pick: the day whose game score that result moved.
+    ClosedRoundDay: {
+      '.write': ownerWrites,
+      '.validate': (at) =>
+        and(`newData.isString() && newData.val().matches(${DAY})`, resultKind(at)),
+    },
+    LastTransfer: {
+      '.write': ownerWrites,
+      '.validate': (at) =>
+        and(
+          `newData.isString() && newData.val().length === ${TRANSFER_KEY_LENGTH}`,
+          `newData.val().matches(${ID})`,
+          payoutKind(at),
+        ),
+    },
+    // The entry an operator refunded last: ties the refund's Balance step to its entry.
+    LastRefund: {
+      '.write': `${operator} && newData.exists()`,
+      '.validate': (at) => and('newData.isString()', refund(at)),
+    },
+    // Written by the server functions only (they pass no rules).
+    LastCreditedAttempt: NONE,
+    Ad_Version: { '.write': ownerWrites, ...NUMBER },
+    Game_Version: { '.write': ownerWrites, ...NUMBER },
+    Budget: { '.write': ownerWrites, ...NUMBER },
+    Address: { '.write': ownerWrites, ...TEXT },
+    State: { '.write': ownerWrites, ...TEXT },
+    City: { '.write': ownerWrites, ...TEXT },
+    Area: { '.write': ownerWrites, ...TEXT },
+    Nearby: { '.write': ownerWrites, ...TEXT },
+    Pincode: { '.write': ownerWrites, ...TEXT },
+    Phone: { '.write': ownerWrites, ...TEXT },
+    ads: {
+      '.validate': 'newData.hasChildren()',
+      $day: {
+        '.validate': `$day.matches(${DAY}) && newData.hasChildren()`,
+        Click: {
+          '.write': ownerWrites,
+          '.validate': and(isNumber('newData'), createdOrStepped(TALLY_STEP)),
+        },
+        // the ad credit's day figure, which follows its credit
+        TodayBalance: {
+          '.write': ownerWrites,
+          '.validate': and(
+            isNumber('newData'),
+            may.credit ? createdOrStepped(AD_CREDIT) : createdOrStepped(0),
+          ),
+        },
+        $other: NONE,
+      },
+    },
+    game: {
+      '.validate': 'newData.hasChildren()',
+      $day: {
+        '.validate': `$day.matches(${DAY}) && newData.hasChildren()`,
+        Win: {
+          '.write': ownerWrites,
+          '.validate': and(
+            isNumber('newData'),
+            may.result ? createdOrStepped(TALLY_STEP) : 'newData.val() === 0 && !data.exists()',
+          ),
+        },
+        Lose: {
+          '.write': ownerWrites,
+          '.validate': and(
+            isNumber('newData'),
+            may.result ? createdOrStepped(TALLY_STEP) : 'newData.val() === 0 && !data.exists()',
+          ),
+        },
+        // The game's day score: created at 0, or moved by the result that names this day.
+        TodayBalance: {
+          '.write': ownerWrites,
+          '.validate': (at) =>
+            and(
+              isNumber('newData'),
+              or(
+                and(not(exists('data')), eq(val('newData'), '0')),
+                and(eq('$day', val(is(at, 'ClosedRoundDay'))), resultKind(at)),
+              ),
+            ),
+        },
+        totalGameplay: {
+          '.write': ownerWrites,
+          '.validate': may.stake ? onlyStepped(TALLY_STEP) : FALSE,
+        },
+        Adfill: { '.write': ownerWrites, '.validate': onlyStepped(TALLY_STEP) },
+        Adskip: { '.write': ownerWrites, '.validate': onlyStepped(TALLY_STEP) },
+        $other: NONE,
+      },
+    },
+    transfers: {
+      '.validate': 'newData.hasChildren()',
+      // A history entry is created by its payout and never changed by a client; an operator
+      // adds its settlement fields once.
+      $key: {
+        '.write': `${owner} && !data.exists() && newData.exists()`,
+        '.validate': (at) =>
+          or(
+            exists('data'),
+            and(
+              `$key.length === ${TRANSFER_KEY_LENGTH} && $key.matches(${ID})`,
+              `newData.hasChildren([${PAYOUT_FIELDS.map(text).join(', ')}])`,
+              eq(val(is(at, 'LastTransfer')), '$key'),
+              ne(val(was(at, 'LastTransfer')), '$key'),
+            ),
+          ),
+        ...requestFields(),
+        Status: settlement((entry, before, at) =>
+          and(
+            `(newData.val() === ${text(PAYOUT_STATUS.paid)} || newData.val() === ${text(PAYOUT_STATUS.rejected)})`,
+            eq(val(child(entry, 'StatusAt')), 'now'),
+            eq(val(child(entry, 'StatusBy')), 'auth.uid'),
+            `(newData.val() === ${text(PAYOUT_STATUS.rejected)} ? ${child(entry, 'StatusReason')}.isString() : !${child(entry, 'StatusReason')}.exists())`,
+            not(exists(child(before, 'Status'))),
+            // the settled entry leaves the operators' list in the same update
+            not(exists(child(newRoot(at), 'pendingPayouts', '$uid', '$key'))),
+          ),
+        ),
+        StatusAt: settlement((entry, before) =>
+          and('newData.val() === now', settledNow(entry, before)),
+        ),
+        StatusBy: settlement((entry, before) =>
+          and('newData.val() === auth.uid', settledNow(entry, before)),
+        ),
+        StatusReason: settlement((entry, before) =>
+          and(
+            `newData.isString() && newData.val().length >= 1 && newData.val().length <= ${TEXT_LIMIT}`,
+            eq(val(child(entry, 'Status')), text(PAYOUT_STATUS.rejected)),
+            settledNow(entry, before),
+          ),
+        ),
+        Refunded: {
+          '.write': `${operator} && !data.exists()`,
+          '.validate': (at) =>
+            and('newData.val() === true', eq(val(is(at, 'LastRefund')), '$key'), refund(at)),
+        },
+        $other: NONE,
+      },
+    },
+    $other: NONE,
+  };
+}
+
+/** The fields of a request and of its history entry, as a payout writes them. */
+function requestFields(): RuleNode {
+  return {
+    Name: TEXT,
+    UID: { '.validate': 'newData.val() === $uid' },
+    Date: { '.validate': `newData.isString() && newData.val().matches(${DAY})` },
+    ZorviAmount: NUMBER,
+    DollarAmount: NUMBER,
+    GpayNumber: TEXT,
+    RequestedAt: { '.validate': 'newData.val() === now' },
+  };
+}
+
+/** The statistics counters and the steps each may move by (a missing counter counts as 0). */
+function counterRules(mode: LedgerMode): RuleNode {
+  const may = CLIENT_KINDS[mode];
+  const steps: Record<keyof typeof statCounters, number[]> = {
+    logins: [TALLY_STEP],
+    signups: [TALLY_STEP],
+    adRequest: [TALLY_STEP],
+    adFill: may.credit ? [TALLY_STEP] : [],
+    revenueAds: may.credit ? [AD_CREDIT] : [],
+    revenueGame: may.result ? [WIN_DAY_STEP, LOSS_DAY_STEP] : [],
+    gameWin: may.result ? [TALLY_STEP] : [],
+    gameLose: may.result ? [TALLY_STEP] : [],
+    totalGameRevenue: may.result ? [-WIN_DAY_STEP, -LOSS_DAY_STEP] : [],
+    gameAdfill: [TALLY_STEP],
+    gameAdskip: [TALLY_STEP],
+  };
+  const tree: RuleNode = {};
+  for (const [name, path] of Object.entries(statCounters)) {
+    const allowed = steps[name as keyof typeof statCounters];
+    if (allowed.length === 0) continue;
+    const keys = path.split('/').slice(1);
+    let node = tree;
+    for (const key of keys.slice(0, -1)) node = (node[key] ??= {}) as RuleNode;
+    node[keys[keys.length - 1] as string] = {
+      '.write': `${signedIn} && newData.exists()`,
+      '.validate': onlyStepped(...allowed),
+    };
+  }
+  return tree;
+}
+
+/** The rules of a ledger mode, as the rules file holds them (before resolving depths). */
+export function rulesSource(mode: LedgerMode): RuleNode {
+  const may = CLIENT_KINDS[mode];
+  return {
+    '.read': FALSE,
+    '.write': FALSE,
+    users: { '.read': operator, $uid: userRules(mode) },
+    // The account's latest request, replaced by each payout and equal to its history entry.
+    requests: {
+      '.read': operator,
+      $uid: {
+        '.read': owner,
+        '.write': ownerWrites,
+        '.validate': (at) =>
+          may.payout
+            ? and(
+                `newData.hasChildren([${PAYOUT_FIELDS.map(text).join(', ')}])`,
+                isString(is(at, 'LastTransfer')),
+                ne(val(is(at, 'LastTransfer')), val(was(at, 'LastTransfer'))),
+              )
+            : FALSE,
+        ...requestFields(),
+        $other: NONE,
+      },
+    },
+    // true while a payout waits for an operator: set by its payout, or by an operator for an
+    // older unsettled entry; removed by the operator who settles it.
+    pendingPayouts: {
+      '.read': operator,
+      $uid: {
+        $key: {
+          '.write': (at) =>
+            or(
+              may.payout
+                ? and(
+                    owner,
+                    '!data.exists() && newData.val() === true',
+                    eq(val(is(at, 'LastTransfer')), '$key'),
+                    ne(val(was(at, 'LastTransfer')), '$key'),
+                  )
+                : FALSE,
+              and(
+                operator,
+                '!data.exists() && newData.val() === true',
+                exists(child(was(at, 'transfers'), '$key')),
+                not(exists(child(was(at, 'transfers'), '$key', 'Status'))),
+              ),
+              and(
+                operator,
+                'data.exists() && !newData.exists()',
+                exists(child(is(at, 'transfers'), '$key', 'Status')),
+              ),
+              // the settlement of an older entry that was never marked removes nothing
+              and(
+                operator,
+                '!data.exists() && !newData.exists()',
+                exists(child(is(at, 'transfers'), '$key', 'Status')),
+              ),
+            ),
+          '.validate': 'newData.val() === true',
+        },
+      },
+    },
+    basic: { '.read': signedIn },
+    rawData: counterRules(mode),
+    // Written by the server functions only; no client reads a drawn round.
+    rounds: {},
+    adCredits: { '.read': operator, '.indexOn': ['Uid'] },
+    limits: { $uid: { '.read': owner } },
+    integrityNonces: {},
+    integrityExchanges: {},
+  };
+}
+
+/** Rules resolved for where they stand, empty branches left out. */
+function resolve(node: RuleNode, path: string[]): Record<string, unknown> {
+  const inAccount = path[0] === 'users' && path[1] === '$uid' ? path.length - 2 : undefined;
+  const out: Record<string, unknown> = {};
+  for (const [key, rule] of Object.entries(node)) {
+    if (rule === undefined) continue;
+    if (key.startsWith('.')) {
+      out[key] = typeof rule === 'function' ? rule({ depth: path.length, inAccount }) : rule;
+      continue;
+    }
+    const resolved = resolve(rule as RuleNode, [...path, key]);
+    if (Object.keys(resolved).length > 0) out[key] = resolved;
+  }
+  return out;
+}
+
+/** The rules file of a mode: `{ rules: … }`. */
+export const buildRules = (mode: LedgerMode) => ({ rules: resolve(rulesSource(mode), []) });
+
+export const RULES_FILES: Record<LedgerMode, string> = {
+  client: 'database.rules.json',
+  server: 'database.rules.server.json',
+};
