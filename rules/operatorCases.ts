@@ -3,7 +3,10 @@
 // rules' suite (rules/operatorRules.test.ts) and the embedded backend's checks
 // (backend/local/operatorChecks.test.ts), so that both are held to one table.
 import { incrementBy, setTo, type PathWrite } from '../backend/backend';
-import { paths, refundUpdate, settlementUpdate } from '../ledger';
+import { PAYOUT_DOLLARS, PAYOUT_THRESHOLD, paths, refundUpdate, settlementUpdate } from '../ledger';
+
+/** The coins of one payout at a coin rate of 1. */
+const COINS = PAYOUT_THRESHOLD;
 
 export type Writes = Record<string, PathWrite>;
 export type Who = 'op' | 'ann' | 'bob';
@@ -15,8 +18,8 @@ const request = (fields: Record<string, unknown> = {}) => ({
   Name: 'Ann',
   UID: 'ann',
   Date: '5-3-2021',
-  ZorviAmount: 75000,
-  DollarAmount: 75,
+  ZorviAmount: COINS,
+  DollarAmount: PAYOUT_DOLLARS,
   GpayNumber: 'ann@pay.example',
   ...fields,
 });
@@ -76,14 +79,14 @@ export function settle(
 }
 
 /** A refund of `coins` for one of ann's entries, as the ledger builds it. */
-export const refund = ({ ann }: Uids, key: string, coins = 75000): Writes =>
+export const refund = ({ ann }: Uids, key: string, coins = COINS): Writes =>
   refundUpdate({ uid: ann, key, entry: { ZorviAmount: coins } }) as Writes;
 
 /** [title, who, the update, allowed] */
 export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][] => [
   ['mark a pending payout paid', 'op', settle(u, '-P', 'paid'), true],
   ['reject it with a reason', 'op', settle(u, '-P', 'rejected'), true],
-  ['reject it and refund its coins', 'op', settle(u, '-P', 'rejected', { refund: 75000 }), true],
+  ['reject it and refund its coins', 'op', settle(u, '-P', 'rejected', { refund: COINS }), true],
   ['settle an older pending payout (no marker)', 'op', settle(u, '-OLD', 'paid'), true],
   ['refund a rejected payout afterwards', 'op', refund(u, '-REJ'), true],
   [
@@ -97,7 +100,7 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
   [
     'settle a rejected payout again, with a refund',
     'op',
-    settle(u, '-REJ', 'rejected', { refund: 75000 }),
+    settle(u, '-REJ', 'rejected', { refund: COINS }),
     false,
   ],
   ['refund a payout twice', 'op', refund(u, '-REF'), false],
@@ -105,8 +108,8 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
   ['refund a pending payout without rejecting it', 'op', refund(u, '-P'), false],
   ['settle an entry that does not exist', 'op', settle(u, '-NONE', 'paid'), false],
   ['name someone else in StatusBy', 'op', settle(u, '-P', 'paid', { by: u.bob }), false],
-  ['refund the wrong amount', 'op', settle(u, '-P', 'rejected', { refund: 75001 }), false],
-  ['refund a payout marked paid', 'op', settle(u, '-P', 'paid', { refund: 75000 }), false],
+  ['refund the wrong amount', 'op', settle(u, '-P', 'rejected', { refund: COINS + 1 }), false],
+  ['refund a payout marked paid', 'op', settle(u, '-P', 'paid', { refund: COINS }), false],
   ['reject without a reason', 'op', settle(u, '-P', 'rejected', { reason: null }), false],
   ['reject with an empty reason', 'op', settle(u, '-P', 'rejected', { reason: '' }), false],
   [
@@ -135,7 +138,7 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
   [
     'a user refunds her own payout',
     'ann',
-    settle(u, '-P', 'rejected', { by: u.ann, refund: 75000 }),
+    settle(u, '-P', 'rejected', { by: u.ann, refund: COINS }),
     false,
   ],
   ['a user refunds a rejected payout', 'ann', refund(u, '-REJ'), false],

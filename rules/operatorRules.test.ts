@@ -1,6 +1,7 @@
 // The operators' table (rules/operatorCases.ts) against the generated rules of both ledger
 // modes, for an account with the claim `operator: true` and for accounts without it; the
 // embedded backend is held to the same table (backend/local/operatorWrites.test.ts).
+import { PAYOUT_THRESHOLD } from '../ledger';
 import { operatorTree, operatorWrites, type Who } from './operatorCases';
 import {
   attempt,
@@ -41,6 +42,8 @@ describe.each([
 
   test('no operator write changes anything beyond its own kind', () => {
     // an operator's own payout is the ledger's, like anyone's: a forged one stays refused
-    expect(allowed(auth('op'), { 'users/op/Balance': { increment: 75000 } })).toBe(false);
+    expect(allowed(auth('op'), { 'users/op/Balance': { increment: PAYOUT_THRESHOLD } })).toBe(
+      false,
+    );
   });
 });
