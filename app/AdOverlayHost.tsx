@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '../ui/fonts';
 import { colors } from '../ui/theme';
+import { MIN_TOUCH, pressedLook } from '../ui/touch';
 import { addBackListener } from '../platform/backButton';
 import { simulatedAds } from '../platform/ads/simulatedAds';
 import type { ShownAd, SimulatedAdNetwork } from '../platform/ads/simulatedNetwork';
@@ -40,7 +41,7 @@ function AdPage({ ad, onClose }: { ad: ShownAd; onClose: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Close ad"
         onPress={onClose}
-        style={styles.close}
+        style={pressedLook(styles.close)}
       >
         <Text style={styles.closeText}>✕</Text>
       </Pressable>
@@ -71,11 +72,11 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    top: 24,
-    right: 18,
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    top: 22,
+    right: 16,
+    width: MIN_TOUCH,
+    height: MIN_TOUCH,
+    borderRadius: MIN_TOUCH / 2,
     backgroundColor: 'rgba(255,255,255,0.15)',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,15 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, type ComponentType } from 'react';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
+import { fakeServices, FakeNetwork } from '../testing/fakes';
+import { renderRoutes } from '../testing/renderRoutes';
+import type { ScreenProps } from '../ui/routes';
 import { lazyScreen } from './lazyScreen';
 
 let mounts = 0;
-function Target({ label }: { label: string }) {
+function Target() {
   useEffect(() => {
     mounts += 1;
   }, []);
-  return <Text>{label}</Text>;
+  return <Text>Ads screen</Text>;
 }
 
 function held() {
@@ -18,12 +21,30 @@ function held() {
   return { load: () => gate.then(() => Target), release };
 }
 
+function Home({ navigation }: ScreenProps<'Home'>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Ads')}>
+      <Text>Open ads</Text>
+    </Pressable>
+  );
+}
+
+/** The lazy screen as the `Ads` route over a home screen, opened from it. */
+function openLazy(Screen: ComponentType<ScreenProps<'Ads'>>, network = new FakeNetwork()) {
+  const routes = renderRoutes(fakeServices({ network }), [
+    { name: 'Home', component: Home },
+    { name: 'Ads', component: Screen as ComponentType<never> },
+  ]);
+  fireEvent.press(screen.getByRole('button', { name: 'Open ads' }));
+  return { ...routes, network };
+}
+
 beforeEach(() => (mounts = 0));
 
 test("the screen's placeholder shows until its code is there, then the screen, mounted once", async () => {
   const h = held();
-  const { Screen } = lazyScreen(h.load, 'dark');
-  render(<Screen label="Ads screen" />);
+  const { Screen } = lazyScreen<ScreenProps<'Ads'>>(h.load, 'dark');
+  openLazy(Screen);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('Ads screen')).toBeNull();
   await act(async () => h.release());
@@ -34,24 +55,80 @@ test("the screen's placeholder shows until its code is there, then the screen, m
 
 test('after a prefetch a new instance draws at once, without the placeholder', async () => {
   const h = held();
-  const route = lazyScreen(h.load, 'light');
+  const route = lazyScreen<ScreenProps<'Ads'>>(h.load, 'light');
   const prefetched = route.prefetch();
   h.release();
   await prefetched;
-  render(<route.Screen label="Help screen" />);
-  expect(screen.getByText('Help screen')).toBeTruthy();
+  openLazy(route.Screen);
+  expect(screen.getByText('Ads screen')).toBeTruthy();
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
 test('a chunk that fails to load is asked for again, the placeholder showing meanwhile', async () => {
   let attempts = 0;
-  const { Screen } = lazyScreen(
+  const { Screen } = lazyScreen<ScreenProps<'Ads'>>(
     () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Target)),
     'dark',
     0,
   );
-  render(<Screen label="Game screen" />);
+  openLazy(Screen);
   expect(screen.getByLabelText('Loading')).toBeTruthy();
-  expect(await screen.findByText('Game screen')).toBeTruthy();
+  expect(await screen.findByText('Ads screen')).toBeTruthy();
   expect(attempts).toBe(2);
+});
+
+describe('offline before the code came', () => {
+  /** A chunk that cannot be fetched until `online` is set; retried only after a long wait. */
+  function offlineChunk() {
+    const chunk = { online: false, attempts: 0 };
+    const route = lazyScreen<ScreenProps<'Ads'>>(
+      () => {
+        chunk.attempts += 1;
+        return chunk.online ? Promise.resolve(Target) : Promise.reject(new Error('offline'));
+      },
+      'dark',
+      60_000,
+    );
+    return { chunk, route };
+  }
+
+  test('the placeholder shows the offline overlay; "Try Again" rechecks and fetches the code again at once', async () => {
+    const { chunk, route } = offlineChunk();
+    const { network } = openLazy(route.Screen);
+    await act(async () => network.report(false));
+    expect(screen.getByText('Whoops!')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(chunk.attempts).toBe(1);
+
+    // still offline: the overlay stays, the code is asked for again all the same
+    network.state = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
+    expect(chunk.attempts).toBe(2);
+    expect(network.fetches).toBe(1);
+    expect(screen.getByText('Whoops!')).toBeTruthy();
+
+    chunk.online = true;
+    network.state = true;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
+    expect(await screen.findByText('Ads screen')).toBeTruthy();
+    expect(chunk.attempts).toBe(3);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('the back action returns to the screen before, also with the overlay open; the screen comes once its code does', async () => {
+    const { chunk, route } = offlineChunk();
+    const { network, stack } = openLazy(route.Screen);
+    await act(async () => network.report(false));
+    expect(screen.getByText('Whoops!')).toBeTruthy();
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(stack()).toEqual(['Home']);
+
+    chunk.online = true;
+    await act(async () => network.report(true));
+    await act(async () => route.prefetch());
+    fireEvent.press(screen.getByRole('button', { name: 'Open ads' }));
+    expect(screen.getByText('Ads screen')).toBeTruthy();
+  });
 });

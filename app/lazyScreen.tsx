@@ -1,13 +1,36 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { OfflineOverlay } from '../ui/OfflineOverlay';
+import { PlaceholderModel } from '../ui/placeholderModel';
+import type { RootStackParamList } from '../ui/routes';
+import { useServices } from '../ui/servicesContext';
+import { stackMover } from '../ui/stackMover';
 import { colors } from '../ui/theme';
+import { useScreenModel } from '../ui/useScreenModel';
 
 /** The look of a screen while its code loads: its own background, a busy indicator. */
 export type PlaceholderLook = 'dark' | 'light';
 
-export function RoutePlaceholder({ look }: { look: PlaceholderLook }) {
+/**
+ * While offline the placeholder shows the offline overlay, whose "Try Again" also asks for the
+ * code again; the back action leaves it (ui/placeholderModel.ts).
+ */
+export function RoutePlaceholder({
+  look,
+  fetchAgain,
+}: {
+  look: PlaceholderLook;
+  fetchAgain: () => void;
+}) {
   const dark = look === 'dark';
+  const { network } = useServices();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [model, state] = useScreenModel(
+    () => new PlaceholderModel(network, stackMover(navigation), fetchAgain),
+    navigation,
+  );
   return (
     <View style={[styles.screen, { backgroundColor: dark ? colors.base : colors.white }]}>
       <ActivityIndicator
@@ -15,6 +38,9 @@ export function RoutePlaceholder({ look }: { look: PlaceholderLook }) {
         color={dark ? colors.white : colors.blue}
         accessibilityLabel="Loading"
       />
+      {state.overlays.map((o) => (
+        <OfflineOverlay key={o} onTryAgain={() => model.tryAgain()} />
+      ))}
     </View>
   );
 }
@@ -53,13 +79,32 @@ export function lazyScreen<P extends object>(
     ));
   // A chunk that cannot be fetched (offline before the prefetch ran) is asked for again until
   // it comes: the screen keeps its placeholder meanwhile instead of failing the whole app.
+  // "Try Again" on the placeholder cuts the wait short.
+  let wake: (() => void) | null = null;
   const untilLoaded = (): Promise<ComponentType<P>> =>
-    prefetch().catch(() => new Promise((wait) => setTimeout(wait, retryMs)).then(untilLoaded));
+    prefetch().catch(() =>
+      new Promise<void>((resume) => {
+        const timer = setTimeout(() => {
+          wake = null;
+          resume();
+        }, retryMs);
+        wake = () => {
+          clearTimeout(timer);
+          resume();
+        };
+      }).then(untilLoaded),
+    );
+  const fetchAgain = () => {
+    const resume = wake;
+    wake = null;
+    if (resume) resume();
+    else prefetch().catch(() => undefined);
+  };
   const Lazy = lazy(() => untilLoaded().then((component) => ({ default: component })));
   function Screen(props: P) {
     const [Component] = useState<ComponentType<P>>(() => loaded ?? (Lazy as ComponentType<P>));
     return (
-      <Suspense fallback={<RoutePlaceholder look={look} />}>
+      <Suspense fallback={<RoutePlaceholder look={look} fetchAgain={fetchAgain} />}>
         <Component {...props} />
       </Suspense>
     );

@@ -112,6 +112,20 @@ export function numberField(record: unknown, field: string): number | undefined 
   return typeof v === 'number' ? v : undefined;
 }
 
+/**
+ * `Balance` as the screens show it: a number, or a text as stored (the number display shows a
+ * text as that text); undefined when absent or of another kind.
+ */
+export type ShownBalance = number | string | undefined;
+
+export function balanceField(record: unknown): ShownBalance {
+  return numberField(record, 'Balance') ?? textField(record, 'Balance');
+}
+
+/** A shown balance as a count of coins: a text is not a number (NaN), whatever it reads. */
+export const coinsOf = (balance: ShownBalance): number | undefined =>
+  typeof balance === 'string' ? NaN : balance;
+
 /** The field as a text, or undefined when absent or not a text. */
 export function textField(record: unknown, field: string): string | undefined {
   if (!isRecord(record)) return undefined;

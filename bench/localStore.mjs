@@ -44,6 +44,9 @@ class MemoryKeyValue {
   async removeItem(key) {
     this.data.delete(key);
   }
+  async getAllKeys() {
+    return [...this.data.keys()];
+  }
   chars() {
     let n = 0;
     for (const v of this.data.values()) n += v.length;

@@ -7,12 +7,16 @@ import { SAVED_EMAIL_KEY, SAVED_PASSWORD_KEY, signUpNewUser, writePath } from '.
 
 // Every screen and overlay a user can reach, checked with axe-core's default rules (WCAG 2.x A
 // and AA plus best practices). Serious and critical findings fail. `region` is left out: a
-// phone app has no page landmarks.
+// phone app has no page landmarks. In every state, each control's touch area must be at least
+// 48 × 48 px, and each control on view must change its look while it is held down.
 //
 // With SHOTS_DIR set, each checked state is also saved as a picture (and, for a screen that
-// scrolls, a second one scrolled to its end), for comparing the look before and after a change.
+// scrolls, a second one scrolled to its end), for comparing the look before and after a change;
+// SHOTS_SIZE=<width>x<height> walks at that window size instead of the default phone's.
 
 test.use({ permissions: ['notifications'] });
+const size = /^(\d+)x(\d+)$/.exec(process.env.SHOTS_SIZE ?? '');
+if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2]) } });
 
 type Finding = { id: string; impact: string | null; help: string; nodes: string[] };
 
@@ -53,6 +57,150 @@ async function findings(page: Page): Promise<Finding[]> {
         nodes: v.nodes.map((n: any) => `${n.target.join(' ')}: ${n.failureSummary}`),
       }));
   });
+}
+
+/** The smallest touch area a control may have, in CSS px: Android's 48 dp. */
+const MIN_TOUCH = 48;
+
+/** What a user can tap or type into, as the web build draws it. */
+const CONTROLS =
+  'button, input, select, textarea, a[href], [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"]';
+
+/**
+ * The controls of the page whose touch area, as laid out, is narrower or lower than
+ * `MIN_TOUCH`, as "name: width×height"; reaches out of its parent's box, beyond which a
+ * clipping parent takes no touch on Android, as "name: outside its parent"; or, for a control
+ * on top, is partly covered by something else that would take the tap, as "name: covered at
+ * x,y". A control not laid out (a screen below the top of the stack) is not counted, and
+ * neither is a link inside running text, which takes its line's height.
+ */
+function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ([selector, min]) => {
+      const small: string[] = [];
+      for (const e of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+        const box = e.getBoundingClientRect();
+        const style = getComputedStyle(e);
+        if ((box.width === 0 && box.height === 0) || style.visibility === 'hidden') continue;
+        const text = (e.textContent ?? '').trim();
+        const line = (e.parentElement?.textContent ?? '').trim();
+        if (style.display === 'inline' && line !== text) continue;
+        const name =
+          e.getAttribute('aria-label') || text || e.getAttribute('placeholder') || e.tagName;
+        if (box.width < min || box.height < min) {
+          small.push(`${name}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+          continue;
+        }
+        const parent = e.parentElement?.getBoundingClientRect();
+        const slack = 0.5; // layout rounding
+        if (
+          parent &&
+          (box.left < parent.left - slack ||
+            box.top < parent.top - slack ||
+            box.right > parent.right + slack ||
+            box.bottom > parent.bottom + slack)
+        ) {
+          small.push(`${name}: outside its parent`);
+          continue;
+        }
+        const takes = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && e.contains(hit);
+        };
+        // points across the whole area, inside its rounded corners (which take no taps
+        // outside their curve)
+        const corners = [
+          style.borderTopLeftRadius,
+          style.borderTopRightRadius,
+          style.borderBottomLeftRadius,
+          style.borderBottomRightRadius,
+        ];
+        const radius = Math.min(
+          Math.max(...corners.map((r) => parseFloat(r) || 0)),
+          box.width / 2,
+          box.height / 2,
+        );
+        const inside = (x: number, y: number) => {
+          const cx = Math.min(Math.max(x, box.left + radius), box.right - radius);
+          const cy = Math.min(Math.max(y, box.top + radius), box.bottom - radius);
+          return Math.hypot(x - cx, y - cy) <= Math.max(0, radius - 1);
+        };
+        const points: [number, number][] = [];
+        for (let i = 0; i <= 6; i++)
+          for (let j = 0; j <= 6; j++) {
+            const x = box.left + 1 + ((box.width - 2) * i) / 6;
+            const y = box.top + 1 + ((box.height - 2) * j) / 6;
+            if (x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && inside(x, y))
+              points.push([x, y]);
+          }
+        if (!takes((box.left + box.right) / 2, (box.top + box.bottom) / 2)) continue; // under an overlay
+        const covered = points.find(([x, y]) => !takes(x, y));
+        if (covered) small.push(`${name}: covered at ${covered.map(Math.round).join(',')}`);
+      }
+      return small;
+    },
+    [CONTROLS, MIN_TOUCH] as const,
+  );
+}
+
+/**
+ * The controls on view, and not covered, that look the same while held down as before, by
+ * name. For each, the pointer goes down on its centre and, once the press has begun, is let go
+ * over a corner away from every control, so that nothing is tapped. Fields are left out: they
+ * answer with the caret. `probed` holds the names already tried in this state.
+ */
+async function unpressedControls(page: Page, probed: Set<string>): Promise<string[]> {
+  const { targets, away } = await page.evaluate((selector) => {
+    const found: { name: string; x: number; y: number }[] = [];
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (e.matches('input, select, textarea')) continue;
+      const box = e.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !e.contains(hit)) continue;
+      found.push({ name: e.getAttribute('aria-label') || (e.textContent ?? '').trim(), x, y });
+    }
+    const corners: [number, number][] = [
+      [1, 1],
+      [innerWidth - 2, 1],
+      [1, innerHeight - 2],
+      [innerWidth - 2, innerHeight - 2],
+    ];
+    const free = corners.find(([x, y]) => !document.elementFromPoint(x, y)?.closest(selector));
+    return { targets: found, away: free };
+  }, CONTROLS);
+  if (!away) throw new Error('no place on the page away from every control');
+  const unpressed: string[] = [];
+  for (const { name, x, y } of targets) {
+    if (probed.has(name)) continue;
+    probed.add(name);
+    const opacity = ([px, py, selector]: readonly [number, number, string]) => {
+      const e = document.elementFromPoint(px, py)?.closest(selector);
+      return e ? getComputedStyle(e).opacity : '';
+    };
+    const before = await page.evaluate(opacity, [x, y, CONTROLS] as const);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    const answered = await page
+      .waitForFunction(
+        ([px, py, selector, was]) => {
+          const e = document.elementFromPoint(px, py)?.closest(selector);
+          return e !== null && e !== undefined && getComputedStyle(e).opacity !== was;
+        },
+        [x, y, CONTROLS, before] as const,
+        { timeout: 2_000 },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    await page.mouse.move(away[0], away[1]);
+    await page.mouse.up();
+    if (!answered) unpressed.push(name);
+  }
+  return unpressed;
 }
 
 /**
@@ -101,14 +249,19 @@ async function check(page: Page, name: string, marker: string) {
   await settled(page);
   await shoot(page, name);
   const found = new Map<string, Finding>();
+  const probed = new Set<string>();
+  const unpressed: string[] = [];
   for (let step = 0; step === 0 || (await scrollColumns(page, step)); step++) {
     for (const f of await findings(page)) {
       const seen = found.get(f.id);
       found.set(f.id, seen ? { ...seen, nodes: [...new Set([...seen.nodes, ...f.nodes])] } : f);
     }
+    unpressed.push(...(await unpressedControls(page, probed)));
   }
   await scrollColumns(page, 0);
   expect.soft([...found.values()], `serious or critical axe findings on ${name}`).toEqual([]);
+  expect.soft(await smallControls(page), `controls under 48×48 px on ${name}`).toEqual([]);
+  expect.soft(unpressed, `controls with no pressed look on ${name}`).toEqual([]);
 }
 
 const button = (page: Page, name: string) =>

@@ -44,6 +44,8 @@ test('sign-up reaches home; a reload signs in by itself and counts one login', a
     Email: 'Ann.Mixed@Example.com',
     Balance: 0,
     Gpay: user.payout,
+    // the server's clock at sign-up
+    CreatedAt: expect.any(Number),
   });
   expect(await readPath(page, 'rawData/login/signups')).toBe(1);
   expect(await readPath(page, 'rawData/login/logins')).toBeNull();

@@ -1,13 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser } from './helpers';
+import { readPath, signUpNewUser, writePath } from './helpers';
 
 // The embedded backend against a browser storage that refuses writes or holds damaged data.
 
 const script = (page: Page, update: unknown) =>
   page.evaluate((u) => (globalThis as any).zorviLocal.ads.script(u), update);
 
-test('a reward whose save the storage refuses is not shown, and not there after a reload', async ({
+/** From now on the page's storage is full for every key that `prefix` starts. */
+const fillStorage = (page: Page, prefix: string) =>
+  page.evaluate((p) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith(p))
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return setItem.call(this, key, value);
+    };
+  }, prefix);
+
+test('a reward whose save the storage refuses is said, not shown, and not there after a reload', async ({
   page,
 }) => {
   const user = await signUpNewUser(page);
@@ -17,18 +28,15 @@ test('a reward whose save the storage refuses is not shown, and not there after 
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   // storage full for the user's record
-  await page.evaluate(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key.startsWith('@zorviLocalPart/users/'))
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      return setItem.call(this, key, value);
-    };
-  });
+  await fillStorage(page, '@zorviLocalPart/users/');
   await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
   await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-  await expect.poll(() => logs.some((l) => l.includes('reward not credited'))).toBe(true);
+  await expect(
+    page.getByText('The coin for this ad could not be stored. Please try again.'),
+  ).toBeVisible();
+  expect(logs.some((l) => l.includes('reward not credited'))).toBe(true);
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+  await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('$ 0 ZVC', { exact: true }).filter({ visible: true })).toBeVisible();
   expect(await readPath(page, `users/${user.uid}/Balance`)).toBe(0);
 
@@ -70,5 +78,65 @@ for (const [shape, text] of damaged) {
     await signUpNewUser(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).click();
     await expect(page.getByTestId('transfer-dollars')).toHaveText('$ 0  USD');
+  });
+}
+
+test('an UPDATE that the full storage cannot save is said; the fields keep what was typed', async ({
+  page,
+}) => {
+  const user = await signUpNewUser(page, { name: 'Sam Store' });
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await expect(page.getByText('ZORVI BALANCE:')).toBeVisible();
+  await fillStorage(page, '@zorviLocalPart/users/');
+  const name = page.getByLabel('ACCOUNT NAME');
+  const payout = page.getByLabel('PAYPAL MAIL ID / GOOGLE PAY:');
+  await name.fill('Sam S');
+  await payout.fill('sam@pay.example');
+  await page.getByRole('button', { name: 'UPDATE', exact: true }).click();
+  await expect(page.getByText('Your details could not be saved. Please try again.')).toBeVisible();
+  await expect(page.getByText('WOW! Updated')).toBeHidden();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(name).toHaveValue('Sam S');
+  await expect(payout).toHaveValue('sam@pay.example');
+  expect(await readPath(page, `users/${user.uid}/Name`)).toBe('Sam Store');
+});
+
+// One lost or damaged bookkeeping key, then a reload: the signed-in user keeps account and
+// coins, and the operator's coin rate stays.
+const bookkeeping: [string, string | null][] = [
+  ['@zorviLocalVersion_Key', null],
+  ['@zorviLocalIndex_Key', '[]'],
+  ['@zorviLocalIndex_Key', null],
+  ['@zorviLocalJournal_Key', '{}'],
+  ['@zorviLocalBrokenList_Key', '{"x'],
+];
+for (const [key, text] of bookkeeping) {
+  test(`${key} ${text === null ? 'removed' : `set to ${text}`}: a reload keeps the account, its coins and basic`, async ({
+    page,
+  }) => {
+    const user = await signUpNewUser(page);
+    await writePath(page, 'basic/data/crate', 2);
+    await writePath(page, `users/${user.uid}/Balance`, 500);
+    await expect(page.getByTestId('home-balance')).toHaveText('$ 500  ZVC');
+    await page.evaluate(
+      ([k, t]) => (t === null ? localStorage.removeItem(k!) : localStorage.setItem(k!, t)),
+      [key, text] as const,
+    );
+    await page.reload();
+    await expect(page.getByTestId('home-balance')).toHaveText('$ 500  ZVC');
+    expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser()?.uid)).toBe(
+      user.uid,
+    );
+    expect(await readPath(page, 'basic/data/crate')).toBe(2);
+    await expect(page.getByText(/There is something wrong with your account/)).toHaveCount(0);
+    if (text !== null) {
+      const kept = await page.evaluate(() => {
+        const keys: string[] = JSON.parse(
+          localStorage.getItem('@zorviLocalBrokenList_Key') ?? '[]',
+        );
+        return keys.map((k) => JSON.parse(localStorage.getItem(k) ?? 'null'));
+      });
+      expect(kept).toContainEqual(expect.objectContaining({ key, text }));
+    }
   });
 }

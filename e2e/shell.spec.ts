@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { SAVED_EMAIL_KEY, SAVED_PASSWORD_KEY } from './helpers';
+import { SAVED_EMAIL_KEY, SAVED_PASSWORD_KEY, signUpNewUser } from './helpers';
 
 // A saved e-mail entry that is not a JSON string stops the automatic sign-in silently, which
 // keeps the start route on view: the app provably opened there.
@@ -35,4 +35,38 @@ test('going offline opens "Whoops!", the back action does nothing, online closes
   await context.setOffline(false);
   await expect(page.getByText('Whoops!')).toBeHidden();
   await expect(page.getByRole('button', { name: 'Try Again', exact: true })).toBeVisible();
+});
+
+test('a screen whose code cannot be fetched: offline overlay, Try Again, the back action leaves; the screen comes with its code', async ({
+  page,
+  context,
+}) => {
+  // the transfer screen's code never arrives, not even by the home screen's prefetch
+  const chunk = '**/TransferScreen-*.js';
+  await page.route(chunk, (route) => route.abort('internetdisconnected'));
+  await signUpNewUser(page);
+  const placeholder = page.getByLabel('Loading', { exact: true });
+  const transfer = page.getByRole('button', { name: 'Transfer', exact: true });
+  await transfer.click();
+  await expect(placeholder).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Whoops!').filter({ visible: true })).toBeVisible();
+  // the back action leaves the placeholder, overlay and all, for the home screen
+  await page.keyboard.press('Escape');
+  await expect(placeholder).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(page.getByText('Whoops!').filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByTestId('home-balance')).toBeVisible();
+
+  // again, and this time the code comes: "Try Again" asks for it at once
+  await transfer.click();
+  await expect(placeholder).toBeVisible();
+  await context.setOffline(true);
+  const tryAgain = page.getByRole('button', { name: 'Try Again', exact: true });
+  await expect(tryAgain.filter({ visible: true })).toBeVisible();
+  await page.unroute(chunk);
+  await tryAgain.filter({ visible: true }).click();
+  await context.setOffline(false);
+  await expect(page.getByText('ZORVI BALANCE:')).toBeVisible();
+  await expect(placeholder).toHaveCount(0);
 });

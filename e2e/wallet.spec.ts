@@ -94,6 +94,20 @@ test('at balance 0 TRANSFER shows "Uh hoo!" and writes nothing', async ({ page }
   await expect(page.getByText('Uh hoo!')).toBeHidden();
 });
 
+test('a Balance stored as a text shows as that text; dollars NaN and TRANSFER finds no threshold', async ({
+  page,
+}) => {
+  const user = await signUpNewUser(page);
+  await writePath(page, `users/${user.uid}/Balance`, 'abc');
+  await expect(page.getByTestId('home-balance')).toHaveText('$ abc  ZVC');
+  await page.getByRole('button', { name: 'Transfer', exact: true }).click();
+  await expect(page.getByTestId('transfer-balance')).toHaveText('$ abc  ZVC');
+  await expect(page.getByTestId('transfer-dollars')).toHaveText('$ NaN  USD');
+  await page.getByRole('button', { name: 'TRANSFER', exact: true }).click();
+  await expect(page.getByText('Uh hoo!')).toBeVisible();
+  expect(await readPath(page, `requests/${user.uid}`)).toBeNull();
+});
+
 test('UPDATE needs both fields; with both filled the placeholders follow the record', async ({
   page,
 }) => {

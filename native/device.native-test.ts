@@ -110,6 +110,7 @@ test('the key-value store keeps texts as given; the library reads a stored empty
   await systemKeyValueStore.removeItem('@tempemail_Key');
   expect(await systemKeyValueStore.getItem('@tempemail_Key')).toBeNull();
   expect([...asyncStorageContents.keys()]).toEqual(['@empty_Key']);
+  expect(await systemKeyValueStore.getAllKeys()).toEqual(['@empty_Key']);
 });
 
 test('the secure store maps "@temppass_Key" to a name SecureStore accepts, and reads null when empty', async () => {

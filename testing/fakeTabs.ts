@@ -74,6 +74,10 @@ export function yielding(store: KeyValueStore): KeyValueStore {
       await pause();
       return store.removeItem(key);
     },
+    getAllKeys: async () => {
+      await pause();
+      return store.getAllKeys();
+    },
   };
 }
 

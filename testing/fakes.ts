@@ -65,7 +65,8 @@ export class FakeNetwork implements NetworkMonitor {
 
 /**
  * The data and the scripted failures of the fake stores: `failing.add('get:<key>')` or
- * `'set:<key>'` makes that read or write reject until the entry is deleted again.
+ * `'set:<key>'` makes that read or write reject until the entry is deleted again, and
+ * `'keys'` the listing of the keys.
  */
 class ScriptedStore {
   data = new Map<string, string>();
@@ -94,6 +95,10 @@ export class FakeKeyValue extends ScriptedStore implements KeyValueStore {
   }
   removeItem(key: string) {
     return this.erase(key);
+  }
+  getAllKeys(): Promise<readonly string[]> {
+    if (this.failing.has('keys')) return Promise.reject(new Error('cannot list the keys'));
+    return Promise.resolve([...this.data.keys()]);
   }
 }
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { webAlertQueue } from '../platform/alertBox.web';
 import { colors } from './theme';
+import { MIN_TOUCH, pressedLook } from './touch';
 
 // react-dom is there in every web build (react-native-web renders through it); its types are
 // not installed, so the one function used here is typed by hand.
@@ -56,7 +57,7 @@ export function AlertHost() {
           accessibilityRole="button"
           accessibilityLabel="OK"
           onPress={() => webAlertQueue.dismiss(current.id)}
-          style={styles.button}
+          style={pressedLook(styles.button)}
         >
           <Text style={styles.buttonText}>OK</Text>
         </Pressable>
@@ -98,6 +99,15 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
   },
   text: { fontSize: 16, color: '#111', marginBottom: 18 },
-  button: { alignSelf: 'flex-end', paddingHorizontal: 16, paddingVertical: 8 },
+  // A touch target's height, taken from the gap above it and the box's padding below, so the
+  // label stays put.
+  button: {
+    alignSelf: 'flex-end',
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    marginVertical: -8,
+    minWidth: MIN_TOUCH,
+    alignItems: 'center',
+  },
   buttonText: { color: colors.blue, fontWeight: '700', fontSize: 15 },
 });

@@ -9,10 +9,12 @@ import {
 
 import { fonts } from './fonts';
 import { colors } from './theme';
+import { MIN_TOUCH, pressedLook } from './touch';
 
 /**
  * The button of the dark screens: a yellow rounded panel with its label in bold dark type. Screens
- * place and size it through `style`; the label is also what a screen reader announces.
+ * place and size it through `style`; the label is also what a screen reader announces. It fades
+ * while held down and is never lower than a touch target.
  */
 export function DarkButton({
   label,
@@ -30,7 +32,7 @@ export function DarkButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.button, style]}
+      style={pressedLook(styles.button, style)}
     >
       <Text style={[styles.label, textStyle]}>{label}</Text>
     </Pressable>
@@ -43,6 +45,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
     paddingHorizontal: 18,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
     justifyContent: 'center',
   },

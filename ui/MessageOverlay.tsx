@@ -12,6 +12,7 @@ import {
 import { fonts } from './fonts';
 import { Overlay } from './Overlay';
 import { colors } from './theme';
+import { MIN_TOUCH, pressedLook } from './touch';
 
 export interface MessageOverlayProps {
   picture: ImageSourcePropType;
@@ -36,7 +37,7 @@ export function MessageOverlay(props: MessageOverlayProps) {
           accessibilityRole="button"
           accessibilityLabel={props.button}
           onPress={props.onPress}
-          style={({ pressed }) => [styles.button, props.buttonStyle, pressed && styles.pressed]}
+          style={pressedLook(styles.button, props.buttonStyle)}
         >
           <Text style={[styles.buttonText, props.buttonTextStyle]}>{props.button}</Text>
         </Pressable>
@@ -73,9 +74,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
     paddingHorizontal: 8,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
+    justifyContent: 'center',
   },
-  pressed: { opacity: 0.8 },
   buttonText: {
     fontFamily: fonts.Bold,
     fontWeight: '700',

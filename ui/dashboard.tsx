@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import type { ShownBalance } from '../backend/tree';
 import { fonts } from './fonts';
 import { showNumber } from './numberDisplay';
 import { colors } from './theme';
@@ -89,7 +90,7 @@ export function BalanceDashboard({
   figures,
   lamp,
 }: {
-  figures: { balance: number | undefined; dollarValue: number; goal: number };
+  figures: { balance: ShownBalance; dollarValue: number; goal: number };
   lamp: ImageSourcePropType;
 }) {
   const { balance, dollarValue, goal } = figures;

@@ -28,6 +28,12 @@ test.each([
     { dollarValue: NaN, goal: 520 },
   ],
   [
+    'a balance stored as a text, even one that reads as a number',
+    { balance: '500', coinRate: 1, todayBalance: 0 },
+    all,
+    { dollarValue: NaN, goal: NaN },
+  ],
+  [
     'no balance in its record',
     { coinRate: 1, todayBalance: 0 },
     all,

@@ -16,7 +16,14 @@ import {
   localPartKey,
 } from './localBackend';
 import seed from './seed.json';
-import { KEPT_BROKEN_COPIES, LOCAL_BROKEN_KEY, LOCAL_BROKEN_LIST_KEY } from './storeLayout';
+import {
+  KEPT_BROKEN_COPIES,
+  LOCAL_BROKEN_KEY,
+  LOCAL_BROKEN_LIST_KEY,
+  LOCAL_JOURNAL_KEY,
+  parseIndex,
+  parseVersion,
+} from './storeLayout';
 
 /** A page on the storage, with a lock of its own: a page closed in a test never frees its lock. */
 function open(kv: FakeKeyValue) {
@@ -285,6 +292,143 @@ describe('a damaged store is never made worse', () => {
     expect(await failureOf(backend.setRecord('x', 1))).toBeInstanceOf(BackendFailure);
     expect(kv.data.get(LOCAL_TREE_KEY)).toBe('42');
     expect(kv.data.has(LOCAL_VERSION_KEY)).toBe(false);
+  });
+});
+
+describe('a lost or damaged bookkeeping key', () => {
+  const basic = { ...seed, data: { ...seed.data, crate: 2 } };
+
+  /**
+   * A store in use: `users` accounts with records and coins, the operator's coin rate, a
+   * counter, and one copy kept aside earlier (so that the list of kept copies lists something).
+   */
+  const stores = new Map<number, { data: Map<string, string>; uids: string[] }>();
+  beforeAll(async () => {
+    for (const users of [1, 3]) {
+      const kv = new FakeKeyValue();
+      const { backend } = open(kv);
+      await backend.setRecord('basic', basic);
+      const uids: string[] = [];
+      for (let i = 1; i <= users; i++) {
+        await backend.createAccount(`user${i}@example.com`, 'secret123');
+        const uid = backend.currentUser()!.uid;
+        uids.push(uid);
+        await backend.setRecord(`users/${uid}`, {
+          Name: `User ${i}`,
+          Balance: 500 * i,
+          ads: { '1-1-2022': { Click: i, TodayBalance: i } },
+        });
+      }
+      await backend.adjustCounter('rawData/login/logins', users);
+      await backend.setRecord('scratch', 1);
+      kv.data.set(localPartKey('scratch'), '{"x');
+      await open(kv).backend.store.ready;
+      stores.set(users, { data: kv.data, uids });
+    }
+  });
+
+  const cases: [string, string | null][] = [
+    ['missing', null],
+    ['emptied to []', '[]'],
+    ['emptied to {}', '{}'],
+    ['emptied to ""', '""'],
+    ['the empty text', ''],
+    ['unreadable', '[{"format":2,"ep'],
+  ];
+  const keys = [LOCAL_VERSION_KEY, LOCAL_INDEX_KEY, LOCAL_JOURNAL_KEY, LOCAL_BROKEN_LIST_KEY];
+  const table = keys.flatMap((key) =>
+    cases.flatMap(([how, text]) => [1, 3].map((users) => [key, how, users, text] as const)),
+  );
+
+  test.each(table)(
+    '%s %s, %d user(s): every record, balance and account kept, basic kept, the damage kept aside',
+    async (key, _how, users, text) => {
+      const { data, uids } = stores.get(users)!;
+      const kv = new FakeKeyValue();
+      kv.data = new Map(data);
+      const tree = storedTree(kv);
+      const accounts = kv.data.get(LOCAL_ACCOUNTS_KEY);
+      const keptBefore = keptCopies(kv);
+      expect(keptBefore).toHaveLength(1);
+      if (text === null) kv.data.delete(key);
+      else kv.data.set(key, text);
+
+      const { backend, console } = open(kv);
+      await backend.signIn('user1@example.com', 'secret123');
+      expect(backend.currentUser()?.uid).toBe(uids[0]);
+      expect(backend.store.tree.get('')).toEqual(tree);
+      expect(backend.store.tree.get('basic/data/crate')).toBe(2);
+      for (const [i, uid] of uids.entries())
+        expect(backend.store.tree.get(`users/${uid}/Balance`)).toBe(500 * (i + 1));
+      expect(console.lines.filter((l) => /seeded|first start/.test(l))).toEqual([]);
+
+      // the bookkeeping is whole again: stamp, index, no journal, every kept copy listed
+      expect(parseVersion(kv.data.get(LOCAL_VERSION_KEY) ?? null)).not.toBeNull();
+      expect(parseIndex(kv.data.get(LOCAL_INDEX_KEY) ?? null)?.sort()).toEqual(
+        ['basic', 'rawData', ...uids.map((u) => `users/${u}`)].sort(),
+      );
+      expect(storedTree(kv)).toEqual(tree);
+      expect(kv.data.has(LOCAL_JOURNAL_KEY)).toBe(false);
+      expect(kv.data.get(LOCAL_ACCOUNTS_KEY)).toBe(accounts);
+      // a damaged value is kept aside; a missing one has nothing to keep
+      expect(keptCopies(kv)).toEqual(text === null ? keptBefore : [...keptBefore, { key, text }]);
+
+      // and the next start finds nothing more to mend
+      const next = open(kv);
+      await next.backend.store.ready;
+      expect(next.backend.store.tree.get('')).toEqual(tree);
+      expect(next.console.lines.filter((l) => /damaged|missing|seeded/.test(l))).toEqual([]);
+    },
+  );
+
+  test('the accounts are data, not bookkeeping: lost, their users sign up again and the records stay', async () => {
+    const { data, uids } = stores.get(3)!;
+    const kv = new FakeKeyValue();
+    kv.data = new Map(data);
+    const tree = storedTree(kv);
+    kv.data.delete(LOCAL_ACCOUNTS_KEY);
+    const { backend } = open(kv);
+    expect(failureText(await failureOf(backend.signIn('user1@example.com', 'secret123')))).toBe(
+      NO_SUCH_USER,
+    );
+    expect(backend.store.tree.get('')).toEqual(tree);
+    await backend.createAccount('user1@example.com', 'secret123');
+    expect(uids).not.toContain(backend.currentUser()!.uid);
+    expect(storedTree(kv)).toEqual(tree);
+  });
+
+  test('a part that no index lists is found, and a reset removes it with the others', async () => {
+    const kv = new FakeKeyValue();
+    const { backend } = open(kv);
+    await backend.setRecord('users/u1', { Balance: 5 });
+    kv.data.set(LOCAL_INDEX_KEY, JSON.stringify(['basic']));
+    const again = open(kv).backend;
+    await again.store.ready;
+    expect(again.store.tree.get('users/u1/Balance')).toBe(5);
+    kv.data.set(LOCAL_INDEX_KEY, JSON.stringify(['basic']));
+    await again.store.reset();
+    expect(kv.data.has(localPartKey('users/u1'))).toBe(false);
+    const third = open(kv).backend;
+    await third.store.ready;
+    expect(third.store.tree.get('')).toEqual({ basic: seed });
+  });
+
+  test('a lost list of kept copies still lets the oldest go', async () => {
+    const kv = new FakeKeyValue();
+    for (let i = 0; i < KEPT_BROKEN_COPIES; i++) {
+      kv.data.set(localPartKey('basic'), `bad ${i}`);
+      await open(kv).backend.store.ready;
+    }
+    kv.data.delete(LOCAL_BROKEN_LIST_KEY);
+    kv.data.set(localPartKey('basic'), 'bad again');
+    await open(kv).backend.store.ready;
+    expect(keptCopies(kv).map((c) => c.text)).toEqual([
+      ...Array.from({ length: KEPT_BROKEN_COPIES - 1 }, (_, i) => `bad ${i + 1}`),
+      'bad again',
+    ]);
+    expect([...kv.data.keys()].filter((k) => k.startsWith('@zorviLocalBroken-'))).toHaveLength(
+      KEPT_BROKEN_COPIES,
+    );
   });
 });
 

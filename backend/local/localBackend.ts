@@ -40,14 +40,17 @@ import {
   LOCAL_TREE_KEY,
   LOCAL_VERSION_KEY,
   brokenCopyKey,
+  byKeptTime,
   changedSince,
   checkAccounts,
   checkPart,
+  isBrokenCopyKey,
   localPartKey,
   newEpoch,
   nextVersion,
   parseIndex,
   parseVersion,
+  partOfKey,
   partValue,
   partsIn,
   splitTree,
@@ -285,7 +288,12 @@ export class LocalStore {
     await this.lock.run(async () => {
       const root: Json = this.seed === null ? null : { basic: this.seed };
       const parts = new Set(partsIn(root));
-      const stored = new Set([...parts, ...this.storedPartNames(await this.readIndex())]);
+      // also the parts that no index lists: a later start would find them by their keys
+      const stored = new Set([
+        ...parts,
+        ...this.storedPartNames(await this.readIndex()),
+        ...storedParts(await this.deps.keyValue.getAllKeys()),
+      ]);
       // a new epoch: every other page reads everything again and signs out
       const version = nextVersion({ format: 2, epoch: newEpoch(), v: 0, log: [] }, '*');
       const writes: KeyWrite[] = [...stored].map((p) => ({
@@ -410,10 +418,20 @@ export class LocalStore {
         : null;
     const last = writes?.[writes.length - 1];
     const theirs = last && last[0] === LOCAL_VERSION_KEY ? parseVersion(last[1]) : null;
-    const stored = parseVersion(await keyValue.getItem(LOCAL_VERSION_KEY));
-    if (writes && theirs && (!stored || (stored.epoch === theirs.epoch && stored.v < theirs.v))) {
-      for (const [key, value] of writes) await this.put(key, value);
-      console.log('Embedded backend: completed a change that a closed page left half made');
+    if (!writes || !theirs) {
+      // Nothing of it can be completed safely: kept aside, then dropped.
+      const problem = !p.ok
+        ? p.problem
+        : writes
+          ? 'no version stamp at its end'
+          : 'not a list of writes';
+      await this.keepAside({ key: LOCAL_JOURNAL_KEY, text, problems: [problem] });
+    } else {
+      const stored = parseVersion(await keyValue.getItem(LOCAL_VERSION_KEY));
+      if (!stored || (stored.epoch === theirs.epoch && stored.v < theirs.v)) {
+        for (const [key, value] of writes) await this.put(key, value);
+        console.log('Embedded backend: completed a change that a closed page left half made');
+      }
     }
     await keyValue.removeItem(LOCAL_JOURNAL_KEY);
   }
@@ -498,6 +516,7 @@ export class LocalStore {
   }
 
   private async load(): Promise<void> {
+    await this.checkKeptList(await this.deps.keyValue.getAllKeys());
     await this.completeJournal();
     const contents = await this.readAll(true);
     await this.use(contents);
@@ -520,10 +539,14 @@ export class LocalStore {
       versionText: null,
       migrated: false,
     };
-    const [versionText, accountsText] = await Promise.all([
+    const [versionText, accountsText, keys] = await Promise.all([
       keyValue.getItem(LOCAL_VERSION_KEY),
       keyValue.getItem(LOCAL_ACCOUNTS_KEY),
+      keyValue.getAllKeys(),
     ]);
+    // The parts are found by their keys as well as through the index and the stamp: a lost
+    // or damaged bookkeeping key must never make stored records look like a first start.
+    const found = storedParts(keys);
     contents.versionText = versionText;
     contents.version = parseVersion(versionText);
     if (versionText !== null && !contents.version)
@@ -551,8 +574,13 @@ export class LocalStore {
       }
     }
 
-    if (versionText !== null) await this.readStoredParts(contents);
-    else {
+    if (versionText !== null || found.length) {
+      if (versionText === null)
+        this.deps.console.log(
+          `Embedded backend: ${LOCAL_VERSION_KEY} was missing; rebuilt for the ${found.length} parts stored`,
+        );
+      await this.readStoredParts(contents, found);
+    } else {
       const treeText = await keyValue.getItem(LOCAL_TREE_KEY);
       if (treeText !== null) {
         const p = parse(treeText);
@@ -568,7 +596,7 @@ export class LocalStore {
     }
 
     if (atStart && this.seed !== null && !isRecord(contents.parts.get('basic'))) {
-      const first = versionText === null && !contents.migrated;
+      const first = versionText === null && !contents.migrated && found.length === 0;
       contents.parts.set('basic', this.seed);
       contents.writes.push({ key: localPartKey('basic'), text: text(this.seed), previous: null });
       contents.indexChanged = true;
@@ -581,26 +609,31 @@ export class LocalStore {
     return contents;
   }
 
-  private async readStoredParts(contents: Contents): Promise<void> {
-    const { keyValue } = this.deps;
+  /** The parts the index lists and those `found` by their keys; the index is rebuilt if it misses one. */
+  private async readStoredParts(contents: Contents, found: readonly string[]): Promise<void> {
+    const { keyValue, console } = this.deps;
     const indexText = await keyValue.getItem(LOCAL_INDEX_KEY);
-    let names = parseIndex(indexText);
-    if (!names) {
-      if (indexText !== null)
+    const indexed = parseIndex(indexText);
+    const listed = new Set(indexed ?? []);
+    const unlisted = found.filter((p) => !listed.has(p));
+    if (!indexed || unlisted.length) {
+      contents.indexChanged = true;
+      if (indexText === null)
+        console.log(
+          `Embedded backend: ${LOCAL_INDEX_KEY} was missing; rebuilt from the ${found.length} parts stored`,
+        );
+      else
         contents.damage.push({
           key: LOCAL_INDEX_KEY,
           text: indexText,
-          problems: ['not a list of parts'],
+          problems: [
+            indexed
+              ? `does not list ${unlisted.length} of the parts stored`
+              : 'not a list of parts',
+          ],
         });
-      // the parts are still there under their keys: look for the ones the layout names
-      names = [
-        'basic',
-        'rawData',
-        'requests',
-        ...Object.values(contents.accounts).map((a) => `users/${a.uid}`),
-      ];
-      contents.indexChanged = true;
     }
+    const names = [...listed, ...unlisted];
     const texts = await Promise.all(names.map((n) => keyValue.getItem(localPartKey(n))));
     names.forEach((name, i) => {
       const t = texts[i] ?? null;
@@ -653,6 +686,53 @@ export class LocalStore {
     if (contents.writes.length) this.channel.post({ v: version?.v });
   }
 
+  /** Saves the list of kept copies, oldest first, and removes the copies beyond the latest few. */
+  private async saveKeptList(list: string[]): Promise<void> {
+    const { keyValue } = this.deps;
+    const dropped = list.splice(0, Math.max(0, list.length - KEPT_BROKEN_COPIES));
+    await keyValue.setItem(LOCAL_BROKEN_LIST_KEY, JSON.stringify(list));
+    for (const old of dropped) await keyValue.removeItem(old);
+  }
+
+  /**
+   * At start: a list of kept copies that is missing, damaged or short of a copy stored is
+   * rebuilt from the copies found by their keys (a damaged list kept aside like other damage),
+   * so that every copy stays counted and the oldest are still let go.
+   */
+  private async checkKeptList(keys: readonly string[]): Promise<void> {
+    const { keyValue, console } = this.deps;
+    const listText = await keyValue.getItem(LOCAL_BROKEN_LIST_KEY);
+    // Without a list, the one copy of earlier versions alone is their layout, not a lost list.
+    if (listText === null && !keys.some(isBrokenCopyKey)) return;
+    const copies = [
+      ...(keys.includes(LOCAL_BROKEN_KEY) ? [LOCAL_BROKEN_KEY] : []),
+      ...keys.filter(isBrokenCopyKey).sort(byKeptTime),
+    ];
+    const p = listText === null ? null : parse(listText);
+    const listed =
+      p?.ok && Array.isArray(p.value) && p.value.every((k) => typeof k === 'string')
+        ? (p.value as string[])
+        : null;
+    const unlisted = copies.filter((k) => !listed?.includes(k));
+    if (listed && unlisted.length === 0) return;
+    await this.saveKeptList([...copies]);
+    console.log(
+      `Embedded backend: ${LOCAL_BROKEN_LIST_KEY} was ${listText === null ? 'missing' : 'damaged'}; rebuilt from the ${copies.length} copies stored`,
+    );
+    if (listText !== null)
+      await this.keepAside({
+        key: LOCAL_BROKEN_LIST_KEY,
+        text: listText,
+        problems: [
+          p?.ok === false
+            ? p.problem
+            : listed
+              ? `does not list ${unlisted.length} of the copies stored`
+              : 'not a list of keys',
+        ],
+      });
+  }
+
   /** Stores the damaged copy under its own key, keeping only the latest few copies. */
   private async keepAside(damage: Damage): Promise<void> {
     const { keyValue, console } = this.deps;
@@ -678,13 +758,16 @@ export class LocalStore {
       }),
     );
     list.push(key);
-    const dropped = list.splice(0, Math.max(0, list.length - KEPT_BROKEN_COPIES));
-    await keyValue.setItem(LOCAL_BROKEN_LIST_KEY, JSON.stringify(list));
-    for (const old of dropped) await keyValue.removeItem(old);
+    await this.saveKeptList(list);
     console.log(
       `Embedded backend: stored ${damage.key} was damaged (${damage.problems.join('; ')}); kept a copy as ${key}`,
     );
   }
+}
+
+/** The parts stored under their own keys. */
+function storedParts(keys: readonly string[]): string[] {
+  return keys.map(partOfKey).filter((part): part is string => part !== null);
 }
 
 /**

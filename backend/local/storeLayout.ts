@@ -28,6 +28,12 @@ export const LOCAL_JOURNAL_KEY = '@zorviLocalJournal_Key';
 /** The whole tree in one key, as earlier versions kept it; read once and split into parts. */
 export const LOCAL_TREE_KEY = '@zorviLocalTree_Key';
 export const localPartKey = (part: string) => `@zorviLocalPart/${part}_Key`;
+const PART_KEY = /^@zorviLocalPart\/(.+)_Key$/;
+/** The part a stored key holds, or null for any other key. */
+export function partOfKey(key: string): string | null {
+  const name = PART_KEY.exec(key)?.[1];
+  return name !== undefined && isPartName(name) ? name : null;
+}
 
 /** The one copy kept aside by earlier versions; counted among the copies kept now. */
 export const LOCAL_BROKEN_KEY = '@zorviLocalBroken_Key';
@@ -36,6 +42,14 @@ export const LOCAL_BROKEN_LIST_KEY = '@zorviLocalBrokenList_Key';
 export const KEPT_BROKEN_COPIES = 5;
 export const brokenCopyKey = (at: Date, n: number) =>
   `@zorviLocalBroken-${at.toISOString().replace(/[:.]/g, '-')}-${n}_Key`;
+const BROKEN_COPY_KEY = /^@zorviLocalBroken-(.+)-(\d+)_Key$/;
+export const isBrokenCopyKey = (key: string) => BROKEN_COPY_KEY.test(key);
+/** Orders kept copies oldest first, by the time and the number in their keys. */
+export function byKeptTime(a: string, b: string): number {
+  const [, at = '', n = '0'] = BROKEN_COPY_KEY.exec(a) ?? [];
+  const [, bt = '', m = '0'] = BROKEN_COPY_KEY.exec(b) ?? [];
+  return at < bt ? -1 : at > bt ? 1 : Number(n) - Number(m);
+}
 
 /** The accounts take part in the version stamp's change list under this name. */
 export const ACCOUNTS_PART = '#accounts';

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { fonts } from '../../ui/fonts';
 import { MessageOverlay } from '../../ui/MessageOverlay';
 import { colors } from '../../ui/theme';
+import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 
 /**
  * The pieces the light account screens share: a white scrolling column that keeps the focused
@@ -25,6 +26,15 @@ import { colors } from '../../ui/theme';
  */
 
 const ink = '#1d1d1d';
+
+// A link line is one line of text; the touch target's height around it is transparent padding
+// whose extra amount the margins give back, so the text stays where it was.
+const LINK_GROWTH = 10;
+// A field's input reaches up over its label (transparent, and above it, so that a tap on the
+// label focuses the field, as a web form's label does): a touch target's height while label,
+// text and underline stay where they were. The field reaches up as far, into the gap above
+// it, so that the input stays inside its bounds (see MIN_TOUCH).
+const FIELD_GROWTH = 20;
 
 /** The line under the sign-up and log-in headings; the quotation marks are part of it. */
 export const MOTTO = '"No need to work anymore, just enjoy your life."';
@@ -168,8 +178,7 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={styles.textLink}
-      hitSlop={8}
+      style={pressedLook(styles.textLink)}
     >
       <Text style={[styles.linkText, styles.textLinkLabel, styles.boldFont]}>{label}</Text>
     </Pressable>
@@ -192,7 +201,7 @@ export function BlueButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={pressedLook(styles.button)}
     >
       <Text style={[styles.buttonText, !system && styles.buttonFont, labelStyle]}>{label}</Text>
     </Pressable>
@@ -218,8 +227,7 @@ export function LinkLine({
       accessibilityRole="button"
       accessibilityLabel={`${text}${accent}`}
       onPress={onPress}
-      style={styles.link}
-      hitSlop={8}
+      style={pressedLook(styles.link)}
     >
       <Text style={[styles.linkText, !system && styles.regular]}>
         {text}
@@ -258,12 +266,16 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 28,
   },
-  field: { marginBottom: 20 },
+  field: { marginTop: -FIELD_GROWTH, paddingTop: FIELD_GROWTH, marginBottom: 20 },
   label: { fontSize: 12, letterSpacing: 0.5, color: colors.greyOnLight },
   input: {
     fontSize: 16,
     color: ink,
-    paddingVertical: 8,
+    marginTop: -FIELD_GROWTH,
+    paddingTop: 8 + FIELD_GROWTH,
+    paddingBottom: 8,
+    minHeight: MIN_TOUCH,
+    zIndex: 1,
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
@@ -271,13 +283,24 @@ const styles = StyleSheet.create({
     backgroundColor: colors.blue,
     borderRadius: 10,
     paddingVertical: 15,
+    minHeight: MIN_TOUCH,
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: 12,
   },
-  pressed: { opacity: 0.85 },
   buttonText: { fontWeight: '700', fontSize: 16, color: colors.white },
-  link: { alignSelf: 'center', marginTop: 22, paddingVertical: 6 },
-  textLink: { alignSelf: 'flex-end', marginTop: -8, marginBottom: 8, paddingVertical: 6 },
+  link: {
+    alignSelf: 'center',
+    marginTop: 22 - LINK_GROWTH,
+    marginBottom: -LINK_GROWTH,
+    paddingVertical: 6 + LINK_GROWTH,
+  },
+  textLink: {
+    alignSelf: 'flex-end',
+    marginTop: -8 - LINK_GROWTH,
+    marginBottom: 8 - LINK_GROWTH,
+    paddingVertical: 6 + LINK_GROWTH,
+  },
   textLinkLabel: { color: colors.teal, fontWeight: '700' },
   linkText: { fontSize: 14, color: colors.darkGrey },
   linkAccent: { fontWeight: '700' },

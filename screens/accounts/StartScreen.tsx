@@ -4,6 +4,7 @@ import type { ScreenProps } from '../../ui/routes';
 import { fonts } from '../../ui/fonts';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
+import { pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { BlueButton } from './FormParts';
 import { StartModel } from './startModel';
@@ -23,8 +24,7 @@ export function StartScreen({ navigation }: ScreenProps<'Auth'>) {
             accessibilityRole="button"
             accessibilityLabel="Log in"
             onPress={() => model.openLogin()}
-            style={styles.link}
-            hitSlop={8}
+            style={pressedLook(styles.link)}
           >
             <Text style={styles.linkText}>Log in</Text>
           </Pressable>
@@ -44,7 +44,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  wayOn: { width: '60%', alignItems: 'stretch' },
-  link: { alignSelf: 'center', marginTop: 22, paddingVertical: 6 },
+  // The column is centred; its top margin evens out the link's padding below, so it stays put.
+  wayOn: { width: '60%', alignItems: 'stretch', marginTop: 10 },
+  // A touch target's size around one short word: the padding's extra amount comes back out of
+  // the margin above, so neither the word nor the button above it moves.
+  link: { alignSelf: 'center', marginTop: 12, paddingVertical: 16, paddingHorizontal: 8 },
   linkText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.teal },
 });

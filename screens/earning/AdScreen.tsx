@@ -58,7 +58,7 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
               <DarkButton
                 label="CONTINUE"
                 onPress={() => model.continueAttempt()}
-                style={styles.redButton}
+                style={[styles.pairButton, styles.redButton]}
                 textStyle={styles.redButtonText}
               />
             </View>
@@ -196,9 +196,11 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
   },
   plainButtonText: { color: colors.darkGrey },
-  redButton: { flex: 1, backgroundColor: colors.red },
+  pairButton: { flex: 1 },
+  redButton: { backgroundColor: colors.red },
   redButtonText: { color: colors.white },
-  singleButton: { flex: 0, alignSelf: 'center', minWidth: 160 },
+  // sized by its label: on the web `flex: 0` is CSS's, a basis of 0, which squashed it
+  singleButton: { alignSelf: 'center', minWidth: 160 },
   waitCover: {
     backgroundColor: colors.light,
     justifyContent: 'center',

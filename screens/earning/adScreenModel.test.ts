@@ -6,7 +6,7 @@ import { AdmobRewardedUnit } from '../../platform/ads/admobUnits';
 import { FakeRewardedAd } from '../../testing/fakeAds';
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
-import { AdScreenModel, DEFAULT_AD_NOTICE } from './adScreenModel';
+import { AdScreenModel, COIN_NOT_STORED, DEFAULT_AD_NOTICE } from './adScreenModel';
 
 const DAY = '5-3-2021'; // FakeClock's default date
 const U = 'users/u1';
@@ -75,7 +75,11 @@ function open(tree: Json = {}, { start = true, signedIn = true } = {}) {
 }
 
 /** A tree with the account, the coin rate and, when given, the day's ad record. */
-const tree = (balance: number | null, day: Json = null, data: Json = { crate: 1 }): Json => ({
+const tree = (
+  balance: number | string | null,
+  day: Json = null,
+  data: Json = { crate: 1 },
+): Json => ({
   users: { u1: { Name: 'Ann', Balance: balance, ads: day === null ? null : { [DAY]: day } } },
   basic: { data, PS: { ads: 'Watch and earn' } },
 });
@@ -122,6 +126,7 @@ describe('dashboard', () => {
     ['650 views: past the goal', tree(10, { Click: 650, TodayBalance: 0 }), 0.01, 610, -50],
     ['a record without TodayBalance', tree(50, { Click: 2 }), 0.05, NaN, 598],
     ['no Balance', tree(null, { Click: 0, TodayBalance: 0 }), NaN, NaN, 600],
+    ['a Balance stored as a text', tree('abc', { Click: 0, TodayBalance: 0 }), NaN, NaN, 600],
     ['settings without crate', tree(50, { Click: 0, TodayBalance: 0 }, { x: 1 }), NaN, 650, 600],
   ])('%s', async (_n, t, dollars, goal, remaining) => {
     const { backend, state } = open(t);
@@ -231,20 +236,47 @@ describe('an attempt', () => {
     expect(state().overlays).toEqual([]);
   });
 
-  test('a refused credit stops the reward: no coin, no stamp, no day figure, no statistics, no congratulations', async () => {
-    const { backend, ad, state, attempt, since } = open(tree(7, { Click: 0, TodayBalance: 0 }));
+  test.each([
+    ['refused by the database rules (e.g. for pace)', 'PERMISSION_DENIED: Permission denied'],
+    [
+      'not stored by a full device storage',
+      'The change could not be saved on this device: The quota has been exceeded.',
+    ],
+  ])(
+    'a credit %s stops the reward: no coin, no stamp, no day figure, no statistics, no congratulations; an alert says so',
+    async (_n, message) => {
+      const { s, backend, ad, state, attempt, since } = open(
+        tree(7, { Click: 0, TodayBalance: 0 }),
+      );
+      await idle();
+      await attempt();
+      since();
+      backend.failNext('updatePaths', message, `${U}/Balance`);
+      ad.fire('rewardEarned');
+      await idle();
+      expect(since()).toEqual([CREDIT]);
+      expect(s.alert.shown).toEqual([COIN_NOT_STORED]);
+      expect(state().overlays).toEqual([]);
+      expect(backend.read(`${U}/Balance`)).toBe(7);
+      expect(backend.read(`${U}/LastAdCredit`)).toBeNull();
+      expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 1, TodayBalance: 0 });
+      expect(backend.read('rawData/adsrequest/fill')).toBeNull();
+    },
+  );
+
+  test('a credit waiting for the connection says nothing; failing after the screen ended, it still says so', async () => {
+    const { s, backend, ad, model, attempt } = open(tree(7, { Click: 0, TodayBalance: 0 }));
     await idle();
     await attempt();
-    since();
-    backend.failNext('updatePaths', 'Permission denied', `${U}/Balance`);
+    const held = backend.hold('updatePaths', `${U}/Balance`);
     ad.fire('rewardEarned');
     await idle();
-    expect(since()).toEqual([CREDIT]);
-    expect(state().overlays).toEqual([]);
-    expect(backend.read(`${U}/Balance`)).toBe(7);
-    expect(backend.read(`${U}/LastAdCredit`)).toBeNull();
-    expect(backend.read(`${U}/ads/${DAY}`)).toEqual({ Click: 1, TodayBalance: 0 });
-    expect(backend.read('rawData/adsrequest/fill')).toBeNull();
+    expect(held.reached).toBe(true);
+    expect(s.alert.shown).toEqual([]);
+    model.end();
+    held.fail('PERMISSION_DENIED: Permission denied');
+    await idle();
+    expect(s.alert.shown).toEqual([COIN_NOT_STORED]);
   });
 
   test('an ad that never loads still counts the request and the day’s Click', async () => {

@@ -1,6 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureText, type Snapshot } from '../../backend/backend';
 import {
+  balanceField,
   dayKey,
   numberField,
   paths,
@@ -32,6 +33,8 @@ export const DEFAULT_AD_NOTICE =
 export const DAILY_VIEW_GOAL = 600;
 /** Written to `Ad_Version` at every WATCH AD; the operators read it to tell app versions apart. */
 export const AD_VERSION = 27.7;
+/** A fully watched ad whose coin the backend refused or could not store. */
+export const COIN_NOT_STORED = 'The coin for this ad could not be stored. Please try again.';
 
 const initialState: AdState = {
   overlays: [],
@@ -251,7 +254,10 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     try {
       await attempt(() => backend.updatePaths(creditUpdate({ uid })));
     } catch (error) {
+      // Said even when the screen has ended: the user watched the whole ad for this coin. A
+      // credit only waiting for the connection does not come here (its promise stays pending).
       this.log(`reward not credited: ${failureText(error)}`);
+      this.services.alert.show(COIN_NOT_STORED);
       return;
     }
     this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'TodayBalance'), AD_CREDIT));
@@ -265,7 +271,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   protected onUser(s: Snapshot): void {
     this.arrived('user');
-    this.derive({ balance: numberField(s.value, 'Balance') });
+    this.derive({ balance: balanceField(s.value) });
   }
 
   protected onSettings(s: Snapshot): void {

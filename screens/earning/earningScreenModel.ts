@@ -1,12 +1,12 @@
 import type { Backend, Snapshot } from '../../backend/backend';
-import { paths } from '../../backend/tree';
+import { paths, type ShownBalance } from '../../backend/tree';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 
 /** The dashboard values the ad and game screens both keep. */
 export interface DashboardState extends ScreenState {
   /** undefined until the account's record arrives, or when it holds no Balance */
-  readonly balance: number | undefined;
+  readonly balance: ShownBalance;
   readonly coinRate: number | undefined;
   readonly dollarValue: number;
   readonly goal: number;

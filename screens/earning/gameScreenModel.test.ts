@@ -18,7 +18,11 @@ function open(tree: Json = {}, { start = true } = {}) {
 }
 
 /** A tree with the account, the coin rate and, when given, today's record. */
-const tree = (balance: number | null, day: Json = null, data: Json = { crate: 1 }): Json => ({
+const tree = (
+  balance: number | string | null,
+  day: Json = null,
+  data: Json = { crate: 1 },
+): Json => ({
   users: { u1: { Name: 'Ann', Balance: balance, game: day === null ? null : { [DAY]: day } } },
   basic: { data, PS: { game: 'Play fair' } },
 });
@@ -145,6 +149,7 @@ describe('PLAY GAME by balance', () => {
     ['a record without Balance: not enough coins', noBalance, ['notEnoughCoins']],
     ['0 coins: not enough coins', tree(0, today), ['notEnoughCoins']],
     ['1 coin: not enough coins', tree(1, today), ['notEnoughCoins']],
+    ['a Balance stored as the text "10": not enough coins', tree('10', today), ['notEnoughCoins']],
     ['2 coins: the parity choice', tree(2, today), ['parity']],
     ['10 coins: the parity choice', tree(10, today), ['parity']],
   ] as const)('%s', async (_n, t0, overlays) => {

@@ -1,6 +1,14 @@
 import type { AppServices } from '../../ui/services.types';
 import type { Snapshot } from '../../backend/backend';
-import { dayKey, numberField, paths, switchField, textField } from '../../backend/tree';
+import {
+  balanceField,
+  coinsOf,
+  dayKey,
+  numberField,
+  paths,
+  switchField,
+  textField,
+} from '../../backend/tree';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 import { STAKE, WIN_PAYOUT } from '../../ledger';
@@ -101,7 +109,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
     }
     this.recheckConnection();
     this.services.console.log('[game] PLAY GAME');
-    if ((this.getState().balance ?? 0) < STAKE) {
+    if (!((coinsOf(this.getState().balance) ?? 0) >= STAKE)) {
       this.openOverlay('notEnoughCoins');
       return;
     }
@@ -136,7 +144,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
   protected onUser(s: Snapshot): void {
     this.arrived('user');
     this.balanceLoaded = true;
-    this.derive({ balance: numberField(s.value, 'Balance') });
+    this.derive({ balance: balanceField(s.value) });
   }
 
   protected onSettings(s: Snapshot): void {

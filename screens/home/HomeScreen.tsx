@@ -19,6 +19,7 @@ import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
+import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { HomeModel } from './homeModel';
 
@@ -46,6 +47,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
                 accessibilityRole="button"
                 accessibilityLabel="Cancel all notifications"
                 onPress={() => model.cancelNotifications()}
+                style={pressedLook(styles.avatarTouch)}
               >
                 <Image source={pictureSource(services.settings, 'avatar')} style={styles.avatar} />
               </Pressable>
@@ -126,7 +128,7 @@ function RoundButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
-        style={styles.circle}
+        style={pressedLook(styles.circle)}
       >
         <Image source={icon} style={styles.serviceIcon} resizeMode="contain" />
       </Pressable>
@@ -151,7 +153,7 @@ function Card({
       accessibilityRole="button"
       accessibilityLabel={`${heading} ${line}`}
       onPress={onPress}
-      style={styles.card}
+      style={pressedLook(styles.card)}
     >
       <Image source={icon} style={styles.cardIcon} resizeMode="contain" />
       <View style={styles.cardText}>
@@ -167,13 +169,32 @@ function Card({
   );
 }
 
+// The avatar is drawn smaller than a touch target: a transparent rim makes up the rest. The row
+// around it takes the rim back out of its margins, so nothing moves, and holds the whole rim
+// inside its own bounds (see MIN_TOUCH).
+const AVATAR = 44;
+const AVATAR_RIM = (MIN_TOUCH - AVATAR) / 2;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.base },
   loading: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   column: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.card },
-  name: { fontFamily: fonts.Bold, fontSize: 18, color: colors.white, marginLeft: 12, flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: -AVATAR_RIM,
+    marginLeft: -AVATAR_RIM,
+    marginBottom: 24 - AVATAR_RIM,
+  },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: colors.card },
+  avatarTouch: { padding: AVATAR_RIM },
+  name: {
+    fontFamily: fonts.Bold,
+    fontSize: 18,
+    color: colors.white,
+    marginLeft: 12 - AVATAR_RIM,
+    flex: 1,
+  },
   label: {
     fontFamily: fonts.Regular,
     fontSize: 12,

@@ -64,7 +64,9 @@ describe('opening and shown values', () => {
     [{ Name: 'Elias', Balance: 1234 }, 'Elias', '$ 1234  ZVC'],
     [{ Name: 'Elias', Balance: -37500 }, 'Elias', '$ -37500  ZVC'],
     [{ Email: 'x@example.com' }, '', '$   ZVC'],
-    [{ Name: 7, Balance: '12' }, '', '$   ZVC'],
+    [{ Name: 7, Balance: '12' }, '', '$ 12  ZVC'],
+    [{ Name: 'Elias', Balance: 'abc' }, 'Elias', '$ abc  ZVC'],
+    [{ Name: 'Elias', Balance: true }, 'Elias', '$   ZVC'],
   ])('record %j shows name %j and %j', async (value, name, line) => {
     const { model, state, balanceLine } = setup({ record: value });
     model.start();

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../ui/services.types';
-import { numberField, paths, textField } from '../../backend/tree';
+import { balanceField, paths, textField, type ShownBalance } from '../../backend/tree';
 import type { NotificationContent } from '../../notifications/scheduler.types';
 import { setUpNotifications } from '../../notifications/setUpNotifications';
 import { ScreenModel, type Mover } from '../../ui/screenModel';
@@ -25,7 +25,7 @@ export interface HomeState {
   fontsReady: boolean;
   userName: string;
   /** undefined until the record has brought one (or when it holds none) */
-  balance: number | undefined;
+  balance: ShownBalance;
   notice: string;
   /** The settled payout whose message overlay is open. */
   settlement: SettlementNotice | null;
@@ -73,7 +73,7 @@ export class HomeModel extends ScreenModel<HomeState> {
           if (!snapshot.exists) return this.checkAccount();
           this.update({
             userName: textField(snapshot.value, 'Name') ?? '',
-            balance: numberField(snapshot.value, 'Balance'),
+            balance: balanceField(snapshot.value),
           });
           this.lastRecord = snapshot.value;
           void this.showSettlement();

@@ -8,6 +8,7 @@ import { fonts } from '../../ui/fonts';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
+import { pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { HelpModel, PRIVACY_SETTINGS, QUESTIONS } from './helpModel';
 
@@ -57,7 +58,7 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
           accessibilityRole="button"
           accessibilityLabel={PRIVACY_SETTINGS}
           onPress={() => model.privacySettings()}
-          style={styles.privacy}
+          style={pressedLook(styles.privacy)}
         >
           <Text style={styles.privacyText}>{PRIVACY_SETTINGS}</Text>
         </Pressable>
@@ -86,7 +87,8 @@ const styles = StyleSheet.create({
     color: colors.white,
     marginBottom: 4,
   },
-  privacy: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 16, marginBottom: 8 },
+  // a touch target's height around one line: the margin that was below it is padding now
+  privacy: { alignSelf: 'center', paddingTop: 12, paddingBottom: 20, paddingHorizontal: 16 },
   privacyText: {
     fontFamily: fonts.Regular,
     fontSize: 14,

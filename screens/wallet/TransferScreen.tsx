@@ -13,6 +13,7 @@ import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
+import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { PayoutHistoryCard } from './PayoutHistoryCard';
 import { PAYOUT_DOLLARS } from '../../ledger';
@@ -112,7 +113,7 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
         accessibilityRole="button"
         accessibilityLabel={`${CONTACT} ${CONTACT_LINK}`}
         onPress={() => model.contact()}
-        style={styles.contact}
+        style={pressedLook(styles.contact)}
       >
         <Text style={styles.contactText}>
           {`${CONTACT}\n`}
@@ -186,7 +187,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.base,
     borderRadius: 10,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 14,
+    minHeight: MIN_TOUCH,
   },
   cardButton: { marginTop: 12 },
   centredNote: {

@@ -9,6 +9,7 @@ import {
   TRANSFER_FAILED,
   TransferModel,
   UPDATED,
+  UPDATE_FAILED,
 } from './transferModel';
 
 const U = 'users/u1';
@@ -98,6 +99,19 @@ describe('what the wallet shows', () => {
     await idle();
     expect(state().payoutId).toBe(shown);
   });
+
+  test.each(['abc', '100000'])(
+    'a Balance stored as the text %j shows as that text; the dollar value is NaN and TRANSFER finds no threshold',
+    async (text) => {
+      const { s, model, state } = open(account({ ...(ann(null) as object), Balance: text }));
+      await idle();
+      expect(state()).toMatchObject({ balance: text });
+      expect(state().dollarValue).toBeNaN();
+      await model.transfer();
+      expect(state().overlays).toEqual(['threshold']);
+      expect(s.backend.writes()).toEqual([]);
+    },
+  );
 
   test('missing notices leave their boxes empty; a missing crate or Balance makes the dollar value NaN', async () => {
     const { state } = open(account({ Name: 'Ann' }, { adblockprotocol: false }, { home: 'x' }));
@@ -336,7 +350,7 @@ describe('UPDATE', () => {
     });
   });
 
-  test('a failed update shows nothing and keeps the typed texts', async () => {
+  test('a failed update says so and keeps the typed texts', async () => {
     const { s, model, state } = open(account(ann(0)));
     await idle();
     model.typeName('Ann B');
@@ -344,7 +358,7 @@ describe('UPDATE', () => {
     s.backend.failNext('updateFields', 'Permission denied');
     await model.updateAccount();
     await idle();
-    expect(s.alert.shown).toEqual([]);
+    expect(s.alert.shown).toEqual([UPDATE_FAILED]);
     expect(state()).toMatchObject({ typedName: 'Ann B', typedPayoutId: 'p@x', name: 'Ann' });
   });
 });

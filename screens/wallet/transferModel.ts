@@ -1,7 +1,15 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import type { Snapshot } from '../../backend/backend';
-import { dayKey, numberField, paths, textField, type Uid } from '../../backend/tree';
+import {
+  balanceField,
+  dayKey,
+  numberField,
+  paths,
+  textField,
+  type ShownBalance,
+  type Uid,
+} from '../../backend/tree';
 import { PAYOUT_DOLLARS, payoutRequest, payoutUpdate } from '../../ledger';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
@@ -15,7 +23,7 @@ export interface TransferState extends ScreenState {
   /** `Name` as last delivered: the name field's placeholder */
   readonly name: string;
   /** undefined until the account's record arrives, or when it holds no Balance */
-  readonly balance: number | undefined;
+  readonly balance: ShownBalance;
   readonly coinRate: number | undefined;
   readonly dollarValue: number;
   /** `Gpay` as last delivered, as text (a stored number in its decimal form) */
@@ -34,6 +42,7 @@ export const DEFAULT_LIMIT_NOTICE = `PS: The transfer limit of $${PAYOUT_DOLLARS
 
 export const UPDATED = 'WOW! Updated';
 export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
+export const UPDATE_FAILED = 'Your details could not be saved. Please try again.';
 
 export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
 
@@ -129,7 +138,9 @@ export class TransferModel extends ScreenModel<TransferState> {
     try {
       await backend.updateFields(paths.user(this.uid), { Name: typedName, Gpay: typedPayoutId });
     } catch {
+      // the fields keep what was typed, for the next try
       console.log('[transfer] account details not updated');
+      if (!this.ended) alert.show(UPDATE_FAILED);
       return;
     }
     if (!this.ended) alert.show(UPDATED);
@@ -152,8 +163,8 @@ export class TransferModel extends ScreenModel<TransferState> {
     const { backend, clock, console, alert } = this.services;
     const now = clock.now();
     // The ledger's count and test, which the database rules hold too, so the two never
-    // disagree; a missing balance or coin rate finds no threshold. The values are the ones
-    // last delivered, never what is typed but not saved.
+    // disagree; a missing balance or coin rate finds no threshold, nor does a balance stored
+    // as a text. The values are the ones last delivered, never what is typed but not saved.
     const account = { Name: name, Gpay: payoutId, Balance: balance };
     const day = dayKey(now);
     if (uid === null || payoutRequest({ uid, account, crate: coinRate, day }) === undefined) {
@@ -191,7 +202,7 @@ export class TransferModel extends ScreenModel<TransferState> {
     this.update({ history: payoutRowsOfUser(s.value) });
     this.refresh({
       name: textField(s.value, 'Name') ?? '',
-      balance: numberField(s.value, 'Balance'),
+      balance: balanceField(s.value),
       payoutId: payoutText(s.value),
     });
   }
