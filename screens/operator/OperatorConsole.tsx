@@ -17,6 +17,7 @@ import { fonts } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { useServices } from '../../ui/servicesContext';
+import { MIN_TOUCH } from '../../ui/touch';
 import { colors } from '../../ui/theme';
 import {
   BlueButton,
@@ -385,10 +386,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderBottomWidth: 1,
     borderBottomColor: colors.greyOnLight,
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
   },
   button: {
-    minHeight: 48,
+    minHeight: MIN_TOUCH,
     borderRadius: 8,
     paddingHorizontal: 16,
     justifyContent: 'center',
