@@ -32,7 +32,9 @@ const storeSettings: { name: string; what: string; admob?: true }[] = [
   { name: 'EXPO_PUBLIC_FIREBASE_DATABASE_URL', what: 'Firebase Realtime Database URL' },
   { name: 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', what: 'Firebase project id' },
   { name: 'EXPO_PUBLIC_FIREBASE_APP_ID', what: 'Firebase app id' },
-  { name: 'EAS_PROJECT_ID', what: 'EAS project id, for the push token and the reminder channel' },
+  // EAS Build and Submit find the project by it (a dynamic config cannot be linked by `eas
+  // init`); the push token needs it too, together with Firebase Cloud Messaging.
+  { name: 'EAS_PROJECT_ID', what: 'EAS project id, for EAS Build and Submit' },
 ];
 
 if (variant === 'production') {

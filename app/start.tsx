@@ -1,12 +1,17 @@
-import { installPresentationRule, rebuildReminders } from '../notifications/reminders';
+import {
+  installPresentationRule,
+  rebuildReminders,
+  setUpReminderChannel,
+} from '../notifications/reminders';
 import { operatorConsoleRoot } from '../screens/operator/operatorRoute';
+import { afterFirstScreen } from '../ui/firstScreen';
 import { RootFrame } from './App';
 import { buildServices } from './services';
 
 /**
  * Start-up, in order: start the backend (with its settings) and the other services, install
- * the notification presentation rule and rebuild the reminders, and only then hand the root
- * frame to the platform; the stack opens with `Auth`.
+ * the notification presentation rule, make the reminders' channel and rebuild the reminders,
+ * and only then hand the root frame to the platform; the stack opens with `Auth`.
  *
  * That order is all that must run before the first frame, so everything else waits for its
  * first use: the routes past home and the ad units (app/lazyScreen.tsx, app/lazyAds.ts), the
@@ -21,7 +26,14 @@ export function startApp() {
   // Before anything is drawn; neither waits for a sign-in or for notification permission,
   // and the rebuild runs on alongside the first screen.
   installPresentationRule(services.notifications);
+  setUpReminderChannel(services);
   void rebuildReminders(services);
+  // Once the first screen is committed, at every launch: the ad consent information is brought
+  // up to date (the form shows only where the consent library says it is required), so the
+  // first ad request seldom waits for it. Never before: the ad library loads here.
+  afterFirstScreen(() => {
+    void services.consent.gather();
+  });
   return function App() {
     return <RootFrame services={services} ads={ads} />;
   };

@@ -1,8 +1,9 @@
 import { native } from './halves';
 
+import { ReminderTable, rebuildReminders, setUpReminderChannel } from '../notifications/reminders';
 import { notificationScheduler as scheduler } from '../notifications/scheduler.native';
-import { defaultChannel } from '../notifications/setUpNotifications';
-import { idle } from '../testing/fakes';
+import { defaultChannel, setUpNotifications } from '../notifications/setUpNotifications';
+import { idle, RecordingConsole } from '../testing/fakes';
 
 // expo-notifications' own JavaScript, over the Android modules' fakes.
 beforeEach(() => native.reset());
@@ -125,4 +126,32 @@ test('the presentation rule answers a notification that arrives in front', async
       }),
     ],
   ]);
+});
+
+test('a start whose push token fails: the channel is made first, and every reminder names it', async () => {
+  const console = new RecordingConsole();
+  const deps = { notifications: scheduler, console };
+  const shown: string[] = [];
+  setUpReminderChannel(deps);
+  const rebuilt = rebuildReminders(deps);
+  // the home screen's set-up: permission granted, then no token (no EAS project id, no FCM)
+  await setUpNotifications({
+    notifications: scheduler,
+    device: { isPhysicalDevice: () => true },
+    alert: { show: (text) => shown.push(text) },
+  });
+  await rebuilt;
+  await idle();
+  expect(shown).toEqual([]);
+  const channelCalls = native.calls('ExpoNotificationChannelManager.setNotificationChannelAsync');
+  expect(channelCalls).toHaveLength(1);
+  const order = native.log.filter((c) => /setNotificationChannel|scheduleNotification/.test(c));
+  expect(order[0]).toBe('ExpoNotificationChannelManager.setNotificationChannelAsync');
+  const schedules = args('ExpoNotificationScheduler.scheduleNotificationAsync');
+  expect(schedules.map((a) => (a[1] as { title: string }).title)).toEqual(
+    ReminderTable.map((r) => r.content.title),
+  );
+  for (const [, , trigger] of schedules) {
+    expect(trigger).toEqual(expect.objectContaining({ channelId: 'default' }));
+  }
 });

@@ -1,14 +1,19 @@
 // Generates the Android project of a store build offline, into a throw-away copy of the
 // tree, and checks what Gradle would build from it: package id, the AdMob app id of the
 // release variant, the permissions, Hermes and the new architecture, the app's own icons and
-// splash. Also checks that a store build with no settings refuses to be configured.
-// Gradle itself cannot run here; this stops short of it.  Usage: node native/prebuild.mjs
+// splash. Also checks that a store build with no settings, or with AdMob's test ids, refuses to
+// be configured.
+// Gradle itself cannot run here; this stops short of it.
+// Usage: node native/prebuild.mjs [--settings-only]   (--settings-only: the settings checks, no prebuild)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+// Settings an operator would give a store build (fake, but not AdMob's test ids).
+import { STORE_ENV } from './startup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const failures = [];
@@ -17,19 +22,6 @@ const check = (ok, what) => {
   if (!ok) failures.push(what);
 };
 
-// Settings an operator would give a store build (fake, but not AdMob's test ids).
-const STORE_ENV = {
-  APP_VARIANT: 'production',
-  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
-  EXPO_PUBLIC_REWARDED_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
-  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
-  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-check',
-  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'zorvi-check.firebaseapp.com',
-  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://zorvi-check-default-rtdb.firebaseio.com',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zorvi-check',
-  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
-  EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
-};
 const baseEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 for (const name of [...Object.keys(STORE_ENV), 'EXPO_PUBLIC_FIREBASE_MEASUREMENT_ID']) {
   delete baseEnv[name];
@@ -49,6 +41,29 @@ const expo = path.join(root, 'node_modules', '.bin', 'expo');
   check(unnamed.length === 0, `the failure names every missing setting (unnamed: ${unnamed})`);
   check(!said.includes('MEASUREMENT_ID'), 'the measurement id is not required');
 }
+
+// 1b. AdMob's test ids are refused in a store build: they would pass for settings and show no
+// paid ads. Each is named as a test id.
+{
+  const testIds = {
+    ADMOB_ANDROID_APP_ID: 'ca-app-pub-3940256099942544~3347511713',
+    EXPO_PUBLIC_REWARDED_AD_UNIT_ID: 'ca-app-pub-3940256099942544/5224354917',
+    EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-3940256099942544/1033173712',
+  };
+  const run = spawnSync(expo, ['config', '--type', 'public'], {
+    cwd: root,
+    env: { ...baseEnv, ...STORE_ENV, ...testIds },
+    encoding: 'utf8',
+  });
+  const said = `${run.stdout}${run.stderr}`;
+  check(run.status !== 0, "a store build given AdMob's test ids fails");
+  const unnamed = Object.keys(testIds).filter(
+    (n) => !new RegExp(`${n} \\([^)]*\\) is one of AdMob's test ids`).test(said),
+  );
+  check(unnamed.length === 0, `the failure names every test id (unnamed: ${unnamed})`);
+}
+
+if (process.argv.includes('--settings-only')) finish();
 
 // 2. Prebuild into a copy (never the work tree: android/ would then be checked in by mistake).
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-prebuild-'));
@@ -172,8 +187,13 @@ try {
   fs.rmSync(work, { recursive: true, force: true });
 }
 
-if (failures.length > 0) {
-  console.error(`\n${failures.length} Android prebuild check(s) failed`);
-  process.exit(1);
+finish();
+
+function finish() {
+  if (failures.length > 0) {
+    console.error(`\n${failures.length} Android prebuild check(s) failed`);
+    process.exit(1);
+  }
+  console.log('\nAndroid prebuild checks passed');
+  process.exit(0);
 }
-console.log('\nAndroid prebuild checks passed');

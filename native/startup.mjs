@@ -1,592 +1,294 @@
-// Start-up smoke test of the Android bundle, offline: exports the bundle as plain JavaScript
-// (no Hermes VM for Expo 56's bytecode runs here), runs it in a bare V8 context with stand-ins
-// for the native side, calls `runApplication('main')` as the Android host does, and checks
-// that the first screen is drawn and that no error was raised on the way.
+// Start-up smoke test of the Android bundle, offline (the V8 harness is in harness.mjs).
 //
-// The native side stands in for what an Android build would hold, and nothing more:
-// - React Native's core modules (constants, timers, the Fabric UI manager that receives the
-//   drawn tree);
-// - Expo's module host (`globalThis.expo.modules`) with exactly the Expo modules that Android
-//   autolinking registers, named as their Kotlin definitions name them;
-// - the third-party modules that React Native autolinking links, under the names their
-//   Android code registers.
-// A module the app asks for at start that Android would not have is missing here too, so a
-// crash at module initialisation (a library throwing on import) fails this test.
-//
-// Then a negative control: the same run with one stand-in too many (`ExpoGo`, which makes
+// The development-variant bundle (embedded backend) is started three ways, each as a user
+// meets it first:
+// - a fresh install: nothing saved, the sign-up screen;
+// - a signed-in start: saved entries in the stand-in stores, then home with the balance;
+// - a start whose saved password is refused: the alert, "Try Again" and "Log in".
+// Each start must raise no error (a call of a method a native module does not declare, an
+// error React reports from a render even when it recovers, a rejection nobody handles), draw
+// no empty frame once it has begun, make the channel `default` before the reminders, schedule
+// the five reminders by title, each on `default`, and update the ad consent information only
+// once the first screen is committed (nothing of the ad library loads before that).
+// Then a negative control: the fresh start with one stand-in too many (`ExpoGo`, which makes
 // expo-notifications throw at import, as it does in Expo Go) must fail.
 //
-// Usage: node native/startup.mjs [--bundle file.js]   (default: exports to a temp folder)
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
+// The production bundle, built with stand-in operator settings, is started once: the ad
+// units must resolve to the operator's unit ids, not AdMob's test ids (which the bundle holds
+// as development fallbacks, so a search of its bytes would prove nothing).
+//
+// Usage: node native/startup.mjs [--bundle dev.js] [--store-bundle store.js] [--only dev|store]
+//   (without a bundle, it is exported into a temp folder; both exports run side by side)
+import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import vm from 'node:vm';
+
+import {
+  androidModules,
+  callsOf,
+  drawnText,
+  exportBundle,
+  run,
+  showsSomething,
+} from './harness.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-// ---- what Android autolinking registers -----------------------------------------------------
+/** Settings an operator would give a store build (fake, but not AdMob's test ids). */
+export const STORE_ENV = {
+  APP_VARIANT: 'production',
+  ADMOB_ANDROID_APP_ID: 'ca-app-pub-1234567890123456~1234567890',
+  EXPO_PUBLIC_REWARDED_AD_UNIT_ID: 'ca-app-pub-1234567890123456/1111111111',
+  EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: 'ca-app-pub-1234567890123456/2222222222',
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'AIza-check',
+  EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'zorvi-check.firebaseapp.com',
+  EXPO_PUBLIC_FIREBASE_DATABASE_URL: 'https://zorvi-check-default-rtdb.firebaseio.com',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'zorvi-check',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef',
+  EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
+};
 
-function expoModuleNames() {
-  const out = execFileSync(
-    bin('expo-modules-autolinking'),
-    ['resolve', '-p', 'android', '--json'],
-    {
-      cwd: root,
-      env,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
-  const names = new Set();
-  for (const mod of JSON.parse(out).modules) {
-    for (const project of mod.projects ?? []) {
-      for (const { classifier, name } of project.modules ?? []) {
-        if (name) {
-          names.add(name);
-          continue;
-        }
-        // The JS name is the module definition's Name("…") in its Kotlin source.
-        const file = findSource(project.sourceDir, classifier.split('.').pop());
-        const found = file && fs.readFileSync(file, 'utf8').match(/\bName\("([^"]+)"\)/);
-        names.add(found ? found[1] : classifier.split('.').pop());
-      }
-    }
+/** What a development build is exported with: no settings, whatever the shell holds. */
+export function devEnv() {
+  const env = { APP_VARIANT: 'development' };
+  for (const name of Object.keys(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'ADMOB_ANDROID_APP_ID') env[name] = '';
   }
-  return names;
+  return env;
 }
 
-function findSource(dir, className) {
-  return filesUnder(dir, new RegExp(`^${className}\\.(kt|java)$`))[0] ?? null;
-}
+const REMINDER_TITLES = [
+  'Make Money, Watch an Ad!\u{1F4B8}',
+  "It's almost time for bed :)\u{1F971}",
+  'Good Night :)',
+  'Good Morning :)',
+  'Good Evening :)',
+];
 
-/** Names the libraries' JavaScript asks for that their Android code also registers. */
-function thirdPartyModuleNames() {
-  const out = execFileSync(
-    bin('expo-modules-autolinking'),
-    ['react-native-config', '-p', 'android', '--json'],
-    { cwd: root, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] },
-  );
-  const names = new Set();
-  for (const [name, dep] of Object.entries(JSON.parse(out).dependencies)) {
-    const android = dep.platforms?.android;
-    if (!android || name === 'expo') continue;
-    const asked = new Set();
-    for (const file of filesUnder(path.join(dep.root, 'src'), /\.(t|j)sx?$/)) {
-      const text = fs.readFileSync(file, 'utf8');
-      for (const m of text.matchAll(
-        /TurboModuleRegistry\.get(?:Enforcing)?(?:<[^>]*>)?\(\s*['"](\w+)['"]|NativeModules\.(\w+)/g,
-      )) {
-        asked.add(m[1] ?? m[2]);
-      }
-    }
-    const registered = filesUnder(android.sourceDir, /\.(kt|java)$/)
-      .map((f) => fs.readFileSync(f, 'utf8'))
-      .join('\n');
-    for (const n of asked) if (registered.includes(`"${n}"`)) names.add(n);
-  }
-  return names;
-}
-
-function filesUnder(dir, pattern) {
-  if (!fs.existsSync(dir)) return [];
-  const files = [];
-  const stack = [dir];
-  while (stack.length) {
-    const d = stack.pop();
-    for (const entry of fs.readdirSync(d, { withFileTypes: true })) {
-      const p = path.join(d, entry.name);
-      if (entry.isDirectory()) {
-        if (!['build', 'node_modules', '__tests__', 'test'].includes(entry.name)) stack.push(p);
-      } else if (pattern.test(entry.name)) files.push(p);
-    }
-  }
-  return files;
-}
-
-// ---- the bundle ----------------------------------------------------------------------------
-
-function exportBundle() {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvi-android-js-'));
-  execFileSync(
-    bin('expo'),
-    ['export', '-p', 'android', '--no-bytecode', '--output-dir', out, '--clear'],
-    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const dir = path.join(out, '_expo/static/js/android');
-  const file = fs.readdirSync(dir).find((f) => f.endsWith('.js'));
-  return { file: path.join(dir, file), cleanup: () => fs.rmSync(out, { recursive: true }) };
-}
-
-// ---- the native side -----------------------------------------------------------------------
-
-const callable = (answers = {}) =>
-  new Proxy(answers, {
-    get(target, prop) {
-      if (prop in target) return target[prop];
-      if (typeof prop === 'symbol' || prop === 'then' || prop === 'toJSON') return undefined;
-      // Any other method answers asynchronously with nothing, like a native call that found
-      // nothing to report.
-      return () => Promise.resolve(null);
-    },
-  });
-
-function coreModules() {
-  const window = { width: 411, height: 891, scale: 2.625, fontScale: 1 };
-  const constants = {
-    PlatformConstants: {
-      isTesting: false,
-      isDisableAnimations: false,
-      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
-      Version: 35,
-      Release: '15',
-      Serial: 'unknown',
-      Fingerprint: 'smoke',
-      Model: 'smoke',
-      ServerHost: null,
-      uiMode: 'normal',
-      Brand: 'smoke',
-      Manufacturer: 'smoke',
-    },
-    DeviceInfo: { Dimensions: { window, screen: window } },
-    I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
-    SourceCode: { scriptURL: 'file:///android_asset/index.android.bundle' },
-    StatusBarManager: { HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 },
-    AppState: { initialAppState: 'active' },
-    Appearance: {},
-    UIManager: {},
-    NativeAnimatedModule: {},
-    DevSettings: {},
-    SoundManager: {},
-    Vibration: {},
-    ImageLoader: {},
-    BlobModule: { BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null },
-    Networking: {},
-    WebSocketModule: {},
-    KeyboardObserver: {},
-    LinkingManager: {},
-    IntentAndroid: {},
-    ToastAndroid: {},
-    DialogManagerAndroid: {},
-    AccessibilityInfo: {},
-    ExceptionsManager: {},
-    LogBox: {},
-    Clipboard: {},
-    ShareModule: {},
-    PermissionsAndroid: {},
-    FileReaderModule: {},
-    NativeMicrotasksCxx: {},
-    NativePerformanceCxx: {},
-    NativeDOMCxx: {},
-    NativeReactNativeFeatureFlagsCxx: {},
-    ReactDevToolsRuntimeSettingsModule: {},
-    NativeIdleCallbacksCxx: {},
-    AndroidAppearanceModule: {},
-    ImageStoreManager: {},
-    HeadlessJsTaskSupport: {},
-    DevLoadingView: {},
-    RedBox: {},
-  };
-  return constants;
-}
-
-/** One run of the bundle; returns what was drawn and every error raised. */
-async function run(bundle, { extraExpoModules = [] } = {}) {
-  const errors = [];
-  const logs = [];
-  const asyncStore = new Map();
-  const timers = [];
-  let now = 0;
-  let nextTimer = 1;
-  const roots = [];
-  const callableModules = {};
-  const asked = new Set();
-  const reported = new Set();
-  let eventHandler = null;
-
-  const expoNames = new Set([...expoModuleNames(), ...extraExpoModules]);
-  const thirdParty = thirdPartyModuleNames();
-  const core = coreModules();
-
-  class EventEmitter {
-    constructor() {
-      this._l = new Map();
-    }
-    addListener(name, fn) {
-      if (!this._l.has(name)) this._l.set(name, new Set());
-      this._l.get(name).add(fn);
-      return { remove: () => this._l.get(name)?.delete(fn) };
-    }
-    removeListener(name, fn) {
-      this._l.get(name)?.delete(fn);
-    }
-    removeAllListeners(name) {
-      this._l.delete(name);
-    }
-    emit(name, ...args) {
-      for (const fn of this._l.get(name) ?? []) fn(...args);
-    }
-    listenerCount(name) {
-      return this._l.get(name)?.size ?? 0;
-    }
-  }
-  class NativeModule extends EventEmitter {}
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  class SharedRef extends SharedObject {}
-
-  const expoAnswers = {
-    ExponentConstants: {
-      appOwnership: null,
-      executionEnvironment: 'bare',
-      isHeadless: false,
-      manifest: { name: 'Zorvi', slug: 'zorvi', version: '1.0.0' },
-      platform: { android: {} },
-      sessionId: 'smoke',
-      statusBarHeight: 24,
-      systemFonts: [],
-    },
-    ExpoDevice: { isDevice: false, brand: 'smoke', modelName: 'smoke', osName: 'Android' },
-    ExpoSecureStore: {
-      getValueWithKeyAsync: () => Promise.resolve(null),
-      setValueWithKeyAsync: () => Promise.resolve(),
-      deleteValueWithKeyAsync: () => Promise.resolve(),
-    },
-    ExpoFontLoader: { getLoadedFonts: () => [], loadAsync: () => Promise.resolve() },
-    ExpoAsset: { downloadAsync: (url) => Promise.resolve(url) },
-    ExpoLinking: { getLinkingURL: () => null },
-  };
-  const expoModules = {};
-  for (const name of expoNames) {
-    const mod = new NativeModule();
-    Object.assign(mod, expoAnswers[name] ?? {});
-    expoModules[name] = callable(mod);
-  }
-
-  const thirdPartyAnswers = {
-    RNCAsyncStorage: {
-      multiGet: (keys, cb) =>
-        cb(
-          null,
-          keys.map((k) => [k, asyncStore.get(k) ?? null]),
-        ),
-      multiSet: (pairs, cb) => {
-        for (const [k, v] of pairs) asyncStore.set(k, v);
-        cb(null);
-      },
-      multiRemove: (keys, cb) => {
-        for (const k of keys) asyncStore.delete(k);
-        cb(null);
-      },
-      multiMerge: (pairs, cb) => {
-        for (const [k, v] of pairs) asyncStore.set(k, v);
-        cb(null);
-      },
-      getAllKeys: (cb) => cb(null, [...asyncStore.keys()]),
-      clear: (cb) => {
-        asyncStore.clear();
-        cb(null);
-      },
-    },
-    RNCNetInfo: {
-      getCurrentState: () =>
-        Promise.resolve({
-          type: 'wifi',
-          isConnected: true,
-          isInternetReachable: true,
-          details: {},
-        }),
-    },
-    RNCSafeAreaContext: {
-      getConstants: () => ({
-        initialWindowMetrics: {
-          insets: { top: 24, left: 0, right: 0, bottom: 0 },
-          frame: { x: 0, y: 0, width: 411, height: 891 },
-        },
-      }),
-    },
-  };
-
-  const turbo = (name) => {
-    asked.add(name);
-    if (name in core) {
-      const constants = core[name];
-      const answers = {
-        getConstants: () => constants,
-        ...constants,
-        ...(name === 'NativeMicrotasksCxx' ? { queueMicrotask: (fn) => queueMicrotask(fn) } : {}),
-        ...(name === 'NativePerformanceCxx' ? { now: () => now } : {}),
-        ...(name === 'ExceptionsManager'
-          ? {
-              reportException: (e) => errors.push(`exception: ${e.message}`),
-              reportFatalException: (m) => errors.push(`fatal: ${m}`),
-              reportSoftException: (m) => errors.push(`soft: ${m}`),
-            }
-          : {}),
-        ...(name === 'NativeReactNativeFeatureFlagsCxx' ? {} : {}),
-      };
-      // Feature flags and similar synchronous getters answer "not set".
-      if (name === 'NativeReactNativeFeatureFlagsCxx') {
-        return new Proxy({}, { get: (_t, p) => (p === 'then' ? undefined : () => undefined) });
-      }
-      return callable(answers);
-    }
-    if (thirdParty.has(name)) return callable(thirdPartyAnswers[name] ?? {});
-    return null;
-  };
-
-  // The Fabric UI manager: keeps the nodes, records each committed tree.
-  const fabric = {
-    createNode: (tag, viewName, rootTag, props, handle) => ({
-      tag,
-      viewName,
-      props: props ?? {},
-      children: [],
-      handle,
-    }),
-    cloneNode: (n) => ({ ...n, children: [...n.children] }),
-    cloneNodeWithNewChildren: (n) => ({ ...n, children: [] }),
-    cloneNodeWithNewProps: (n, props) => ({ ...n, props: { ...n.props, ...props } }),
-    cloneNodeWithNewChildrenAndProps: (n, props) => ({
-      ...n,
-      children: [],
-      props: { ...n.props, ...props },
-    }),
-    createChildSet: () => [],
-    appendChild: (parent, child) => parent.children.push(child),
-    appendChildToSet: (set, child) => set.push(child),
-    completeRoot: (rootTag, set) => {
-      roots.push(set);
-      // As the native views do once laid out: the safe-area provider reports its insets
-      // (its children are drawn only then).
-      const walk = (n) => {
-        if (n.viewName === 'RNCSafeAreaProvider' && !reported.has(n.tag) && eventHandler) {
-          reported.add(n.tag);
-          const insets = { top: 24, left: 0, right: 0, bottom: 0 };
-          const frame = { x: 0, y: 0, width: 411, height: 891 };
-          schedule(
-            () => eventHandler(n.handle, 'topInsetsChange', { insets, frame }),
-            0,
-            [],
-            false,
-          );
-        }
-        n.children.forEach(walk);
-      };
-      set.forEach(walk);
-    },
-    registerEventHandler: (handler) => {
-      eventHandler = handler;
-    },
-    setNativeProps: () => {},
-    dispatchCommand: () => {},
-    sendAccessibilityEvent: () => {},
-    measure: (_n, cb) => cb(0, 0, 411, 891, 0, 0),
-    measureInWindow: (_n, cb) => cb(0, 0, 411, 891),
-    measureLayout: (_n, _r, _f, cb) => cb(0, 0, 411, 891),
-    configureNextLayoutAnimation: () => {},
-    findShadowNodeByTag_DEPRECATED: () => null,
-    getBoundingClientRect: () => [0, 0, 411, 891],
-    unstable_getCurrentEventPriority: () => undefined,
-    unstable_DefaultEventPriority: 32,
-    unstable_DiscreteEventPriority: 2,
-  };
-  const fabricProxy = new Proxy(fabric, {
-    get(target, prop) {
-      if (prop in target) return target[prop];
-      if (typeof prop === 'symbol' || prop === 'then') return undefined;
-      return () => undefined;
-    },
-  });
-
-  const schedule = (fn, ms, args, repeat) => {
-    const id = nextTimer++;
-    timers.push({ id, at: now + Math.max(0, Number(ms) || 0), fn, args, repeat, ms });
-    return id;
-  };
-  const clear = (id) => {
-    const i = timers.findIndex((t) => t.id === id);
-    if (i >= 0) timers.splice(i, 1);
-  };
-  const consoleStandIn = {
-    log: (...a) => logs.push(a.map(String).join(' ')),
-    info: (...a) => logs.push(a.map(String).join(' ')),
-    debug: () => {},
-    warn: (...a) => logs.push(`warn: ${a.map(String).join(' ')}`),
-    error: (...a) => errors.push(`console.error: ${a.map(String).join(' ')}`),
-    trace: () => {},
-    group: () => {},
-    groupEnd: () => {},
-    groupCollapsed: () => {},
-    table: () => {},
-    assert: () => {},
-    time: () => {},
-    timeEnd: () => {},
-  };
-
-  const sandbox = {
-    console: consoleStandIn,
-    RN$Bridgeless: true,
-    RN$registerCallableModule: (name, factory) => {
-      callableModules[name] = factory;
-    },
-    __turboModuleProxy: turbo,
-    nativeModuleProxy: new Proxy(
-      {},
-      { get: (_t, name) => (typeof name === 'string' ? turbo(name) : undefined) },
-    ),
-    nativeFabricUIManager: fabricProxy,
-    expo: {
-      modules: expoModules,
-      EventEmitter,
-      NativeModule,
-      SharedObject,
-      SharedRef,
-      getViewConfig: () => null,
-      uuidv4: () => globalThis.crypto.randomUUID(),
-      uuidv5: () => globalThis.crypto.randomUUID(),
-      reloadAppAsync: () => Promise.resolve(),
-    },
-    nativePerformanceNow: () => now,
-    nativeLoggingHook: (message, level) => {
-      if (level >= 3) errors.push(`native log: ${message}`);
-      else logs.push(message);
-    },
-    setTimeout: (fn, ms, ...args) => schedule(fn, ms, args, false),
-    setInterval: (fn, ms, ...args) => schedule(fn, ms, args, true),
-    setImmediate: (fn, ...args) => schedule(fn, 0, args, false),
-    clearTimeout: clear,
-    clearInterval: clear,
-    clearImmediate: clear,
-    requestAnimationFrame: (fn) => schedule(() => fn(now), 16, [], false),
-    cancelAnimationFrame: clear,
-    requestIdleCallback: (fn) =>
-      schedule(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, [], false),
-    cancelIdleCallback: clear,
-    queueMicrotask: (fn) => queueMicrotask(fn),
-    TextEncoder,
-    TextDecoder,
-    URL,
-    URLSearchParams,
-    crypto: { getRandomValues: (a) => globalThis.crypto.getRandomValues(a) },
-    performance: { now: () => now },
-  };
-  sandbox.global = sandbox;
-  sandbox.globalThis = sandbox;
-  sandbox.window = sandbox;
-  const context = vm.createContext(sandbox);
-
-  const settle = () => new Promise((r) => setImmediate(r));
-  const step = async () => {
-    await settle();
-    timers.sort((a, b) => a.at - b.at || a.id - b.id);
-    const next = timers.shift();
-    if (!next) return false;
-    now = Math.max(now, next.at);
-    if (next.repeat) timers.push({ ...next, at: now + Math.max(1, next.ms) });
-    try {
-      next.fn(...next.args);
-    } catch (e) {
-      errors.push(`timer: ${e?.stack ?? e}`);
-    }
-    return true;
-  };
-
-  // A rejection nobody handles is an error too (React Native reports it in a debug build).
-  const unhandled = (reason) => errors.push(`unhandled rejection: ${reason?.stack ?? reason}`);
-  process.on('unhandledRejection', unhandled);
-  try {
-    vm.runInContext(fs.readFileSync(bundle, 'utf8'), context, { filename: 'index.android.bundle' });
-    await settle();
-    const registry = context.RN$AppRegistry;
-    if (!registry) throw new Error('the bundle registered no AppRegistry');
-    registry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
-  } catch (e) {
-    errors.push(`start: ${e?.stack ?? e}`);
-  }
-  // Virtual time: timers fire in order without waiting; the run ends once nothing is left to
-  // do, or after a bound of steps (the app has repeating timers).
-  for (let i = 0; i < 5000 && (await step()); i += 1) {
-    if (
-      i > 200 &&
-      roots.length > 0 &&
-      drawnText(roots.at(-1)).length > 0 &&
-      timers.every((t) => t.repeat)
-    )
-      break;
-  }
-  await settle();
-  process.off('unhandledRejection', unhandled);
-  return { errors, logs, roots, asked, expoNames, thirdParty };
-}
-
-// What a device also prints at this start, and why it is harmless: react-navigation asks for
-// the optional masked view (not installed) through a call the new architecture answers with
-// a console error; the header it serves is never shown.
+// What a device also prints at these starts, and why it is harmless: react-navigation asks for
+// the optional masked view (not installed) through a call the new architecture answers with a
+// console error; the header it serves is never shown.
 const KNOWN = [/getViewManagerConfig\('RNCMaskedView'\)/];
 const unexpected = (errors) => errors.filter((e) => !KNOWN.some((k) => k.test(e)));
 
-function drawnText(set) {
-  const texts = [];
-  const walk = (n) => {
-    if (n.viewName === 'RCTRawText' && typeof n.props.text === 'string') texts.push(n.props.text);
-    n.children.forEach(walk);
+// ---- the saved entries of a signed-in user ----------------------------------------------------
+
+/**
+ * The stores of a device on which `email` signed up with `password`, as the embedded backend
+ * and the saved credentials keep them: the accounts with a PBKDF2 hash, the tree in its
+ * one-key layout (which every version reads and moves into its current one), the e-mail entry
+ * as a JSON string and the password in the secure store, under the store's name for
+ * `@temppass_Key`. `saved` is the password the device holds.
+ */
+function signedInStores({ email, password, saved, record }) {
+  const uid = createHash('sha256').update(email).digest('hex').slice(0, 28);
+  const salt = randomBytes(16);
+  const rounds = 1000;
+  const hash = pbkdf2Sync(password, salt, rounds, 32, 'sha256');
+  const basic = { data: { crate: 1, adblockprotocol: false, gameblockprotocol: false } };
+  return {
+    keyValue: {
+      '@tempemail_Key': JSON.stringify(email),
+      '@zorviLocalAccounts_Key': JSON.stringify({
+        [email.toLowerCase()]: {
+          uid,
+          email: email.toLowerCase(),
+          password: {
+            algorithm: 'pbkdf2-sha256',
+            rounds,
+            salt: salt.toString('hex'),
+            hash: hash.toString('hex'),
+          },
+        },
+      }),
+      '@zorviLocalTree_Key': JSON.stringify({ basic, users: { [uid]: record } }),
+    },
+    secure: { _x40_temppass_Key: saved },
   };
-  (set ?? []).forEach(walk);
-  return texts;
 }
 
-// ---- the checks ----------------------------------------------------------------------------
+const USER = { Name: 'Smoke Tester', Email: 'smoke@zorvi.test', Balance: 4321, Gpay: 'x' };
+const STARTS = [
+  {
+    name: 'fresh install',
+    stores: {},
+    screen: (texts) => texts.includes('CREATE ACCOUNT'),
+    what: 'the sign-up screen',
+  },
+  {
+    name: 'signed-in start',
+    stores: signedInStores({
+      email: USER.Email,
+      password: 'right-password',
+      saved: 'right-password',
+      record: USER,
+    }),
+    screen: (texts) =>
+      texts.includes('TOTAL BALANCE:') &&
+      texts.includes(USER.Name) &&
+      texts.some((t) => t.replace(/\D/g, '') === String(USER.Balance)),
+    what: `home with the name and the balance ${USER.Balance}`,
+  },
+  {
+    name: 'refused saved password',
+    stores: signedInStores({
+      email: USER.Email,
+      password: 'right-password',
+      saved: 'a-password-changed-since',
+      record: USER,
+    }),
+    screen: (texts, result) =>
+      texts.includes('Try Again') && texts.includes('Log in') && alerts(result).length === 1,
+    what: 'the alert, then "Try Again" and "Log in"',
+  },
+];
 
-const args = process.argv.slice(2);
-const given = args.indexOf('--bundle');
-const exported = given >= 0 ? { file: args[given + 1], cleanup: () => {} } : exportBundle();
-let failed = false;
-try {
-  const good = await run(exported.file);
-  const screen = drawnText(good.roots.at(-1));
-  console.log(`Expo modules: ${[...good.expoNames].join(' ')}`);
-  console.log(`third-party modules: ${[...good.thirdParty].join(' ')}`);
-  console.log(`start-up lines:\n  ${good.logs.join('\n  ')}`);
-  console.log(`drawn texts: ${JSON.stringify(screen.slice(0, 12))}`);
-  // Nothing is saved on a fresh install: the start screen hands over to sign-up.
-  const signUp = screen.includes('CREATE ACCOUNT') && good.logs.includes('sign-up screen opened');
-  const errors = unexpected(good.errors);
-  if (errors.length > 0) {
-    failed = true;
-    console.error(`FAIL errors raised at start:\n  ${errors.join('\n  ')}`);
-  } else console.log('ok   no error raised');
-  const reminders = good.logs.some((l) => /could not be scheduled/.test(l));
-  if (reminders) {
-    failed = true;
-    console.error('FAIL the reminders could not be scheduled at start');
-  } else console.log('ok   the reminders were scheduled');
-  if (!signUp) {
-    failed = true;
-    console.error('FAIL the first screen (sign-up, nothing saved) was not drawn');
-  } else console.log('ok   the sign-up screen was drawn');
+function alerts(result) {
+  return callsOf(result, 'DialogManagerAndroid', 'showAlert').map(({ args: [config] }) =>
+    [config?.title, config?.message].filter(Boolean).join(' / '),
+  );
+}
 
-  // The ad library waits for the first ad: nothing of it is loaded while the app starts.
-  const adModules = [...good.asked].filter((n) => n.startsWith('RNGoogleMobileAds'));
-  if (adModules.length > 0) {
-    failed = true;
-    console.error(`FAIL the ad library was loaded at start (${adModules.join(', ')})`);
-  } else console.log('ok   the ad library was not loaded at start');
+// ---- the checks --------------------------------------------------------------------------------
 
-  const control = await run(exported.file, { extraExpoModules: ['ExpoGo'] });
-  const caught = unexpected(control.errors);
-  if (caught.length === 0 || drawnText(control.roots.at(-1)).includes('CREATE ACCOUNT')) {
-    failed = true;
-    console.error('FAIL negative control: a library throwing on import went unnoticed');
-  } else {
-    console.log(`ok   negative control fails: ${caught[0].split('\n')[0].slice(0, 160)}`);
+/** The checks of one start; returns the failures. */
+function checkStart(start, result) {
+  const failures = [];
+  const fail = (what) => failures.push(`${start.name}: ${what}`);
+  const errors = unexpected(result.errors);
+  if (errors.length > 0) fail(`errors raised:\n    ${errors.join('\n    ')}`);
+
+  const last = result.roots.at(-1);
+  const texts = drawnText(last);
+  if (!start.screen(texts, result))
+    fail(`${start.what} was not drawn (drew ${JSON.stringify(texts)})`);
+
+  // Once something is drawn, no later frame is empty: a screen that renders nothing fails.
+  const first = result.roots.findIndex(showsSomething);
+  const blank = result.roots.findIndex((set, i) => i > 0 && !showsSomething(set));
+  if (first < 0) fail('no frame showed anything');
+  else if (blank >= 0) fail(`frame ${blank + 1} of ${result.roots.length} shows nothing`);
+
+  // The channel first, then the five reminders by title, each on it.
+  const channel = callsOf(result, 'ExpoNotificationChannelManager', 'setNotificationChannelAsync');
+  const schedules = callsOf(result, 'ExpoNotificationScheduler', 'scheduleNotificationAsync');
+  const titles = schedules.map((c) => c.args[1]?.title);
+  if (JSON.stringify(titles) !== JSON.stringify(REMINDER_TITLES))
+    fail(`the reminders scheduled were ${JSON.stringify(titles)}`);
+  const offChannel = schedules.filter((c) => c.args[2]?.channelId !== 'default');
+  if (offChannel.length > 0)
+    fail(
+      `${offChannel.length} reminder(s) name no channel "default" (they land on "Miscellaneous")`,
+    );
+  const channelAt = result.calls.findIndex(
+    (c) => c.module === 'ExpoNotificationChannelManager' && c.args[0] === 'default',
+  );
+  const firstSchedule = result.calls.indexOf(schedules[0]);
+  if (channel.length === 0 || channelAt < 0) fail('the channel "default" was not made at start');
+  else if (firstSchedule >= 0 && channelAt > firstSchedule)
+    fail('the channel "default" was made after the first reminder');
+
+  // Consent: updated at each launch, once the first screen is committed; nothing of the ad
+  // library before that.
+  const committed = first + 1;
+  const consent = callsOf(result, 'RNGoogleMobileAdsConsentModule', 'requestInfoUpdate');
+  if (consent.length === 0) fail('the ad consent information was not updated at launch');
+  const early = result.asked.filter(
+    (a) => /^(RNGoogleMobileAds|RNAppModule)/.test(a.name) && a.commits < committed,
+  );
+  if (early.length > 0)
+    fail(
+      `the ad library was loaded before the first screen was committed (${early.map((a) => a.name)})`,
+    );
+  return failures;
+}
+
+/** The development bundle's starts and the negative control; returns the failures. */
+export async function devChecks(bundle, modules, { verbose = false } = {}) {
+  const failures = [];
+  for (const start of STARTS) {
+    const result = await run(bundle, modules, { stores: start.stores });
+    const found = checkStart(start, result);
+    failures.push(...found);
+    if (verbose) {
+      console.log(`\n${start.name}:`);
+      console.log(`  start-up lines:\n    ${result.logs.join('\n    ')}`);
+      console.log(`  drawn texts: ${JSON.stringify(drawnText(result.roots.at(-1)).slice(0, 12))}`);
+      if (alerts(result).length) console.log(`  alerts: ${JSON.stringify(alerts(result))}`);
+      console.log(
+        found.length === 0
+          ? `  ok   no error; ${start.what}; the channel, then five reminders on it; consent after the first screen`
+          : `  FAIL ${found.join('\n  FAIL ')}`,
+      );
+    }
   }
-} finally {
-  exported.cleanup();
+  const control = await run(bundle, modules, { extraExpoModules: ['ExpoGo'] });
+  const caught = unexpected(control.errors);
+  if (caught.length === 0 || drawnText(control.roots.at(-1)).includes('CREATE ACCOUNT'))
+    failures.push('negative control: a library throwing on import went unnoticed');
+  else if (verbose)
+    console.log(`\nok   negative control fails: ${caught[0].split('\n')[0].slice(0, 160)}`);
+  return failures;
 }
-if (failed) process.exit(1);
-console.log('\nAndroid start-up smoke test passed');
+
+/** The production bundle's ad unit ids; returns the failures. */
+export async function storeChecks(bundle, modules, { verbose = false } = {}) {
+  const result = await run(bundle, modules, { captureModules: true });
+  const settings = result.modules
+    .map((m) => m.exports?.appSettings)
+    .find((s) => s && typeof s.rewardedAdUnitId === 'string');
+  const failures = [];
+  if (!settings) failures.push('store bundle: the settings module was not evaluated at start');
+  else {
+    const want = {
+      rewardedAdUnitId: STORE_ENV.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
+      interstitialAdUnitId: STORE_ENV.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
+    };
+    for (const [key, id] of Object.entries(want)) {
+      if (settings[key] !== id)
+        failures.push(
+          `store bundle: ${key} resolves to ${settings[key]}, not the operator's ${id}`,
+        );
+    }
+    if (verbose && failures.length === 0)
+      console.log(
+        `ok   store bundle: the ad units resolve to the operator's ids (${want.rewardedAdUnitId}, ${want.interstitialAdUnitId})`,
+      );
+  }
+  return failures;
+}
+
+// ---- command line ------------------------------------------------------------------------------
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const arg = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+  const only = arg('--only');
+  const given = { dev: arg('--bundle'), store: arg('--store-bundle') };
+  const wanted = only ? [only] : ['dev', 'store'];
+  const exports = await Promise.all(
+    wanted.map((kind) =>
+      given[kind]
+        ? { file: given[kind], cleanup: () => {} }
+        : exportBundle(root, { env: kind === 'dev' ? devEnv() : STORE_ENV, label: kind }),
+    ),
+  );
+  const bundles = Object.fromEntries(wanted.map((kind, i) => [kind, exports[i]]));
+  const failures = [];
+  try {
+    const modules = androidModules(root);
+    console.log(`Expo modules: ${[...modules.expo.keys()].join(' ')}`);
+    console.log(`third-party modules: ${[...modules.thirdParty.keys()].join(' ')}`);
+    if (bundles.dev)
+      failures.push(...(await devChecks(bundles.dev.file, modules, { verbose: true })));
+    if (bundles.store)
+      failures.push(...(await storeChecks(bundles.store.file, modules, { verbose: true })));
+  } finally {
+    for (const b of exports) b.cleanup();
+  }
+  if (failures.length > 0) {
+    console.error(`\nFAIL\n  ${failures.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log('\nAndroid start-up smoke test passed');
+}

@@ -1,6 +1,12 @@
 import { FakeNotificationScheduler } from '../testing/fakeNotifications';
 import { idle, RecordingConsole } from '../testing/fakes';
-import { ReminderTable, installPresentationRule, rebuildReminders } from './reminders';
+import {
+  ReminderTable,
+  installPresentationRule,
+  rebuildReminders,
+  setUpReminderChannel,
+} from './reminders';
+import { defaultChannel } from './setUpNotifications';
 
 const newLog = { sound: true, data: { to: 'new-log' }, color: '#000000' };
 
@@ -127,5 +133,29 @@ describe('rebuildReminders', () => {
     await run();
     await idle();
     expect(notifications.calls).toEqual(['cancelAll', ...titles]);
+  });
+});
+
+describe('setUpReminderChannel', () => {
+  test('makes the channel "default" before the reminders are rebuilt, without any permission', async () => {
+    const notifications = new FakeNotificationScheduler();
+    notifications.permission = 'denied';
+    notifications.pushToken = null;
+    const console = new RecordingConsole();
+    setUpReminderChannel({ notifications, console });
+    await rebuildReminders({ notifications, console });
+    expect(notifications.calls.slice(0, 2)).toEqual(['setChannel default', 'cancelAll']);
+    expect(notifications.channels).toEqual([defaultChannel]);
+  });
+
+  test('a refused channel request leaves a progress line and the reminders unchanged', async () => {
+    const notifications = new FakeNotificationScheduler();
+    const console = new RecordingConsole();
+    notifications.failNext('setChannel', 'channel manager unavailable');
+    setUpReminderChannel({ notifications, console });
+    await rebuildReminders({ notifications, console });
+    await idle();
+    expect(notifications.scheduled).toHaveLength(ReminderTable.length);
+    expect(console.lines).toContain('the notification channel could not be set up');
   });
 });

@@ -5,6 +5,7 @@ import type {
   NotificationTrigger,
   PresentationRule,
 } from './scheduler.types';
+import { defaultChannel } from './setUpNotifications';
 
 export interface Reminder {
   content: NotificationContent;
@@ -21,7 +22,7 @@ const FACE_WITH_MONOCLE = '\u{1F9D0}';
 
 const alerting = { sound: true, data: { to: 'new-log' }, color: '#000000' } as const;
 
-/** The five reminders, in the order they are scheduled. None names a channel. */
+/** The five reminders, in the order they are scheduled (the scheduler puts each on `default`). */
 export const ReminderTable: readonly Reminder[] = [
   {
     content: {
@@ -80,6 +81,21 @@ export const foregroundPresentation: PresentationRule = { alert: true, sound: tr
 /** Installs the foreground presentation rule; once per app start, before rebuildReminders. */
 export function installPresentationRule(scheduler: NotificationScheduler): void {
   scheduler.setPresentationRule(foregroundPresentation);
+}
+
+/**
+ * Makes the Android channel `default` that every notification of the app is posted on; once
+ * per app start, before the reminders are rebuilt, whatever the permission and the push token
+ * (the home screen's set-up needs both and may never get as far as its own channel step).
+ * Not waited for; a failure leaves only a progress line.
+ */
+export function setUpReminderChannel(deps: {
+  notifications: NotificationScheduler;
+  console: DebugConsole;
+}): void {
+  deps.notifications.setChannel(defaultChannel).catch(() => {
+    deps.console.log('the notification channel could not be set up');
+  });
 }
 
 /**

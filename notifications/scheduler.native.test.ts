@@ -52,22 +52,31 @@ test('a request starts only after the one before it has completed, failed or not
 test.each([
   [
     { type: 'interval', seconds: 4200, repeats: true } as const,
-    { type: 'timeInterval', seconds: 4200, repeats: true },
+    { type: 'timeInterval', seconds: 4200, repeats: true, channelId: 'default' },
   ],
-  [{ type: 'daily', hour: 16, minute: 5 } as const, { type: 'daily', hour: 16, minute: 5 }],
-  [{ type: 'once', seconds: 1 } as const, { type: 'timeInterval', seconds: 1, repeats: false }],
-])('trigger %j goes to the library as %j, with only the fields that are set', async (t, want) => {
-  const done = scheduler.schedule({ title: 'T', body: 'B', data: { data: 'goes here' } }, t);
-  await idle();
-  pending[0]!.resolve();
-  await done;
-  expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith({
-    content: { title: 'T', body: 'B', data: { data: 'goes here' } },
-    trigger: want,
-  });
-  const sent = mocked.scheduleNotificationAsync.mock.lastCall![0];
-  expect(Object.keys(sent.content)).toEqual(['title', 'body', 'data']);
-});
+  [
+    { type: 'daily', hour: 16, minute: 5 } as const,
+    { type: 'daily', hour: 16, minute: 5, channelId: 'default' },
+  ],
+  [
+    { type: 'once', seconds: 1 } as const,
+    { type: 'timeInterval', seconds: 1, repeats: false, channelId: 'default' },
+  ],
+])(
+  'trigger %j goes to the library as %j, on the channel "default", with only the fields that are set',
+  async (t, want) => {
+    const done = scheduler.schedule({ title: 'T', body: 'B', data: { data: 'goes here' } }, t);
+    await idle();
+    pending[0]!.resolve();
+    await done;
+    expect(mocked.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      content: { title: 'T', body: 'B', data: { data: 'goes here' } },
+      trigger: want,
+    });
+    const sent = mocked.scheduleNotificationAsync.mock.lastCall![0];
+    expect(Object.keys(sent.content)).toEqual(['title', 'body', 'data']);
+  },
+);
 
 test('presentation rule and channel use the current library fields', async () => {
   scheduler.setPresentationRule({ alert: true, sound: true, badge: true });

@@ -5,9 +5,10 @@ import type {
   NotificationScheduler,
   NotificationTrigger,
 } from './scheduler.types';
+import { defaultChannel } from './setUpNotifications';
 
 // Only fields the app sets are passed: a field left out means "not set" to the platform
-// (no sound request, no data record, no accent colour). No request names a channel.
+// (no sound request, no data record, no accent colour).
 function contentInput(content: NotificationContent): Notifications.NotificationContentInput {
   const input: Notifications.NotificationContentInput = {
     title: content.title,
@@ -20,28 +21,34 @@ function contentInput(content: NotificationContent): Notifications.NotificationC
   return input;
 }
 
-// The library rejects the old untyped `{ seconds }` form: every trigger names its type.
+// The library rejects the old untyped `{ seconds }` form: every trigger names its type. Every
+// trigger also names the app's channel: Android puts a notification that names none on
+// expo-notifications' fallback channel ("Miscellaneous"), whatever channels the app made.
 function triggerInput(
   trigger: NotificationTrigger,
 ): Notifications.SchedulableNotificationTriggerInput {
+  const channelId = defaultChannel.id;
   switch (trigger.type) {
     case 'interval':
       return {
         type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
         seconds: trigger.seconds,
         repeats: trigger.repeats,
+        channelId,
       };
     case 'daily':
       return {
         type: Notifications.SchedulableTriggerInputTypes.DAILY,
         hour: trigger.hour,
         minute: trigger.minute,
+        channelId,
       };
     case 'once':
       return {
         type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
         seconds: trigger.seconds,
         repeats: false,
+        channelId,
       };
   }
 }
@@ -77,15 +84,21 @@ export const notificationScheduler: NotificationScheduler = {
     ),
   getPermission: () => Notifications.getPermissionsAsync().then((p) => p.status),
   requestPermission: () => Notifications.requestPermissionsAsync().then((p) => p.status),
-  // Needs the EAS project id of the build and the network; without either it rejects.
+  // Needs the EAS project id of the build, Firebase Cloud Messaging configured in the Android
+  // build (`android.googleServicesFile`) and the network; without any of them it rejects.
+  // Nothing else depends on it: the channel is made without a token.
   getPushToken: () => Notifications.getExpoPushTokenAsync().then((t) => t.data),
+  // In the same order as the schedules: the channel made at start exists before the first
+  // reminder that names it reaches the scheduler.
   setChannel: (channel) =>
-    Notifications.setNotificationChannelAsync(channel.id, {
-      name: channel.name,
-      importance: Notifications.AndroidImportance.MAX,
-      vibrationPattern: channel.vibrationPattern,
-      lightColor: channel.lightColor,
-    }).then(() => undefined),
+    inOrder(() =>
+      Notifications.setNotificationChannelAsync(channel.id, {
+        name: channel.name,
+        importance: Notifications.AndroidImportance.MAX,
+        vibrationPattern: channel.vibrationPattern,
+        lightColor: channel.lightColor,
+      }),
+    ).then(() => undefined),
 };
 
 // Local runs on the embedded backend: the operator console lists what waits to fire.

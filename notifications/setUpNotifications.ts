@@ -19,8 +19,8 @@ export const defaultChannel: NotificationChannel = {
  * Run by every home screen instance as the last step of its opening, not waited for: checks
  * for a physical device, asks for notification permission, fetches the push token and sets up
  * the channel. The token is fetched only to prove the device can receive pushes; it is neither
- * kept nor sent anywhere. A refused permission or a failed token fetch leaves the channel for
- * another run.
+ * kept nor sent anywhere. A refused permission or a failed token fetch skips the channel step
+ * here; the channel itself was already made at app start (`setUpReminderChannel`).
  */
 export async function setUpNotifications(deps: {
   notifications: NotificationScheduler;

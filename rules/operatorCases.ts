@@ -1,9 +1,16 @@
 // What operators may write (the settlement of a pending payout, with or without a refund, and
 // the markers of older pending payouts) and what no one may, on a small tree. Shared by the
 // rules' suite (rules/operatorRules.test.ts) and the embedded backend's checks
-// (backend/local/operatorChecks.test.ts), so that both are held to one table.
+// (backend/local/operatorWrites.test.ts), so that both are held to one table.
 import { incrementBy, setTo, type PathWrite } from '../backend/backend';
-import { PAYOUT_DOLLARS, PAYOUT_THRESHOLD, paths, refundUpdate, settlementUpdate } from '../ledger';
+import {
+  AD_CREDIT,
+  PAYOUT_DOLLARS,
+  PAYOUT_THRESHOLD,
+  paths,
+  refundUpdate,
+  settlementUpdate,
+} from '../ledger';
 
 /** The coins of one payout at a coin rate of 1. */
 const COINS = PAYOUT_THRESHOLD;
@@ -36,7 +43,7 @@ export const operatorTree = ({ op, ann, bob }: Uids = NAMED) => ({
       LastRefund: '-REF',
       transfers: {
         // pending, with its marker
-        '-P': request({ RequestedAt: 5000 }),
+        '-P': request({ RequestedAt: 5100 }),
         // an older payout, from before the markers
         '-OLD': request(),
         '-PAID': request({ Status: 'paid', StatusAt: 6000, StatusBy: op }),
@@ -53,7 +60,7 @@ export const operatorTree = ({ op, ann, bob }: Uids = NAMED) => ({
     [bob]: { Name: 'Bob', Email: 'bob@example.com', Balance: 3, Gpay: 'bob@pay.example' },
     [op]: { Name: 'Op', Email: 'op@example.com', Balance: 0, Gpay: 'op@pay.example' },
   },
-  requests: { [ann]: request({ RequestedAt: 5000 }) },
+  requests: { [ann]: request({ RequestedAt: 5100 }) },
   pendingPayouts: { [ann]: { '-P': true } },
 });
 
@@ -132,7 +139,12 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
     false,
   ],
   ['add a marker for no entry', 'op', { [`pendingPayouts/${u.ann}/-NONE`]: setTo(true) }, false],
-  ['move a balance without a refund', 'op', { [`users/${u.ann}/Balance`]: incrementBy(5) }, false],
+  [
+    'move a balance without a refund',
+    'op',
+    { [`users/${u.ann}/Balance`]: incrementBy(AD_CREDIT) },
+    false,
+  ],
   // what the claim is needed for
   ['a user marks her own payout paid', 'ann', settle(u, '-P', 'paid', { by: u.ann }), false],
   [

@@ -95,14 +95,16 @@ export function installRecorder(file: string): void {
     op: RecordedOp,
     path: string,
     payload: unknown,
+    now = backend.serverNow(),
+    before = backend.tree.snapshot(),
   ) =>
     append({
       op,
       path,
       payload,
       ...signedIn(backend),
-      before: backend.tree.snapshot(),
-      now: backend.serverNow(),
+      before,
+      now,
       undefinedAt: findUndefined(payload),
       test: currentTest(),
     });
@@ -121,8 +123,11 @@ export function installRecorder(file: string): void {
     return adjustCounter.call(this, path, step);
   };
   proto.updatePaths = function (this: ControllableBackend, writes) {
-    writeBefore(this, 'updatePaths', '', writes);
-    return updatePaths.call(this, writes);
+    // recorded at the server time the backend applies it at, over the tree before the call
+    const before = this.tree.snapshot();
+    const done = updatePaths.call(this, writes);
+    writeBefore(this, 'updatePaths', '', writes, this.lastUpdateTime, before);
+    return done;
   };
   proto.subscribe = function (this: ControllableBackend, path, callback) {
     append({ op: 'subscribe', path, ...signedIn(this), test: currentTest() });

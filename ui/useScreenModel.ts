@@ -2,6 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { addBackListener } from '../platform/backButton';
+import { firstScreenShown } from './firstScreen';
 import type { ScreenModel, ScreenState } from './screenModel';
 
 const pendingEnds = new WeakMap<object, ReturnType<typeof setTimeout>>();
@@ -28,6 +29,7 @@ export function useScreenModel<S extends ScreenState, M extends ScreenModel<S>>(
       pendingEnds.delete(model);
     }
     model.start();
+    firstScreenShown();
     return () => {
       pendingEnds.set(
         model,

@@ -3,8 +3,9 @@ import type { AdsConsentInterface } from 'react-native-google-mobile-ads';
 import { systemConsole } from '../debugConsole';
 import { UmpConsent, type UmpApi } from './umpConsent';
 
-// Required at the first ad request or privacy question, never at start: the ad library and
-// its native module stay unloaded until then.
+// Required at the launch's consent update (after the first screen is committed), an ad
+// request or a privacy question, never before the first screen: the ad library and its native
+// modules stay unloaded until then.
 const adsConsent = (): AdsConsentInterface =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   (require('react-native-google-mobile-ads') as typeof import('react-native-google-mobile-ads'))

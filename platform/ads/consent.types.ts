@@ -1,6 +1,8 @@
 // The user's privacy choices as the ad units need them. AdMob requires consent to be gathered
-// (Google's UMP form) in the EEA and the UK before ads are requested; the units ask for it at
-// their first request, so nothing of it runs while the app starts.
+// (Google's UMP form) in the EEA and the UK before ads are requested. The app brings it up to
+// date at each launch once the first screen is committed (app/start.tsx), and the units ask
+// for it again at their first request if that has not finished by then; nothing of it runs
+// before the first screen is committed.
 
 /** What the ad network may be asked for. */
 export interface AdConsent {

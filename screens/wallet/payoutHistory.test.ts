@@ -34,6 +34,25 @@ describe('payoutRows', () => {
       [row('-0Lc0000aaaaaaaa'), row('-0Lb0000aaaaaaaa', { date: '1-1-2024' })],
     ],
     [
+      'by RequestedAt, newest first, whatever the keys (a slow device clock made the later key)',
+      {
+        '-0Lc0000aaaaaaaa': entry({ RequestedAt: 1000 }),
+        '-0La0000aaaaaaaa': entry({ RequestedAt: 2000 }),
+        '-0Lb0000aaaaaaaa': entry({ RequestedAt: 1500 }),
+      },
+      [row('-0La0000aaaaaaaa'), row('-0Lb0000aaaaaaaa'), row('-0Lc0000aaaaaaaa')],
+    ],
+    [
+      'entries without RequestedAt (older payouts) after those with it, by key, newest first',
+      {
+        old1: entry(),
+        new1: entry({ RequestedAt: 5 }),
+        old2: entry(),
+        bad: entry({ RequestedAt: 'soon' }),
+      },
+      [row('new1'), row('old2'), row('old1'), row('bad')],
+    ],
+    [
       'keys compare by code unit: "_" sorts after "Z" and before "a"',
       { k_: entry(), kZ: entry(), ka: entry() },
       [row('ka'), row('k_'), row('kZ')],
