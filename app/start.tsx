@@ -4,6 +4,7 @@ import {
   setUpReminderChannel,
 } from '../notifications/reminders';
 import { SavedCredentials } from '../screens/accounts/savedCredentials';
+import { operatorConsoleRoot } from '../screens/operator/operatorRoute';
 import { afterFirstScreen } from '../ui/firstScreen';
 import { RootFrame } from './App';
 import { watchInput } from './quietMoment';
@@ -23,6 +24,10 @@ import { buildServices } from './services';
  */
 export function startApp() {
   const { services, ads } = buildServices();
+  // The web build's page at /operator is the operator console, not the app: no reminders, and
+  // the saved sign-in entries are not even read.
+  const operatorPage = operatorConsoleRoot(services);
+  if (operatorPage) return operatorPage;
   // Before anything is drawn; neither waits for a sign-in or for notification permission,
   // and the rebuild runs on alongside the first screen.
   installPresentationRule(services.notifications);

@@ -66,6 +66,8 @@ export type Call =
   | { op: 'signIn'; email: string }
   | { op: 'currentUser' }
   | { op: 'deleteCurrentUser' }
+  | { op: 'signOut' }
+  | { op: 'operatorClaim' }
   | { op: 'subscribe'; path: string }
   | { op: 'unsubscribe'; path: string }
   | { op: 'setRecord'; path: string; value: unknown }
@@ -84,6 +86,8 @@ export class ControllableBackend implements Backend {
   readonly calls: Call[] = [];
   private readonly held = new HeldCalls<Op>((message) => new BackendFailure(message));
   private accounts = new Map<string, { uid: string; password: string }>();
+  /** Accounts whose token carries `operator: true`. */
+  private readonly operators = new Set<string>();
   private user: AccountUser | null = null;
   private uidCounter = 0;
   private reachable = true;
@@ -103,6 +107,15 @@ export class ControllableBackend implements Backend {
     this.accounts.set(canonicalEmail(email), { uid, password });
     if (opts.signedIn) this.user = { uid, email: canonicalEmail(email) };
     return uid;
+  }
+
+  /** Gives the account the operator claim (the next `operatorClaim` of its session sees it). */
+  makeOperator(uid: string): void {
+    this.operators.add(uid);
+  }
+
+  isOperator(uid: string): boolean {
+    return this.operators.has(uid);
   }
 
   signInAs(uid: string, email = `${uid}@example.com`) {
@@ -273,6 +286,21 @@ export class ControllableBackend implements Backend {
     });
   }
 
+  signOut(): Promise<void> {
+    this.calls.push({ op: 'signOut' });
+    return this.complete('signOut', undefined, () => {
+      this.user = null;
+    });
+  }
+
+  operatorClaim(): Promise<boolean> {
+    this.calls.push({ op: 'operatorClaim' });
+    let claim = false;
+    return this.complete('operatorClaim', undefined, () => {
+      claim = this.user !== null && this.operators.has(this.user.uid);
+    }).then(() => claim);
+  }
+
   subscribe(path: string, callback: (snapshot: Snapshot) => void): () => void {
     this.calls.push({ op: 'subscribe', path });
     const off = this.tree.subscribe(path, (value) => callback({ exists: value !== null, value }));
@@ -372,7 +400,13 @@ export class ControllableBackend implements Backend {
   /** Refuses, as the database would, a write that no ledger checker accepts. */
   private guard(writes: Record<string, PathWrite>): void {
     if (!this.checksLedger) return;
-    const why = ledgerRefusal((path) => this.tree.get(path), writes);
+    // an operator's session (`makeOperator`) may also settle, refund and mark older payouts
+    const operator = this.user !== null && this.operators.has(this.user.uid) ? this.user.uid : null;
+    const why = ledgerRefusal(
+      (path) => this.tree.get(path),
+      writes,
+      operator === null ? {} : { operator: true, actor: operator },
+    );
     if (why === null) return;
     this.refusals.push(why);
     if (!this.refusalsExpected) unexpectedRefusals.push(`${why}\n  in ${JSON.stringify(writes)}`);

@@ -28,6 +28,8 @@ export interface RecordedCall {
   now?: number;
   /** the signed-in account when the call was made, or null when none was */
   uid: string | null;
+  /** the account's token carried the operator claim */
+  operator?: true;
   /** the whole tree when the call was made (writes only) */
   before?: Json;
   /** where a payload holds `undefined`, which the Firebase client refuses outright */
@@ -64,6 +66,11 @@ function signedInUid(backend: ControllableBackend): string | null {
   return fields.user?.uid ?? null;
 }
 
+function signedIn(backend: ControllableBackend): { uid: string | null; operator?: true } {
+  const uid = signedInUid(backend);
+  return uid !== null && backend.isOperator(uid) ? { uid, operator: true } : { uid };
+}
+
 function currentTest(): string {
   const { testPath, currentTestName } = expect.getState();
   const file = testPath ? relative(process.cwd(), testPath) : '(unknown file)';
@@ -95,7 +102,7 @@ export function installRecorder(file: string): void {
       op,
       path,
       payload,
-      uid: signedInUid(backend),
+      ...signedIn(backend),
       before,
       now,
       undefinedAt: findUndefined(payload),
@@ -123,7 +130,7 @@ export function installRecorder(file: string): void {
     return done;
   };
   proto.subscribe = function (this: ControllableBackend, path, callback) {
-    append({ op: 'subscribe', path, uid: signedInUid(this), test: currentTest() });
+    append({ op: 'subscribe', path, ...signedIn(this), test: currentTest() });
     return subscribe.call(this, path, callback);
   };
 }

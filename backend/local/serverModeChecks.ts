@@ -125,3 +125,18 @@ export function serverModeRefusal(read: (path: string) => Json, writes: Writes):
   }
   return null;
 }
+
+/**
+ * Whether every path of the write is one an operator's settlement, refund or pending mark
+ * writes: a history entry's fields, the balance and `LastRefund` of an account, a
+ * `pendingPayouts` entry. (What they write there is the ledger checkers' question.)
+ */
+export function operatorPaths(writes: Writes): boolean {
+  return Object.keys(writes).every((path) => {
+    const [branch, , field] = splitPath(path);
+    if (branch === 'pendingPayouts') return true;
+    return (
+      branch === 'users' && (field === 'transfers' || field === 'Balance' || field === 'LastRefund')
+    );
+  });
+}

@@ -432,6 +432,12 @@ export function rulesSource(variant: RulesVariant): RuleNode {
                 'data.exists() && !newData.exists()',
                 exists(child(is(at, 'transfers'), '$key', 'Status')),
               ),
+              // the settlement of an older entry that was never marked removes nothing
+              and(
+                operator,
+                '!data.exists() && !newData.exists()',
+                exists(child(is(at, 'transfers'), '$key', 'Status')),
+              ),
             ),
           '.validate': 'newData.val() === true',
         },

@@ -77,6 +77,19 @@ describe('payoutRows', () => {
       ],
     ],
     [
+      "a rejection's reason; a reason left on another status is not shown",
+      {
+        a: entry({ Status: 'rejected', StatusReason: 'Not your address' }),
+        b: entry({ Status: 'paid', StatusReason: 'stray' }),
+        c: entry({ StatusReason: 'stray' }),
+      },
+      [
+        row('c'),
+        row('b', { status: 'Paid' }),
+        row('a', { status: 'Rejected', reason: 'Not your address' }),
+      ],
+    ],
+    [
       'an old entry holding the whole balance, at another coin rate, is shown as stored',
       { a: entry({ ZorviAmount: 91234, DollarAmount: 182.468 }) },
       [row('a', { coins: 91234, dollars: 182.468 })],

@@ -13,6 +13,8 @@ export interface PayoutRow {
   /** `GpayNumber`: a text, or a stored number in its decimal form */
   readonly address: string | undefined;
   readonly status: PayoutStatus;
+  /** the operator's `StatusReason` of a rejection */
+  readonly reason?: string;
 }
 
 // Only operators write `Status`, and only these two words end the wait; anything else (absent,
@@ -60,13 +62,16 @@ export function payoutRows(transfers: unknown): PayoutRow[] {
     })
     .map((key) => {
       const entry = transfers[key];
+      const status = statusOf(entry);
+      const reason = status === 'Rejected' ? textField(entry, 'StatusReason') : undefined;
       return {
         key,
         date: textField(entry, 'Date'),
         dollars: numberField(entry, 'DollarAmount'),
         coins: numberField(entry, 'ZorviAmount'),
         address: addressText(entry),
-        status: statusOf(entry),
+        status,
+        ...(reason === undefined ? {} : { reason }),
       };
     });
 }
