@@ -17,7 +17,8 @@ import {
   type LimitKind,
 } from '../../ledger';
 import { Refusal } from './refusal';
-import { decided, type Settler } from './settler';
+import type { DatabasePort } from './port';
+import { decided } from './settler';
 
 export const dailyLimit = (kind: LimitKind) =>
   new Refusal(
@@ -27,8 +28,8 @@ export const dailyLimit = (kind: LimitKind) =>
   );
 
 /** The operators' limit of a kind, read now; undefined when none is set. */
-export async function limitOf(s: Settler, kind: LimitKind): Promise<number | undefined> {
-  return dailyLimitOf(await s.port.read(`${paths.remoteSettings}/${DAILY_LIMIT_SETTINGS[kind]}`));
+export async function limitOf(port: DatabasePort, kind: LimitKind): Promise<number | undefined> {
+  return dailyLimitOf(await port.read(`${paths.remoteSettings}/${DAILY_LIMIT_SETTINGS[kind]}`));
 }
 
 const countPath = (uid: string, kind: LimitKind, at: number) =>
@@ -36,14 +37,14 @@ const countPath = (uid: string, kind: LimitKind, at: number) =>
 
 /** Whether the day of `at` has used up its limit (a read: the settlement checks again). */
 export async function limitUsedUp(
-  s: Settler,
+  port: DatabasePort,
   uid: string,
   kind: LimitKind,
   limit: number | undefined,
   at: number,
 ): Promise<boolean> {
   if (limit === undefined) return false;
-  const day = await s.port.read(paths.limits(uid, limitDay(at)));
+  const day = await port.read(paths.limits(uid, limitDay(at)));
   return limitReached(dailyCountIn(day, kind), limit);
 }
 
@@ -54,14 +55,14 @@ export async function limitUsedUp(
 export type Slot = 'none' | 'taken' | 'full';
 
 export async function takeSlot(
-  s: Settler,
+  port: DatabasePort,
   uid: string,
   kind: LimitKind,
   limit: number | undefined,
   at: number,
 ): Promise<Slot> {
   if (limit === undefined) return 'none';
-  const r = await decided(s.port, countPath(uid, kind, at), (current) => {
+  const r = await decided(port, countPath(uid, kind, at), (current) => {
     const n = typeof current === 'number' ? current : 0;
     return limitReached(n, limit)
       ? { next: undefined, verdict: 'full' as const }
@@ -72,12 +73,12 @@ export async function takeSlot(
 
 /** Gives back a slot taken by a settlement that moved nothing. */
 export async function giveBackSlot(
-  s: Settler,
+  port: DatabasePort,
   uid: string,
   kind: LimitKind,
   at: number,
 ): Promise<void> {
-  await s.port.transaction(countPath(uid, kind, at), (current) =>
+  await port.transaction(countPath(uid, kind, at), (current) =>
     typeof current === 'number' && current >= TALLY_STEP ? current - TALLY_STEP : undefined,
   );
 }

@@ -91,7 +91,7 @@ export async function startRound(
   if (typeof balance !== 'number' || balance < STAKE) throw notEnoughCoins();
   // A start at the limit is refused at once; the pick checks again, since the count moves only
   // when a round is settled.
-  if (await limitUsedUp(s, uid, 'Rounds', await limitOf(s, 'Rounds'), s.now()))
+  if (await limitUsedUp(s.port, uid, 'Rounds', await limitOf(s.port, 'Rounds'), s.now()))
     throw dailyLimit('Rounds');
 
   // Drawn outside the transaction: its update function must be pure, as it may run again.
@@ -169,7 +169,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
   const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
   const now = s.now();
   // The day's slot is taken before the coins move and given back if they do not (limits.ts).
-  const slot = await takeSlot(s, uid, 'Rounds', await limitOf(s, 'Rounds'), now);
+  const slot = await takeSlot(s.port, uid, 'Rounds', await limitOf(s.port, 'Rounds'), now);
   const settled = await decided<Verdict>(s.port, paths.user(uid), (current) => {
     if (!isRec(current)) return { next: current === null ? null : undefined, verdict: 'noAccount' };
     if (current.ClosedRound === roundId) return { next: undefined, verdict: 'alreadyPaid' };
@@ -203,7 +203,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
     return { next, verdict: 'paid' };
   });
   const { verdict } = settled;
-  if (slot === 'taken' && verdict !== 'paid') await giveBackSlot(s, uid, 'Rounds', now);
+  if (slot === 'taken' && verdict !== 'paid') await giveBackSlot(s.port, uid, 'Rounds', now);
   if (verdict !== 'paid' && verdict !== 'alreadyPaid') throw REFUSALS[verdict]();
 
   // The round's own record and the app-wide counters follow the coins; the counters only for
