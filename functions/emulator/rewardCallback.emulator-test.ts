@@ -4,8 +4,13 @@
 import { TestStoreServer } from '../src/testStore';
 import { keyPair, LoopbackKeyServer, signedCallback } from '../src/testing/adNetwork';
 
-const need = (name: string): string => {
-  const v = process.env[name];
+const settings = {
+  ZORVI_FUNCTIONS_EMULATOR_HOST: process.env.ZORVI_FUNCTIONS_EMULATOR_HOST,
+  ZORVI_TEST_STORE: process.env.ZORVI_TEST_STORE,
+  ZORVI_AD_KEY_SERVER: process.env.ZORVI_AD_KEY_SERVER,
+};
+const need = (name: keyof typeof settings): string => {
+  const v = settings[name];
   if (!v) throw new Error(`${name} is not set: run scripts/functions-emulator.sh`);
   return v;
 };
