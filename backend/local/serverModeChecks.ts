@@ -1,14 +1,15 @@
 /**
  * The embedded backend's checks of server mode: besides the ledger checks of client mode, a
- * client write is refused when it would move a coin that only the server moves — anything under
+ * client write is refused when it would move a coin that only the server moves: anything under
  * the server's branches (`rounds`, `requests`, `pendingPayouts`, `adCredits`, `limits`, the
  * integrity records), the markers of every coin movement, the history, a game day's tallies
  * and score and an ad day's `TodayBalance` beyond their creation at 0, the coin counters of
  * the game and the ads, and `Balance` other than at 0 in a new record: an ad's coin is the
- * verification callback's. The server's own writes (the in-process functions) and the operator
+ * verification callback's. The day counters a client still moves move by their one step, as
+ * the rules hold them. The server's own writes (the in-process functions) and the operator
  * console are not checked.
  */
-import { BRANCHES, MARKERS, SERVER_ONLY_FIELDS } from '../../ledger';
+import { BRANCHES, MARKERS, SERVER_ONLY_FIELDS, TALLY_STEP } from '../../ledger';
 import type { PathWrite } from '../backend';
 import { MemoryTree, splitPath, type Json } from './memoryTree';
 
@@ -35,6 +36,11 @@ const SERVER_BRANCHES: string[] = [
 /** The account's fields only the server (or an operator) writes. */
 const SERVER_FIELDS: string[] = [...MARKERS, ...SERVER_ONLY_FIELDS, 'transfers'];
 const GAME_DAY_FIELDS = ['Win', 'Lose', 'TodayBalance', 'totalGameplay'];
+/** The day counters a client still moves, each by its one step (or created at 0). */
+const CLIENT_DAY_STEPS: Record<'ads' | 'game', Record<string, number>> = {
+  ads: { Click: TALLY_STEP },
+  game: { Adfill: TALLY_STEP, Adskip: TALLY_STEP },
+};
 const COIN_COUNTERS = [
   'revenue/game',
   'gamerequest/win',
@@ -66,6 +72,18 @@ function userRefusal(before: Json, after: Json): string | null {
     const is = field(field(adsAfter, day), 'TodayBalance');
     if (!createdAtZeroOnly(was, is))
       return "an ad day's TodayBalance is written by the server only";
+  }
+  for (const branch of ['ads', 'game'] as const) {
+    const daysBefore = field(before, branch);
+    const daysAfter = field(after, branch);
+    for (const day of keysOf(daysBefore, daysAfter))
+      for (const [f, step] of Object.entries(CLIENT_DAY_STEPS[branch])) {
+        const was = field(field(daysBefore, day), f);
+        const is = field(field(daysAfter, day), f);
+        if (same(was, is) || (was === null && is === 0)) continue;
+        if (typeof is !== 'number' || is - (typeof was === 'number' ? was : 0) !== step)
+          return `a day's ${f} moves only by ${step}`;
+      }
   }
   const balanceBefore = field(before, 'Balance');
   const balanceAfter = field(after, 'Balance');
@@ -109,4 +127,19 @@ export function serverModeRefusal(read: (path: string) => Json, writes: Writes):
     if (why !== null) return `${p}: ${why}`;
   }
   return null;
+}
+
+/**
+ * Whether every path of the write is one an operator's settlement, refund or pending mark
+ * writes: a history entry's fields, the balance and `LastRefund` of an account, a
+ * `pendingPayouts` entry. (What they write there is the ledger checkers' question.)
+ */
+export function operatorPaths(writes: Writes): boolean {
+  return Object.keys(writes).every((path) => {
+    const [branch, , field] = splitPath(path);
+    if (branch === 'pendingPayouts') return true;
+    return (
+      branch === 'users' && (field === 'transfers' || field === 'Balance' || field === 'LastRefund')
+    );
+  });
 }
