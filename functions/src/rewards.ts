@@ -6,7 +6,12 @@
 // is down, the database failed), so that the network tries again.
 
 import { ID_PATTERN, paths, ROUND_ID_MAX } from '../../ledger';
-import { callbackAdUnit, parseCallback, type SignatureCheck } from './adCallback';
+import {
+  callbackAdUnit,
+  parseCallback,
+  type SignatureCheck,
+  type SignatureVerdict,
+} from './adCallback';
 import { creditAd } from './adCredit';
 import { checkedDay } from './dayCheck';
 import type { DatabasePort } from './port';
@@ -39,7 +44,7 @@ export async function rewardCallback(d: RewardDeps, query: string): Promise<Call
   const log = d.log ?? (() => {});
   const parsed = parseCallback(query);
   if (!parsed.ok) return answer(400, `malformed callback: ${parsed.why}`);
-  let verdict;
+  let verdict: SignatureVerdict;
   try {
     verdict = await d.keys.verify(parsed.keyId, parsed.content, parsed.signature);
   } catch (error) {
@@ -51,7 +56,9 @@ export async function rewardCallback(d: RewardDeps, query: string): Promise<Call
 
   const p = parsed.params;
   const unit = callbackAdUnit(d.adUnit);
-  if (unit === '' || p.ad_unit !== unit) return answer(403, 'another ad unit');
+  // the unit it names, in the log: a unit id set in the wrong form shows at once
+  if (unit === '' || p.ad_unit !== unit)
+    return answer(403, `another ad unit: ${p.ad_unit ?? 'none'}`);
   const transactionId = p.transaction_id ?? '';
   const uid = p.user_id ?? '';
   if (!KEY.test(transactionId)) return answer(400, 'bad transaction_id');
