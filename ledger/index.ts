@@ -6,3 +6,4 @@ export * from './schema';
 export * from './update';
 export * from './kinds';
 export * from './limits';
+export * from './serverCredit';
