@@ -2,7 +2,9 @@
 // callback is claimed first, under `adCredits/<transaction_id>`: only the call that claims it
 // goes on, so a callback delivered twice at once still moves one coin. Then one transaction on
 // the account moves the coin, the day's figure and the attempt's id; then the claim is marked
-// `Credited` and the ad statistics follow.
+// `Credited` and the ad statistics follow. Once the account's daily ad limit is reached, the
+// claim is marked `Credited: false` and nothing else is written: the callback is kept, so that
+// it is not credited later, and the network gets its 200.
 
 import {
   paths,
@@ -11,6 +13,7 @@ import {
   type AdCreditRecord,
   type JsonRecord,
 } from '../../ledger';
+import { giveBackSlot, limitOf, takeSlot, type Slot } from './limits';
 import type { DatabasePort } from './port';
 import { setTo } from './port';
 import { decided, isRec } from './settler';
@@ -27,11 +30,12 @@ export interface AdCreditOrder {
 /**
  * - `credited`: this call moved the coin;
  * - `replayed`: the callback was stored before (the network's retry of a lost reply);
+ * - `limited`: the day's ads were used up; the callback is kept as not credited;
  * - `noAccount`: no such user record; nothing is kept;
  * - `unfinished`: the callback is claimed but its outcome not stored: another delivery of it is
  *   under way (or stopped half-way); the network should try again later.
  */
-export type AdCreditVerdict = 'credited' | 'replayed' | 'noAccount' | 'unfinished';
+export type AdCreditVerdict = 'credited' | 'replayed' | 'limited' | 'noAccount' | 'unfinished';
 
 type AccountVerdict = 'credit' | 'noAccount';
 
@@ -45,14 +49,28 @@ export async function creditAd(port: DatabasePort, order: AdCreditOrder): Promis
     return isRec(stored) && typeof stored.Credited === 'boolean' ? 'replayed' : 'unfinished';
   }
 
-  const release = () => port.update({ [at]: setTo(null) });
+  // The day's slot is taken before the coin moves and given back if it does not (limits.ts).
+  let slot: Slot;
+  try {
+    slot = await takeSlot(port, uid, 'Ads', await limitOf(port, 'Ads'), now);
+  } catch (error) {
+    await port.update({ [at]: setTo(null) });
+    throw error;
+  }
+  if (slot === 'full') {
+    await port.update({ [`${at}/Credited`]: setTo(false) });
+    return 'limited';
+  }
+  const release = async () => {
+    await port.update({ [at]: setTo(null) });
+    if (slot === 'taken') await giveBackSlot(port, uid, 'Ads', now);
+  };
   let verdict: AccountVerdict;
   try {
     ({ verdict } = await decided<AccountVerdict>(port, paths.user(uid), (current) => {
       // The first run may see null whatever is stored: null asks again, and creates nothing.
       if (!isRec(current))
         return { next: current === null ? null : undefined, verdict: 'noAccount' };
-      // The day's limit on credited ads is checked here, in the same transaction as the coin.
       return { next: verifiedCredit(current as JsonRecord, day, attempt), verdict: 'credit' };
     }));
   } catch (error) {

@@ -1,4 +1,5 @@
 import { dailyLimitOf, limitDay } from '../../ledger';
+import { creditAd, type AdCreditOrder } from './adCredit';
 import { pickNumber, startRound } from './rounds';
 import { DAY, settlerOver, T0 } from './testing/settlerOver';
 
@@ -215,7 +216,7 @@ describe('rounds at a limit of 2', () => {
         outcomes.every((o) => ['paid', 'dailyLimit', 'roundClosed', 'tooSoon'].includes(o)),
       ).toBe(true);
       // the count holds exactly the rounds paid, and the balance moved by them only
-      expect(t.tree.get(`limits/u1/${UTC_DAY}/Rounds`)).toBe(paid);
+      expect(t.tree.get(`limits/u1/${UTC_DAY}/Rounds`) ?? 0).toBe(paid);
       expect(t.tree.get('users/u1/Balance')).toBe(100 + 2 * paid);
     },
   );
@@ -241,5 +242,87 @@ describe('rounds at a limit of 2', () => {
     expect(outcomes).toEqual(['roundClosed', 'roundClosed', 'dailyLimit']);
     expect(t.tree.get('users/u1/Balance')).toBe(100);
     expect(t.tree.get(`limits/u1/${UTC_DAY}/Rounds`)).toBe(2);
+  });
+});
+
+describe('ads at a limit of 2', () => {
+  const order = (transactionId: string, now = T0): AdCreditOrder => ({
+    transactionId,
+    uid: 'u1',
+    day: DAY,
+    attempt: `a-${transactionId}`,
+    now,
+  });
+  const ads = (limit: unknown, count?: number) =>
+    settlerOver({
+      basic: { data: { crate: 1, addailylimit: limit } },
+      users: { u1: { Name: 'Ann', Balance: 10 } },
+      ...(count === undefined ? {} : { limits: { u1: { [UTC_DAY]: { Ads: count } } } }),
+    });
+
+  test.each([
+    // the day's credited ads before the callback, its verdict, the count after, the balance
+    [1, 'credited', 2, 11],
+    [2, 'limited', 2, 10],
+    [3, 'limited', 3, 10],
+  ] as const)('with %i credited, a callback is %s', async (before, verdict, after, balance) => {
+    const t = ads(2, before);
+    await expect(creditAd(t.tree, order('tx1'))).resolves.toBe(verdict);
+    expect(t.tree.get(`limits/u1/${UTC_DAY}/Ads`)).toBe(after);
+    expect(t.tree.get('users/u1/Balance')).toBe(balance);
+    expect(t.tree.get('adCredits/tx1/Credited')).toBe(verdict === 'credited');
+  });
+
+  test('a callback after the limit: kept as not credited, and its replay credits nothing', async () => {
+    const t = ads(2);
+    for (const tx of ['tx1', 'tx2']) await creditAd(t.tree, order(tx));
+    const before = t.tree.get('users');
+    await expect(creditAd(t.tree, order('tx3'))).resolves.toBe('limited');
+    expect(t.tree.get('adCredits/tx3')).toEqual({
+      Uid: 'u1',
+      Day: DAY,
+      Attempt: 'a-tx3',
+      At: T0,
+      Credited: false,
+    });
+    expect(t.tree.get('users')).toEqual(before);
+    expect(t.tree.get('rawData')).toEqual({ adsrequest: { fill: 2 }, revenue: { ads: 2 } });
+    // the next UTC day has room again, but the kept callback is not credited on it
+    await expect(creditAd(t.tree, order('tx3', Date.UTC(2026, 2, 6)))).resolves.toBe('replayed');
+    expect(t.tree.get('users/u1/Balance')).toBe(12);
+  });
+
+  test.each([0, -1, 2.5, '3', null])(
+    'set to %p, ads credit on and nothing is counted',
+    async (limit) => {
+      const t = ads(limit, 5);
+      await expect(creditAd(t.tree, order('tx1'))).resolves.toBe('credited');
+      expect(t.tree.get(`limits/u1/${UTC_DAY}`)).toEqual({ Ads: 5 });
+    },
+  );
+
+  test('the day turns at UTC midnight', async () => {
+    const t = ads(2, 2);
+    const late = Date.UTC(2026, 2, 5, 23, 59, 59, 999);
+    await expect(creditAd(t.tree, order('tx1', late))).resolves.toBe('limited');
+    await expect(creditAd(t.tree, order('tx2', late + 1))).resolves.toBe('credited');
+    expect(t.tree.get('limits/u1')).toEqual({ [UTC_DAY]: { Ads: 2 }, '2026-03-06': { Ads: 1 } });
+  });
+
+  test('a callback for no account gives its slot back', async () => {
+    const t = ads(2, 1);
+    await expect(creditAd(t.tree, { ...order('tx1'), uid: 'ghost' })).resolves.toBe('noAccount');
+    expect(t.tree.get('limits/ghost')).toBeNull();
+    expect(t.tree.get('adCredits')).toBeNull();
+  });
+
+  test('callbacks delivered at once: the count holds exactly the coins credited', async () => {
+    const t = ads(2);
+    const verdicts = await Promise.all(
+      ['a', 'b', 'c', 'd'].map((tx) => creditAd(t.tree, order(tx))),
+    );
+    expect(verdicts.filter((v) => v === 'credited')).toHaveLength(2);
+    expect(t.tree.get(`limits/u1/${UTC_DAY}/Ads`)).toBe(2);
+    expect(t.tree.get('users/u1/Balance')).toBe(12);
   });
 });

@@ -79,6 +79,7 @@ export async function giveBackSlot(
   at: number,
 ): Promise<void> {
   await port.transaction(countPath(uid, kind, at), (current) =>
-    typeof current === 'number' && current >= TALLY_STEP ? current - TALLY_STEP : undefined,
+    // a count back at zero goes: no record is left by a settlement that moved nothing
+    typeof current !== 'number' ? undefined : current > TALLY_STEP ? current - TALLY_STEP : null,
   );
 }

@@ -167,6 +167,23 @@ describe('the verifier, against a key server on 127.0.0.1', () => {
     expect(s.tree.get('')).toEqual(credited);
   });
 
+  test('a callback after the daily ad limit: 200, no coin, kept as Credited false', async () => {
+    const s = server({
+      ...account,
+      basic: { data: { addailylimit: 2 } },
+      limits: { ann: { '2026-03-05': { Ads: 2 } } },
+    });
+    const before = s.tree.get('users');
+    const answer = await s.call(signed());
+    expect(answer.status).toBe(200);
+    expect(s.tree.get('users')).toEqual(before);
+    expect(s.tree.get('adCredits/tx1')).toEqual({ ...credited.adCredits.tx1, Credited: false });
+    expect(s.tree.get('rawData')).toBeNull();
+    // the network's retry is answered as before and credits nothing
+    await expect(s.call(signed())).resolves.toEqual({ status: 200, body: 'already credited' });
+    expect(s.tree.get('users')).toEqual(before);
+  });
+
   test('a user with no record: 4xx, nothing kept', async () => {
     const s = server();
     const answer = await s.call(signed(params({ user_id: 'ghost' })));

@@ -86,6 +86,9 @@ export async function rewardCallback(d: RewardDeps, query: string): Promise<Call
       return answer(200, 'credited');
     case 'replayed':
       return answer(200, 'already credited');
+    case 'limited':
+      // the network's work is done: a 200 so that it does not retry a callback kept uncredited
+      return answer(200, "the account's daily ad limit is reached: not credited");
     case 'noAccount':
       return answer(404, 'no such account');
     case 'unfinished':
