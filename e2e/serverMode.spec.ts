@@ -100,19 +100,30 @@ test('with gamedailylimit 2 the third PLAY GAME of the day says so and writes no
   expect(await readPath(page, `users/${uid}/Balance`)).toBe(14);
 });
 
-test('with addailylimit 2 and the day at 2, WATCH AD says so and writes nothing', async ({
+test('with addailylimit 2 the third WATCH AD of the day says so and writes nothing', async ({
   page,
 }) => {
   const { uid } = await signUpNewUser(page);
   await writePath(page, 'basic/data/addailylimit', 2);
-  await writePath(page, `limits/${uid}/${await utcDay(page)}/Ads`, 2);
   await page
     .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
     .click();
   await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
-  // the screen's first visit of the day creates its record: read after that
-  await expect.poll(() => readPath(page, `users/${uid}/ads`)).not.toBeNull();
-  const before = await readPath(page, `users/${uid}`);
+  // two ads credited by the network's callback, through the server, each counted
+  for (let ad = 1; ad <= 2; ad++) {
+    await page.evaluate(() =>
+      (globalThis as any).zorviLocal.ads.script({ rewarded: { durationMs: 300 } }),
+    );
+    await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
+    await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
+    await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
+  }
+  const day = await utcDay(page);
+  await expect.poll(() => readPath(page, `limits/${uid}/${day}`)).toEqual({ Ads: 2 });
+  const stored = () => Promise.all([readPath(page, `users/${uid}`), readPath(page, 'rawData')]);
+  const before = await stored();
 
   const overlay = page.getByRole('alert').filter({ hasText: 'Daily limit reached' });
   await page.getByRole('button', { name: 'WATCH AD' }).click();
@@ -127,8 +138,9 @@ test('with addailylimit 2 and the day at 2, WATCH AD says so and writes nothing'
   await page.keyboard.press('Escape');
   await expect(overlay).toBeHidden();
 
-  // no Ad_Version, nothing else
-  expect(await readPath(page, `users/${uid}`)).toEqual(before);
+  // no Ad_Version, no attempt counted, nothing else
+  expect(await stored()).toEqual(before);
+  expect(await readPath(page, `users/${uid}/Balance`)).toBe(2);
 });
 
 test('two tabs with a round each at 2 coins: the later start is the open round, the earlier pick is refused', async ({
