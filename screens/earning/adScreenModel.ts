@@ -10,10 +10,9 @@ import {
   textField,
 } from '../../backend/tree';
 import { TALLY_STEP } from '../../ledger';
-import type { AdCredit } from '../../backend/ledger/ledgerPort';
+import type { AdCredit, DailyLimits } from '../../backend/ledger/ledgerPort';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
-import type { DailyLimits } from '../../backend/ledger/ledgerPort';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
 
@@ -309,13 +308,16 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
   /**
    * After the dismissal of an ad whose coin the network credits: the wait overlay until the
    * server has credited this attempt, then the congratulations; after the wait, the alert (a
-   * later credit only shows in the balance). A screen that ends meanwhile stops waiting.
+   * later credit only shows in the balance), or the daily limit's overlay once the day's ads are
+   * used up. A screen that ends meanwhile stops waiting.
    */
   private async confirmation(credit: AdCredit): Promise<void> {
     this.openOverlay('wait');
     const outcome = await credit.confirmed();
     this.closeOverlay('wait');
     if (outcome === 'credited') this.openOverlay('congrats');
+    // The day's ads were used up meanwhile (another device): this coin will not come.
+    else if (this.limits?.reached('Ads')) this.openOverlay('dailyLimit');
     else this.services.alert.show(AD_NOT_CONFIRMED);
   }
 

@@ -2,6 +2,7 @@
 // the request carries the account and the attempt, nothing is written at the reward, and the
 // wait overlay stays from the dismissal until the server has credited this very attempt.
 import { AD_CONFIRMATION_MS, ServerLedger } from '../../backend/ledger/serverLedger';
+import { limitDay } from '../../ledger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeRewardedAd } from '../../testing/fakeAds';
 import { fakeServices, FakeTimer, idle, RecordingMover } from '../../testing/fakes';
@@ -9,10 +10,10 @@ import { AD_NOT_CONFIRMED, AdScreenModel } from './adScreenModel';
 
 const DAY = '5-3-2021'; // FakeClock's default date
 
-function open() {
+function open(data: Record<string, unknown> = {}) {
   const backend = new ControllableBackend({
     users: { u1: { Name: 'Ann', Balance: 7, ads: { [DAY]: { Click: 0, TodayBalance: 0 } } } },
-    basic: { data: { crate: 1 } },
+    basic: { data: { crate: 1, ...data } },
   });
   backend.signInAs('u1');
   const journal: string[] = [];
@@ -93,6 +94,18 @@ describe('an ad credited by the network, in server mode', () => {
     expect(t.overlays()).toEqual([]);
     expect(t.model.getState().balance).toBe(8);
     expect(t.s.alert.shown).toEqual([AD_NOT_CONFIRMED]);
+  });
+
+  test('the day\'s ads used up meanwhile: the wait ends in "Daily limit reached", no alert', async () => {
+    const t = open({ addailylimit: 1 });
+    await t.rewarded();
+    await t.dismissed();
+    // another device's ad took the day's last one; this callback is kept uncredited
+    t.backend.write(`limits/u1/${limitDay(t.s.clock.now().getTime())}/Ads`, 1);
+    t.timer.advance(AD_CONFIRMATION_MS);
+    await idle();
+    expect(t.overlays()).toEqual(['dailyLimit']);
+    expect(t.s.alert.shown).toEqual([]);
   });
 
   test("another attempt's coin arriving first does not count", async () => {
