@@ -80,6 +80,24 @@ describe('rewardCallback in the emulator', () => {
     expect(store.tree.get('')).toEqual(after);
   });
 
+  test('with addailylimit 2 the third callback of the day answers 200 and credits nothing', async () => {
+    store.tree.set('users/cy', { Name: 'Cy', Balance: 0 });
+    store.tree.set('basic/data/addailylimit', 2);
+    try {
+      for (let ad = 1; ad <= 2; ad++)
+        await expect(call(callback({ user_id: 'cy' }))).resolves.toBe(200);
+      const utcDay = new Date().toISOString().slice(0, 10);
+      expect(store.tree.get(`limits/cy/${utcDay}`)).toEqual({ Ads: 2 });
+      const third = callback({ user_id: 'cy' });
+      await expect(call(third)).resolves.toBe(200);
+      expect(store.tree.get('users/cy/Balance')).toBe(2);
+      const kept = new URLSearchParams(third).get('transaction_id') as string;
+      expect(store.tree.get(`adCredits/${kept}/Credited`)).toBe(false);
+    } finally {
+      store.tree.set('basic/data/addailylimit', null);
+    }
+  });
+
   test.each([
     ['signed by a key its key server does not serve', () => callback({}, forger.privateKey)],
     ['tampered with', () => callback().replace('user_id=ann', 'user_id=bob')],
