@@ -31,13 +31,15 @@ export function startBackend(
     deps.console.log(`Backend: Firebase project ${config.projectId}`);
     return new LazyBackend(() =>
       import('./firebase/firebaseBackend').then(
-        ({ FirebaseBackend }) =>
+        ({ FirebaseBackend, appCheckPlanFor }) =>
           new FirebaseBackend(
             config,
             settings.emulators,
             deps.console,
             undefined,
             settings.functionsRegion,
+            // the functions' device check; client mode calls no function
+            settings.ledger === 'server' ? appCheckPlanFor(settings) : undefined,
           ),
       ),
     );

@@ -23,6 +23,8 @@ type Answer<T> = { ok: true; value: T } | { ok: false; answered: boolean; detail
 export class ServerLedger implements LedgerPort {
   /** The ad credit stays the client's, paced by the rules, until the server verifies ads. */
   private readonly client: ClientLedger;
+  /** A device refusal was already told in this launch (the ledger lives as long as the app). */
+  private deviceRefusalTold = false;
 
   constructor(
     private readonly backend: Backend,
@@ -46,9 +48,18 @@ export class ServerLedger implements LedgerPort {
       } catch (error) {
         const { answered, detail } = serverCallOutcome(error);
         this.log(`${name} ${answered ? 'refused' : 'unanswered'}: ${failureText(error)}`);
-        if (answered || attempt >= retries) return { ok: false, answered, detail };
+        if (answered || attempt >= retries)
+          return { ok: false, answered, detail: this.told(detail) };
       }
     }
+  }
+
+  /** `deviceNotVerified` only for the first such refusal of the launch; later ones are `other`. */
+  private told(detail: string): string {
+    if (detail !== 'deviceNotVerified') return detail;
+    if (this.deviceRefusalTold) return 'other';
+    this.deviceRefusalTold = true;
+    return detail;
   }
 
   startRound(round: {
@@ -62,7 +73,13 @@ export class ServerLedger implements LedgerPort {
       'startRound',
       { roundId, parity, day },
       0,
-    ).then((a) => (a.ok ? 'started' : a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'failed'));
+    ).then((a) =>
+      a.ok
+        ? 'started'
+        : a.detail === 'notEnoughCoins' || a.detail === 'deviceNotVerified'
+          ? a.detail
+          : 'failed',
+    );
     return {
       // the server keeps its number until the pick is settled
       number: undefined,
@@ -85,7 +102,9 @@ export class ServerLedger implements LedgerPort {
           return { kind: 'settled', number, total, won: outcome === 'won' };
         }
         if (!a.answered) return { kind: 'unconfirmed' };
-        return a.detail === 'notEnoughCoins' ? { kind: 'notEnoughCoins' } : { kind: 'refused' };
+        return a.detail === 'notEnoughCoins' || a.detail === 'deviceNotVerified'
+          ? { kind: a.detail }
+          : { kind: 'refused' };
       },
       // a round the server drew and no one picked costs nothing
       abandon: () => {},
@@ -96,6 +115,6 @@ export class ServerLedger implements LedgerPort {
     const a = await this.call('requestPayout', { payoutId: order.key, day: order.day }, 1);
     if (a.ok) return 'stored';
     if (!a.answered) return 'unconfirmed';
-    return a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'refused';
+    return a.detail === 'notEnoughCoins' || a.detail === 'deviceNotVerified' ? a.detail : 'refused';
   }
 }

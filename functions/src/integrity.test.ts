@@ -78,7 +78,7 @@ describe('the exchange over the stand-in decoder', () => {
     const { tree, x } = exchangerOver();
     const { token } = await attest(x, 'ann');
     const answer = await exchangeIntegrity(x, 'ann', { integrityToken: token });
-    expect(answer.expireTimeMillis).toBe(T0 + 60 * 60_000);
+    expect(answer.ttlMillis).toBe(60 * 60_000);
     expect(payloadOf(answer.token)).toMatchObject({
       sub: TEST_INTEGRITY_ENV.APP_CHECK_APP_ID,
       exp: T0 / 1000 + 3600,

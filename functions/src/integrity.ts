@@ -94,8 +94,8 @@ export function verdictProblem(
 export interface ExchangeAnswer {
   /** The App Check token. */
   token: string;
-  /** When it expires, in milliseconds since 1970 (server time). */
-  expireTimeMillis: number;
+  /** How long it lasts from now: the app reckons its expiry on its own clock. */
+  ttlMillis: number;
 }
 
 type Count = 'counted' | 'limit';
@@ -145,5 +145,5 @@ export async function exchangeIntegrity(
   const problem = verdictProblem(verdict, expected, requestHash(uid, nonce));
   if (problem !== undefined) throw notVerified(problem);
   const minted = await x.minter.mint(expected.appId, expected.ttlMillis);
-  return { token: minted.token, expireTimeMillis: now + minted.ttlMillis };
+  return { token: minted.token, ttlMillis: minted.ttlMillis };
 }
