@@ -1,8 +1,9 @@
 // How this build proves to the server-mode functions that it is the genuine app (Firebase App
 // Check): which provider it installs, decided once from the settings and the platform.
 
+import { ATTESTATION_PLATFORM, deviceAttester } from '../platform/appIntegrity';
 import type { DeviceAttester } from '../platform/appIntegrity.types';
-import type { AppCheckSettings, LedgerMode } from './settings';
+import type { AppCheckSettings, AppSettings, LedgerMode } from './settings';
 
 export type AppCheckPlan =
   /** No token is sent: the functions refuse the calls that move coins if the check is on. */
@@ -36,3 +37,12 @@ export function appCheckPlan(
     ? { kind: 'playIntegrity', attester: device }
     : { kind: 'none', why: 'no Play Integrity on this platform' };
 }
+
+/** The plan of this build: its settings, its platform, and whether it is a development build. */
+export const appCheckPlanFor = (settings: AppSettings): AppCheckPlan =>
+  appCheckPlan(
+    settings,
+    ATTESTATION_PLATFORM,
+    typeof __DEV__ !== 'undefined' && __DEV__,
+    deviceAttester,
+  );

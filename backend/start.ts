@@ -2,6 +2,7 @@ import type { DebugConsole } from '../platform/debugConsole';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { networkListenerCount } from '../platform/networkMonitor';
 import type { SecureStore } from '../platform/secureStore.types';
+import { appCheckPlanFor } from './appCheckPlan';
 import type { Backend } from './backend';
 import { LazyBackend } from './lazyBackend';
 import { startLocalBackend } from './local/startLocal';
@@ -31,7 +32,7 @@ export function startBackend(
     deps.console.log(`Backend: Firebase project ${config.projectId}`);
     return new LazyBackend(() =>
       import('./firebase/firebaseBackend').then(
-        ({ FirebaseBackend, appCheckPlanFor }) =>
+        ({ FirebaseBackend }) =>
           new FirebaseBackend(
             config,
             settings.emulators,

@@ -4,7 +4,9 @@
 # at the test store, and runs functions/emulator/ (the web SDK's httpsCallable) and the app's
 # own adapter (backend/firebase/serverCalls) against them; the emulators stop when the tests
 # end. Each suite serves the store on the port chosen here. Ports are free ones the system
-# picks, so parallel runs on one machine do not collide.
+# picks, so parallel runs on one machine do not collide. A second run, on the demo-zorvi-enforced
+# project (functions/.env.demo-zorvi-enforced), has the device check on and the token exchange
+# over the stand-in Play Integrity decoder, which its suite serves.
 set -euo pipefail
 root="$(cd "$(dirname "$0")/.." && pwd)"
 work="$(mktemp -d)"
@@ -18,8 +20,14 @@ write_functions_emulator_config "$work" "$auth_port" "$functions_port" "$root"
 npm --prefix "$root/functions" run build --silent
 export ZORVI_TEST_STORE="http://127.0.0.1:$(free_port)"
 export ZORVI_FUNCTIONS_EMULATOR_HOST="127.0.0.1:$functions_port"
+export ZORVI_TEST_INTEGRITY_DECODER="http://127.0.0.1:$(free_port)"
 export NO_UPDATE_NOTIFIER=1
 
 cd "$work"
 "$root/node_modules/.bin/firebase" emulators:exec --only auth,functions --project demo-zorvi \
   "cd \"$root\" && npx jest -c functions/emulator/jest.config.js $* && npx jest -c backend/firebase/jest.config.js backend/firebase/serverCalls"
+
+# --forceExit: App Check's token refresher keeps its retry timer after the Firebase app is
+# deleted, which would keep jest (and the emulators) running.
+"$root/node_modules/.bin/firebase" emulators:exec --only auth,functions --project demo-zorvi-enforced \
+  "cd \"$root\" && npx jest -c backend/firebase/enforced.jest.config.js --forceExit"

@@ -12,9 +12,7 @@ import {
   type AppCheckToken,
 } from 'firebase/app-check';
 import type { Auth } from 'firebase/auth';
-import { ATTESTATION_PLATFORM, deviceAttester } from '../../platform/appIntegrity';
-import { appCheckPlan, type AppCheckPlan } from '../appCheckPlan';
-import type { AppSettings } from '../settings';
+import type { AppCheckPlan } from '../appCheckPlan';
 
 /** The outcome of the latest token exchange, if any. */
 export type ExchangeOutcome = 'none' | 'verified' | 'notVerified' | 'failed';
@@ -75,15 +73,6 @@ export function callableUrl(
       ? `http://${emulatorHost}/${projectId}/${region}/${name}`
       : `https://${region}-${projectId}.cloudfunctions.net/${name}`;
 }
-
-/** The plan of this build: its settings, its platform, and whether it is a development build. */
-export const appCheckPlanFor = (settings: AppSettings): AppCheckPlan =>
-  appCheckPlan(
-    settings,
-    ATTESTATION_PLATFORM,
-    typeof __DEV__ !== 'undefined' && __DEV__,
-    deviceAttester,
-  );
 
 export function installAppCheck(
   app: FirebaseApp,

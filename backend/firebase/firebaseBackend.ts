@@ -43,8 +43,6 @@ import type { BackendConfig, EmulatorHosts } from '../settings';
 import { callableUrl, installAppCheck, type AppCheckState } from './appCheck';
 import { accountFailure } from './authErrors';
 
-export { appCheckPlanFor } from './appCheck';
-
 /** "127.0.0.1:9000" or "http://127.0.0.1:9000" → host and port. */
 function hostAndPort(address: string): { host: string; port: number } {
   const bare = address.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
