@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ledgerLiterals = require('./eslint/ledgerLiterals');
+
 // The architecture's import rules (docs/architecture.md), held by the linter.
 const reactNativeValues = {
   name: 'react-native',
@@ -73,6 +75,52 @@ module.exports = defineConfig([
               ['backend', 'ui', 'screens', 'app'],
               'Device services depend on nothing of the app: wire them at the composition root.',
             ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the ledger's figures are named once, in ledger/ (eslint/ledgerLiterals.js)
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    ignores: [
+      'ledger/**',
+      '**/*.test.*',
+      '**/*-test.ts',
+      'e2e/**',
+      'testing/**',
+      'bench/**',
+      'native/**',
+      'scripts/**',
+      'rules/ledgerCases.ts',
+      'rules/serverCases.ts',
+      'backend/contract.ts',
+      'eslint/**',
+    ],
+    plugins: { zorvi: { rules: { 'ledger-literals': ledgerLiterals } } },
+    rules: { 'zorvi/ledger-literals': 'error' },
+  },
+  {
+    // the ledger imports nothing outside its folder, so the server functions can bundle it
+    files: ['ledger/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '../*',
+                'react',
+                'react-native',
+                'react-native-*',
+                'firebase',
+                'firebase/*',
+                'expo*',
+                '@*',
+              ],
+              message: 'The ledger imports nothing outside ledger/.',
+            },
           ],
         },
       ],

@@ -6,4 +6,5 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|firebase|@firebase/.*|react-native-google-mobile-ads))',
   ],
   setupFiles: ['<rootDir>/testing/jestSetup.js'],
+  setupFilesAfterEnv: ['<rootDir>/testing/ledgerRefusals.ts'],
 };

@@ -1,141 +1,148 @@
-import {
-  DarkTheme,
-  NavigationContainer,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import {
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { addLocalTool } from '../backend/local/localConsole';
-import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { SignUpScreen } from '../screens/accounts/SignUpScreen';
 import { StartScreen } from '../screens/accounts/StartScreen';
+import type { SavedRead } from '../screens/accounts/savedCredentials';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { AlertHost } from '../ui/AlertHost';
-import type { FontSet } from '../ui/fonts';
+import { loadUntilThere } from '../ui/loadUntilThere';
+import type { RouteName } from '../ui/routes';
+import type { ScreenNavigation } from '../ui/screenNavigation';
+import { ServicesContext } from '../ui/servicesContext';
 import { colors } from '../ui/theme';
+import { FirstScreenFlow, type FirstEntry } from './firstScreen';
 import type { LazyAds } from './lazyAds';
-import { lazyScreen } from './lazyScreen';
-import { isRouteName, type RootStackParamList, type ScreenProps } from '../ui/routes';
-import { ServicesContext, useServices } from '../ui/servicesContext';
+import { lazyRoutes, type LazyRoutes } from './lazyRoutes';
+import { whenQuiet } from './quietMoment';
+import { initialMetrics } from './safeAreaMetrics';
 import type { AppServices } from './services.types';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+type RouteStackModule = typeof import('./RouteStack');
 
-const navigation = createNavigationContainerRef<RootStackParamList>();
+// The navigator and the route table: a chunk of its own, mounted after the first screen.
+const loadStack = (): Promise<RouteStackModule> => loadUntilThere(() => import('./RouteStack'));
 
-// Builds on the embedded backend: `zorviLocal.open(route)` pushes any route of the table, also
-// the address form, which no screen opens.
-addLocalTool('open', (route: string) => {
-  if (isRouteName(route) && navigation.isReady()) navigation.dispatch(StackActions.push(route));
-});
-
-const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.base } };
-
-/**
- * The routes whose code loads on first use. The start, sign-up, log-in and home screens are in
- * the first chunk: one of them is the first thing drawn after the start screen. The ad and
- * game screens bring the ad units with them (the game shows interstitials).
- */
-function lazyRoutes(ads: LazyAds) {
-  return {
-    Ads: lazyScreen<ScreenProps<'Ads'>>(
-      () =>
-        Promise.all([import('../screens/earning/AdScreen'), ads.load()]).then(([m]) => m.AdScreen),
-      'dark',
-    ),
-    Game: lazyScreen<ScreenProps<'Game'>>(
-      () =>
-        Promise.all([import('../screens/earning/GameScreen'), ads.load()]).then(
-          ([m]) => m.GameScreen,
-        ),
-      'dark',
-    ),
-    Withdraw: lazyScreen<ScreenProps<'Withdraw'>>(
-      () => import('../screens/wallet/TransferScreen').then((m) => m.TransferScreen),
-      'dark',
-    ),
-    Help: lazyScreen<ScreenProps<'Help'>>(
-      () => import('../screens/wallet/HelpScreen').then((m) => m.HelpScreen),
-      'dark',
-    ),
-    RegisterInfo: lazyScreen<ScreenProps<'RegisterInfo'>>(
-      () => import('../screens/accounts/RegisterInfoScreen').then((m) => m.RegisterInfoScreen),
-      'light',
-    ),
-  };
-}
-
-type LazyRoutes = ReturnType<typeof lazyRoutes>;
-
-/** Runs once the browser (or the JS thread) has nothing else to do, or after a while. */
-function whenIdle(run: () => void): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (g.requestIdleCallback && g.cancelIdleCallback) {
-    const handle = g.requestIdleCallback(run, { timeout: 3000 });
-    return () => g.cancelIdleCallback?.(handle);
-  }
-  const handle = setTimeout(run, 200);
-  return () => clearTimeout(handle);
-}
-
-/**
- * Prefetch of the lazy routes, once the home screen is drawn (its fonts are in or failed) and idle:
- * later than that it would compete with the home screen's own start; without it the first tap
- * on "Watch Ads" would wait for the network.
- */
-function prefetchAfterHome(fonts: FontSet, routes: LazyRoutes): () => void {
-  let cancel = () => {};
-  const go = () => {
-    cancel = whenIdle(() => {
-      for (const route of Object.values(routes)) route.prefetch().catch(() => {});
-    });
-  };
-  if (fonts.ready) {
-    go();
-    return () => cancel();
-  }
-  const stop = fonts.subscribe(() => {
-    if (!fonts.ready) return;
-    stop();
-    go();
+/** Runs after the next frame has been drawn. */
+function afterNextFrame(run: () => void): () => void {
+  let timeout: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timeout = setTimeout(run, 0);
   });
   return () => {
-    stop();
-    cancel();
+    cancelAnimationFrame(frame);
+    if (timeout !== undefined) clearTimeout(timeout);
   };
 }
 
-/** The route table, in its order; no route shows a header bar. */
-export function RouteStack({ ads }: { ads: LazyAds }) {
+interface FirstProps {
+  navigation: ScreenNavigation;
+  route: { key: string; name: RouteName };
+}
+
+/**
+ * The first screen, drawn on its own: its view gets the stand-in navigation, so its model
+ * passes to the navigator's first entry when that mounts. The route parameter is the first
+ * entry's; no first screen reads one.
+ */
+function FirstScreen({
+  entry,
+  routes,
+  savedAtStart,
+  onDrawn,
+}: {
+  entry: FirstEntry;
+  routes: LazyRoutes;
+  savedAtStart: Promise<SavedRead> | undefined;
+  onDrawn: () => void;
+}) {
+  useEffect(() => afterNextFrame(onDrawn), [entry, onDrawn]);
+  if (entry.route === 'Auth')
+    return <StartScreen navigation={entry.navigation as never} savedAtStart={savedAtStart} />;
+  // The screens take a native stack's props: the stand-in has all that they use of them.
+  const Screen = (
+    entry.route === 'Home' ? HomeScreen : routes[entry.route as keyof LazyRoutes].Screen
+  ) as ComponentType<FirstProps>;
+  return <Screen navigation={entry.navigation} route={{ key: 'first', name: entry.route }} />;
+}
+
+/** The code of a route the start screen can replace itself with, before it is drawn. */
+function prepareRoute(routes: LazyRoutes) {
+  return async (route: RouteName) => {
+    const lazy = (routes as Partial<Record<RouteName, LazyRoutes[keyof LazyRoutes]>>)[route];
+    if (lazy) await loadUntilThere(() => lazy.prefetch());
+  };
+}
+
+/**
+ * The root frame: light status bar, one dark view holding the screens. Start-up draws the
+ * first screens without the navigator (app/firstScreen.ts): the start screen's background,
+ * then home (or sign-up) as soon as the sign-in ends; the navigator, a chunk of its own, mounts
+ * after that screen's first frame and takes it over as its only entry.
+ */
+export function RootFrame({
+  services,
+  ads,
+  savedAtStart,
+}: {
+  services: AppServices;
+  ads: LazyAds;
+  savedAtStart?: Promise<SavedRead>;
+}) {
   const [routes] = useState(() => lazyRoutes(ads));
-  const [HomeRoute] = useState(
-    () =>
-      function HomeRoute(props: ScreenProps<'Home'>) {
-        const { fonts } = useServices();
-        useEffect(() => prefetchAfterHome(fonts, routes), [fonts]);
-        return <HomeScreen {...props} />;
-      },
-  );
+  const [flow] = useState(() => new FirstScreenFlow(prepareRoute(routes)));
+  const entry = useSyncExternalStore(flow.subscribe, flow.current, flow.current);
+  const stackWanted = useSyncExternalStore(flow.subscribe, flow.stackWanted, flow.stackWanted);
+  const [metrics] = useState(initialMetrics);
+
+  const [loaded, setLoaded] = useState<RouteStackModule | null>(null);
+
+  const wanted = stackWanted !== 'no';
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    void loadStack().then((m) => live && setLoaded(() => m));
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+
+  // The swap draws the first screen anew inside the navigator: never in the middle of a press
+  // or while a field is being typed in, unless the screen's own move asks for the navigator.
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (!loaded || quiet) return;
+    return whenQuiet(() => setQuiet(true));
+  }, [loaded, quiet]);
+  const stack = loaded && (quiet || stackWanted === 'now') ? loaded : null;
+
+  let screens: ReactNode;
+  if (stack) {
+    const { RouteStack } = stack;
+    screens = <RouteStack first={entry} routes={routes} />;
+  } else {
+    screens = (
+      <FirstScreen entry={entry} routes={routes} savedAtStart={savedAtStart} onDrawn={flow.drawn} />
+    );
+  }
   return (
-    <Stack.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Auth" component={StartScreen} />
-      <Stack.Screen name="Home" component={HomeRoute} />
-      <Stack.Screen name="Ads" component={routes.Ads.Screen} />
-      <Stack.Screen name="Game" component={routes.Game.Screen} />
-      <Stack.Screen name="Withdraw" component={routes.Withdraw.Screen} />
-      <Stack.Screen name="Help" component={routes.Help.Screen} />
-      <Stack.Screen name="SignUp" component={SignUpScreen} />
-      <Stack.Screen name="RegisterInfo" component={routes.RegisterInfo.Screen} />
-      <Stack.Screen name="Login" component={LoginScreen} />
-    </Stack.Navigator>
+    <ServicesContext.Provider value={services}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <StatusBar style="light" animated />
+        <View style={styles.frame}>
+          {screens}
+          <AdHost ads={ads} />
+          <AlertHost />
+        </View>
+      </SafeAreaProvider>
+    </ServicesContext.Provider>
   );
 }
 
@@ -152,24 +159,6 @@ function AdHost({ ads }: { ads: LazyAds }) {
     [ads],
   );
   return Host ? <Host /> : null;
-}
-
-/** The root frame: light status bar, one dark view holding the navigator. */
-export function RootFrame({ services, ads }: { services: AppServices; ads: LazyAds }) {
-  return (
-    <ServicesContext.Provider value={services}>
-      <SafeAreaProvider>
-        <StatusBar style="light" animated />
-        <View style={styles.frame}>
-          <NavigationContainer ref={navigation} theme={theme}>
-            <RouteStack ads={ads} />
-          </NavigationContainer>
-          <AdHost ads={ads} />
-          <AlertHost />
-        </View>
-      </SafeAreaProvider>
-    </ServicesContext.Provider>
-  );
 }
 
 const styles = StyleSheet.create({

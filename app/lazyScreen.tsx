@@ -1,10 +1,9 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { OfflineOverlay } from '../ui/OfflineOverlay';
 import { PlaceholderModel } from '../ui/placeholderModel';
-import type { RootStackParamList } from '../ui/routes';
+import type { ScreenNavigation } from '../ui/screenNavigation';
 import { useServices } from '../ui/servicesContext';
 import { stackMover } from '../ui/stackMover';
 import { colors } from '../ui/theme';
@@ -20,13 +19,16 @@ export type PlaceholderLook = 'dark' | 'light';
 export function RoutePlaceholder({
   look,
   fetchAgain,
+  navigation,
 }: {
   look: PlaceholderLook;
   fetchAgain: () => void;
+  /** The entry's navigation, as the stack hands it to the screen (never React Navigation's
+   * hooks: this module is in the first chunk, which holds nothing of the navigator). */
+  navigation: ScreenNavigation;
 }) {
   const dark = look === 'dark';
   const { network } = useServices();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [model, state] = useScreenModel(
     () => new PlaceholderModel(network, stackMover(navigation), fetchAgain),
     navigation,
@@ -104,7 +106,15 @@ export function lazyScreen<P extends object>(
   function Screen(props: P) {
     const [Component] = useState<ComponentType<P>>(() => loaded ?? (Lazy as ComponentType<P>));
     return (
-      <Suspense fallback={<RoutePlaceholder look={look} fetchAgain={fetchAgain} />}>
+      <Suspense
+        fallback={
+          <RoutePlaceholder
+            look={look}
+            fetchAgain={fetchAgain}
+            navigation={(props as { navigation: ScreenNavigation }).navigation}
+          />
+        }
+      >
         <Component {...props} />
       </Suspense>
     );

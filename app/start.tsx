@@ -3,22 +3,31 @@ import {
   rebuildReminders,
   setUpReminderChannel,
 } from '../notifications/reminders';
+import { SavedCredentials } from '../screens/accounts/savedCredentials';
+import { operatorConsoleRoot } from '../screens/operator/operatorRoute';
 import { afterFirstScreen } from '../ui/firstScreen';
 import { RootFrame } from './App';
+import { watchInput } from './quietMoment';
 import { buildServices } from './services';
 
 /**
  * Start-up, in order: start the backend (with its settings) and the other services, install
  * the notification presentation rule, make the reminders' channel and rebuild the reminders,
- * and only then hand the root frame to the platform; the stack opens with `Auth`.
+ * start reading the saved sign-in entries, and only then hand the root frame to the platform.
+ * The first screen is the start screen, drawn before the navigator (app/App.tsx).
  *
  * That order is all that must run before the first frame, so everything else waits for its
- * first use: the routes past home and the ad units (app/lazyScreen.tsx, app/lazyAds.ts), the
- * pure-JavaScript hash where the platform has WebCrypto, and, in builds on Firebase, the SDK,
- * whose load starts here with the backend (backend/start.ts) and runs beside the first frame.
+ * first use: the navigator, the routes past home and the ad units (app/RouteStack.tsx,
+ * app/lazyRoutes.ts, app/lazyAds.ts), the pure-JavaScript hash where the platform has
+ * WebCrypto, and, in builds on Firebase, the SDK, whose load starts here with the backend
+ * (backend/start.ts) and runs beside the first frame.
  */
 export function startApp() {
   const { services, ads } = buildServices();
+  // The web build's page at /operator is the operator console, not the app: no reminders, and
+  // the saved sign-in entries are not even read.
+  const operatorPage = operatorConsoleRoot(services);
+  if (operatorPage) return operatorPage;
   // Before anything is drawn; neither waits for a sign-in or for notification permission,
   // and the rebuild runs on alongside the first screen.
   installPresentationRule(services.notifications);
@@ -30,7 +39,12 @@ export function startApp() {
   afterFirstScreen(() => {
     void services.consent.gather();
   });
+  // Read once, here: the stores' reads (the secure store's unseal among them) run while the
+  // first frame is made, and the start screen's sign-in takes this read.
+  const savedAtStart = new SavedCredentials(services).read();
+  // the navigator's mount waits out a press or typing on the first screen: follow them from now
+  watchInput();
   return function App() {
-    return <RootFrame services={services} ads={ads} />;
+    return <RootFrame services={services} ads={ads} savedAtStart={savedAtStart} />;
   };
 }

@@ -49,6 +49,14 @@ export interface Backend {
   signIn(email: string, password: string): Promise<void>;
   currentUser(): AccountUser | null;
   deleteCurrentUser(): Promise<void>;
+  /** Ends this client's sign-in; nobody is the current user after it. */
+  signOut(): Promise<void>;
+  /**
+   * Whether the signed-in account is an operator: its ID token, fetched anew from the account
+   * service (so that a claim given since the sign-in counts), carries `operator: true`. False
+   * when nobody is signed in.
+   */
+  operatorClaim(): Promise<boolean>;
   /** Calls back with the current value, then after every change at, below or above the path. */
   subscribe(path: string, callback: (snapshot: Snapshot) => void): Unsubscribe;
   setRecord(path: string, record: unknown): Promise<void>;

@@ -310,6 +310,17 @@ export function backendContract(target: ContractTarget): void {
       expect(b.currentUser()).toEqual(first);
     });
 
+    test('a new account carries no operator claim; signing out leaves nobody signed in', async () => {
+      const address = email();
+      await a.createAccount(address, 'secret123');
+      expect(await a.operatorClaim()).toBe(false);
+      await a.signOut();
+      expect(a.currentUser()).toBeNull();
+      expect(await a.operatorClaim()).toBe(false);
+      await b.signIn(address, 'secret123');
+      expect(b.currentUser()?.email).toBe(address);
+    });
+
     test('a password reset is sent for an account; an unknown address fails as no such user', async () => {
       const address = email();
       await a.createAccount(address, 'secret123');

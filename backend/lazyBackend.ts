@@ -36,6 +36,14 @@ export class LazyBackend implements Backend {
     return this.call((b) => b.deleteCurrentUser());
   }
 
+  signOut(): Promise<void> {
+    return this.call((b) => b.signOut());
+  }
+
+  operatorClaim(): Promise<boolean> {
+    return this.call((b) => b.operatorClaim());
+  }
+
   subscribe(path: string, callback: (snapshot: Snapshot) => void): Unsubscribe {
     return this.listen((b) => b.subscribe(path, callback));
   }

@@ -2,15 +2,17 @@
 // the HTTP cache off. The app's target is the signed-in home screen with its balance (a
 // returning user: the saved sign-in entries are in the profile); the empty app's is its text.
 import { BLANK_PATH, uncachedPage } from './browser.mjs';
-import { median } from './lib.mjs';
+import { median, spread } from './lib.mjs';
 import { selfTimeDuring } from './profile.mjs';
 
 /**
- * Runs in every page before its own scripts: notes when the root first holds an element,
- * when it first holds text, when the start screen's sign-in indicator shows, when the
- * automatic sign-in starts and ends, and when the home balance first holds a number (for
- * what is drawn, also the start of the next frame; performance.now() counts from navigation
- * start).
+ * Runs in every page before its own scripts: notes when the first bundle (the `index-*.js`
+ * script) starts to run, which ends its parse and compile, and when it has run (its `load`
+ * event: the modules it evaluated at once, its entry among them); when the root first holds an
+ * element (the first commit), when it first holds text, when the start screen's sign-in
+ * indicator shows, when the automatic sign-in starts and ends, and when the home balance first
+ * holds a number (for what is drawn, also the start of the next frame; performance.now()
+ * counts from navigation start).
  */
 function marker() {
   const marks = {};
@@ -31,6 +33,28 @@ function marker() {
     const balance = document.querySelector('[data-testid="home-balance"]');
     if (balance && /\d/.test(balance.textContent)) note('home');
   };
+  const isFirstBundle = (src) => /\/index-[^/]*\.js/.test(src ?? '');
+  // Metro's module definitions: the first one made by the first bundle is its first statement
+  let define;
+  Object.defineProperty(globalThis, '__d', {
+    configurable: true,
+    get: () => define,
+    set: (fn) =>
+      (define = function (...args) {
+        if (!marks.parsed && isFirstBundle(document.currentScript?.src))
+          marks.parsed = { dom: performance.now() };
+        return fn.apply(this, args);
+      }),
+  });
+  document.addEventListener(
+    'load',
+    (event) => {
+      const el = event.target;
+      if (el?.tagName === 'SCRIPT' && isFirstBundle(el.src))
+        marks.evaluated ??= { dom: performance.now() };
+    },
+    true,
+  );
   // the app's own progress lines say when the automatic sign-in starts and ends
   const log = console.log.bind(console);
   console.log = (...parts) => {
@@ -107,15 +131,32 @@ export async function coldStart(context, sides, runs) {
   for (let i = 0; i < runs; i++)
     for (const side of sides) loads[side.name].push(await load(context, side.url, side.target));
   const med = (list, pick) => median(list.map(pick));
+  const mark =
+    (name, at = 'dom') =>
+    (r) =>
+      r.marks[name]?.[at] ?? NaN;
   const figures = {};
   for (const { name, target } of sides) {
     const list = loads[name];
+    const samples = list.map((r) => r.marks[target].frame);
     figures[name] = {
-      drawn: med(list, (r) => r.marks[target].frame),
-      samples: list.map((r) => r.marks[target].frame),
+      drawn: median(samples),
+      samples,
+      spread: spread(samples),
       jsBefore: med(list, (r) => r.jsBefore),
       scriptEnd: med(list, (r) => r.scriptEnd),
-      mounted: med(list, (r) => r.marks.mounted?.frame ?? NaN),
+      mounted: med(list, mark('mounted', 'frame')),
+      // the phases, each as the median of its end in ms from navigation start
+      phases: {
+        html: med(list, (r) => r.documentEnd),
+        download: med(list, (r) => r.scriptEnd),
+        parse: med(list, mark('parsed')),
+        evaluation: med(list, mark('evaluated')),
+        firstCommit: med(list, mark('mounted', 'frame')),
+        signInStart: med(list, mark('signInStart')),
+        signIn: med(list, mark('signInDone')),
+        drawn: median(samples),
+      },
       // the scripts of the last load: which chunks came before the first screen
       scripts: list.at(-1).scripts,
     };
@@ -127,10 +168,12 @@ export async function coldStart(context, sides, runs) {
     breakdown: {
       documentEnd: med(app, (r) => r.documentEnd),
       scriptEnd: med(app, (r) => r.scriptEnd),
-      mounted: med(app, (r) => r.marks.mounted?.frame ?? NaN),
-      indicator: med(app, (r) => r.marks.indicator?.frame ?? NaN),
-      signInStart: med(app, (r) => r.marks.signInStart?.dom ?? NaN),
-      signInDone: med(app, (r) => r.marks.signInDone?.dom ?? NaN),
+      parsed: med(app, mark('parsed')),
+      evaluated: med(app, mark('evaluated')),
+      mounted: med(app, mark('mounted', 'frame')),
+      indicator: med(app, mark('indicator', 'frame')),
+      signInStart: med(app, mark('signInStart')),
+      signInDone: med(app, mark('signInDone')),
       fontsEnd: med(app, (r) => r.fontsEnd),
       home: med(app, (r) => r.marks.home.frame),
     },
@@ -160,4 +203,72 @@ export async function profiledLoad(context, url, attribution) {
   } finally {
     await page.close();
   }
+}
+
+/** V8's trace event for a function compiled at its first call (lazy compilation). */
+const FIRST_CALL_COMPILE = 'V8.CompileCode';
+
+/** Runs go() under a trace of V8's compiler; resolves to the first-call compiles it saw. */
+async function compilesDuring(page, cdp, go) {
+  let count = 0;
+  const onData = ({ value }) => {
+    for (const e of value) if (e.name === FIRST_CALL_COMPILE && e.ph !== 'E') count += 1;
+  };
+  cdp.on('Tracing.dataCollected', onData);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-v8.compile'] },
+    transferMode: 'ReportEvents',
+  });
+  await go();
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', onData);
+  return count;
+}
+
+/**
+ * Evidence that every measured load starts with a cold engine: the first-call compiles of
+ * `runs` more loads of each side, each in a new page as the measured ones, and, for contrast,
+ * of the app reloaded in the same tab (V8 reuses the code it compiled for the tab, even with
+ * the HTTP cache off). Not timed: tracing slows the page down.
+ */
+export async function firstCallCompiles(context, sides, runs = 3) {
+  const perSide = {};
+  const until = async (page, target) =>
+    page.waitForFunction((t) => Number.isFinite(globalThis.__benchMarks?.[t]?.frame), target, {
+      timeout: 60_000,
+    });
+  for (const side of sides) {
+    perSide[side.name] = [];
+    for (let i = 0; i < runs; i++) {
+      const { page, cdp } = await uncachedPage(context);
+      try {
+        await page.addInitScript(marker);
+        perSide[side.name].push(
+          await compilesDuring(page, cdp, async () => {
+            await page.goto(side.url);
+            await until(page, side.target);
+          }),
+        );
+      } finally {
+        await page.close();
+      }
+    }
+  }
+  const app = sides[0];
+  const { page, cdp } = await uncachedPage(context);
+  let reload;
+  try {
+    await page.addInitScript(marker);
+    await page.goto(app.url);
+    await until(page, app.target);
+    reload = await compilesDuring(page, cdp, async () => {
+      await page.reload();
+      await until(page, app.target);
+    });
+  } finally {
+    await page.close();
+  }
+  return { perSide, reload, event: FIRST_CALL_COMPILE };
 }

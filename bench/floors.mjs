@@ -3,9 +3,10 @@
 // - deps: the same app importing every package (and package file, such as the fonts) that
 //   the app's own code imports on that platform: what any app on this stack would ship;
 // - tap (web only): a button that shows a text, the least a tap can cost in React Native Web;
-// - minimal (web only): the app's own start and home screens, services and embedded backend
-//   under the navigator and the start-up order, and nothing else: the least the signed-in
-//   cold start to home can load on this stack.
+// - minimal: the app's own services, saved-entry read, sign-in and home screen, drawn on its
+//   own, and nothing else: the least the signed-in cold start to home can load on this stack;
+// - rnw and dom (web only): a React Native Web View and Text without Expo's start, and a plain
+//   react-dom page: the frameworks' own floors.
 import {
   cpSync,
   existsSync,
@@ -152,45 +153,69 @@ function depsApp(platform) {
   return `${lines.join('\n')}\n${EMPTY_APP}\n// keep every import alive\n(globalThis).__floor = [${alive.join(', ')}];\n`;
 }
 
-// The minimal path, from the app's own modules: the composition root, the start-up order's
-// steps, the start and home screens in the navigator. The sign-up screen is a chunk apart,
-// only for the one sign-up the bench makes on this floor's origin; no measured load fetches it.
+// The minimal path, from the app's own modules: the composition root's services, the read of
+// the saved entries, the sign-in and the home screen with its balance, drawn on its own (the
+// stand-in navigation of a first screen), with the app's Metro settings and safe-area metrics.
+// Nothing else of the app's start: no start screen, no navigator, no reminders. A first run
+// (nothing saved) draws the app's sign-up screen from its chunk, for the one sign-up the bench
+// makes on this floor's origin (and for Android's fresh install); no measured load fetches it.
+// Until then the background alone, as the app's start screen draws it; on Android a busy
+// indicator, which is where Android's count stops when its stand-in stores never answer.
 const MINIMAL_APP = `
-import { DarkTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense } from 'react';
-import { View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildServices } from './app/services';
-import { ServicesContext } from './ui/servicesContext';
-import { installPresentationRule, rebuildReminders } from './notifications/reminders';
-import { StartScreen } from './screens/accounts/StartScreen';
+import { initialMetrics } from './app/safeAreaMetrics';
+import { SavedCredentials } from './screens/accounts/savedCredentials';
 import { HomeScreen } from './screens/home/HomeScreen';
+import { EarlyNavigation } from './ui/screenNavigation';
+import { ServicesContext } from './ui/servicesContext';
 
-const SignUp = lazy(() =>
-  import('./screens/accounts/SignUpScreen').then((m) => ({ default: m.SignUpScreen })),
-);
-function SignUpRoute(props) {
-  return <Suspense fallback={null}><SignUp {...props} /></Suspense>;
-}
-const Stack = createNativeStackNavigator();
 const { services } = buildServices();
-installPresentationRule(services.notifications);
-void rebuildReminders(services);
+const saved = new SavedCredentials(services).read();
+services.fonts.request();
+
+// What is drawn, as a store: React renders its change at once, as the app's own first screens
+// do (a state update from a promise would be rendered in slices).
+let screen = null;
+const listeners = new Set();
+const show = (next) => {
+  screen = next;
+  for (const l of listeners) l();
+};
+const subscribe = (l) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+void saved.then(async (read) => {
+  if (read.status !== 'found') {
+    const { SignUpScreen } = await import('./screens/accounts/accountScreens');
+    const navigation = new EarlyNavigation('SignUp', (move) => {
+      if (move.route === 'Home') show({ home: new EarlyNavigation('Home', () => {}) });
+    });
+    show({ SignUpScreen, navigation });
+    return;
+  }
+  console.log('automatic sign-in with the saved entries');
+  await services.backend.signIn(read.email, read.password);
+  console.log('automatic sign-in succeeded');
+  show({ home: new EarlyNavigation('Home', () => {}) });
+});
+
 function App() {
+  const current = useSyncExternalStore(subscribe, () => screen);
+  const [metrics] = useState(initialMetrics);
+  const route = { key: 'first', name: 'Home' };
   return (
     <ServicesContext.Provider value={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <View style={{ flex: 1, backgroundColor: '#202020' }}>
-          <NavigationContainer theme={DarkTheme}>
-            <Stack.Navigator initialRouteName="Auth" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Auth" component={StartScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen name="SignUp" component={SignUpRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          {current || Platform.OS === 'web' ? null : <ActivityIndicator accessibilityLabel="Signing in" />}
+          {current?.home ? <HomeScreen navigation={current.home} route={route} /> : null}
+          {current?.SignUpScreen ? <current.SignUpScreen navigation={current.navigation} route={route} /> : null}
         </View>
       </SafeAreaProvider>
     </ServicesContext.Provider>
@@ -199,10 +224,30 @@ function App() {
 registerRootComponent(App);
 `;
 
+// The framework floors, for where the limit lies: React Native Web drawing a View and a Text
+// without Expo's start-up, and a plain react-dom page drawing a div with a text.
+const RNW_APP = `
+import { AppRegistry, Text, View } from 'react-native';
+function App() {
+  return <View style={{ flex: 1, backgroundColor: '#202020' }}><Text style={{ color: '#fff' }}>ready</Text></View>;
+}
+AppRegistry.registerComponent('main', () => App);
+AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
+`;
+
+const DOM_APP = `
+import { createRoot } from 'react-dom/client';
+createRoot(document.getElementById('root')).render(
+  <div style={{ display: 'flex', flex: 1, backgroundColor: '#202020', color: '#fff' }}>ready</div>,
+);
+`;
+
 /** The app's own folders the minimal floor is made of (tests left out). */
 const OWN_FOLDERS = ['app', 'backend', 'platform', 'ui', 'screens', 'notifications', 'assets'];
 
 function copyOwnCode(dir) {
+  // the app's Metro settings (inline requires) come with its code
+  cpSync(join(root, 'metro.config.js'), join(dir, 'metro.config.js'));
   for (const folder of OWN_FOLDERS)
     cpSync(join(root, folder), join(dir, folder), {
       recursive: true,
@@ -242,6 +287,8 @@ export const FLOORS = [
   ['deps', 'android'],
   ['tap', 'web'],
   ['minimal', 'web'],
+  ['rnw', 'web'],
+  ['dom', 'web'],
 ];
 
 /**
@@ -259,6 +306,8 @@ const SOURCES = {
   deps: depsApp,
   tap: () => TAP_APP,
   minimal: () => MINIMAL_APP,
+  rnw: () => RNW_APP,
+  dom: () => DOM_APP,
 };
 
 /**

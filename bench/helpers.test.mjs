@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { appImports } from './floors.mjs';
-import { median, ratio } from './lib.mjs';
+import { median, quantile, ratio, spread } from './lib.mjs';
 import { diff, EXPECTED, expectedTotal, total } from './writes.mjs';
 import { bytesPerSource, decodeMappings, owner, sourceAt } from './sourceMap.mjs';
 
@@ -69,6 +69,13 @@ test('each source belongs to its innermost package, or to a folder of the projec
     ['__prelude__', '(runtime)'],
   ];
   for (const [source, expected] of cases) assert.equal(owner(source), expected, source);
+});
+
+test('quantiles lie between the two nearest ranks; a spread is the lowest, quartiles, highest', () => {
+  assert.equal(quantile([10, 40, 20, 30], 0.25), 17.5);
+  assert.equal(quantile([7], 0.75), 7);
+  assert.ok(Number.isNaN(quantile([], 0.5)));
+  assert.deepEqual(spread([5, 1, 4, 2, 3]), { min: 1, q1: 2, median: 3, q3: 4, max: 5 });
 });
 
 test('medians and ratios', () => {

@@ -9,6 +9,27 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The q-quantile of values (0 ≤ q ≤ 1), linear between the two nearest ranks. */
+export function quantile(values, q) {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+/** How a side's runs spread: the lowest, the quartiles and the highest. */
+export function spread(values) {
+  return {
+    min: quantile(values, 0),
+    q1: quantile(values, 0.25),
+    median: quantile(values, 0.5),
+    q3: quantile(values, 0.75),
+    max: quantile(values, 1),
+  };
+}
+
 export const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(v < 10 ? 1 : 0)} ms` : 'n/a');
 export const frames = (v) => (Number.isFinite(v) ? `${(v / FRAME_MS).toFixed(1)} fr` : 'n/a');
 export const msFrames = (v) => `${ms(v)} (${frames(v)})`;

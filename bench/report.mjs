@@ -15,7 +15,7 @@ export function rows({ sizes, browser, android }) {
   const row = (area, figure, value, floorName, floor, rat) =>
     r.push({ area, figure, value, floorName, floor, ratio: rat });
 
-  const { app, empty, deps, minimal } = cold.sides;
+  const { app, empty, deps, minimal, rnw, dom } = cold.sides;
   row(
     1,
     `cold start to home with balance (median of ${cold.runs})`,
@@ -39,6 +39,22 @@ export function rows({ sizes, browser, android }) {
     'empty Expo app to its text',
     ms(empty.drawn),
     ratio(minimal.drawn, empty.drawn),
+  );
+  row(
+    1,
+    'React Native Web floor (View and Text): cold start to its text',
+    ms(rnw.drawn),
+    'empty Expo app to its text',
+    ms(empty.drawn),
+    ratio(rnw.drawn, empty.drawn),
+  );
+  row(
+    1,
+    'react-dom floor (a div): cold start to its text',
+    ms(dom.drawn),
+    'empty Expo app to its text',
+    ms(empty.drawn),
+    ratio(dom.drawn, empty.drawn),
   );
   row(
     1,
@@ -128,7 +144,7 @@ export function rows({ sizes, browser, android }) {
     2,
     'Android: modules initialised by the first screen (V8)',
     modulesOf(android.app),
-    'minimal-path floor, by its start screen',
+    'minimal-path floor, by its first screen',
     modulesOf(android.minimal),
     ratio(android.app.initialised, android.minimal.initialised),
   );
@@ -231,12 +247,14 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
   const b = cold.breakdown;
   lines.push('## Cold start, where the time goes (medians, ms from navigation start)', '');
   lines.push(
-    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, root mounted ${ms(b.mounted)}, start screen drawn ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, font files loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
+    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, first bundle parsed ${ms(b.parsed)} and run ${ms(b.evaluated)}, first commit (the start screen's background) ${ms(b.mounted)}, start screen's indicator ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, font files loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
   );
   const sideNames = {
     minimal: 'minimal-path floor (home with balance)',
     deps: 'dependency floor (text)',
     empty: 'empty app (text)',
+    rnw: 'React Native Web floor (text)',
+    dom: 'react-dom floor (text)',
   };
   for (const [name, label] of Object.entries(sideNames)) {
     const x = sides[name];
@@ -246,7 +264,7 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
   }
   const samples = (x) => x.samples.map((v) => v.toFixed(0)).join(', ');
   lines.push(
-    `- samples: app ${samples(sides.app)}; minimal ${samples(sides.minimal)}; deps ${samples(sides.deps)}; empty ${samples(sides.empty)}`,
+    `- samples: ${['app', 'minimal', 'deps', 'empty', 'rnw', 'dom'].map((n) => `${n} ${samples(sides[n])}`).join('; ')}`,
     '',
   );
 
@@ -258,6 +276,9 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
   );
 
   lines.push(...whereTheTimeGoes(cold, firstOwners), '');
+  lines.push(...phaseTable(cold), '');
+  lines.push(...spreadTable(cold), '');
+  lines.push(...compileLines(browser.compiles), '');
 
   lines.push('## JavaScript before the first screen (web)', '');
   const loaded = (x) =>
@@ -265,7 +286,7 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
       .filter((s) => s.before)
       .map((s) => `${s.file} ${bytes(s.bytes)}`)
       .join(', ');
-  for (const name of ['app', 'minimal', 'deps', 'empty'])
+  for (const name of ['app', 'minimal', 'deps', 'empty', 'rnw', 'dom'])
     lines.push(`- ${name}: ${bytes(sides[name].jsBefore)}: ${loaded(sides[name])}`);
   const firstFiles = new Set(sides.app.scripts.filter((s) => s.before).map((s) => s.file));
   lines.push(
@@ -292,7 +313,7 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
   lines.push(
     '## Android: modules initialised by the first screen',
     '',
-    "A `--no-bytecode` Android export run in Node's vm (V8) with stand-ins for the native side (bench/androidStart.mjs), up to the first commit that shows a text or a busy indicator: the start screen for the app and the minimal-path floor, the text for the others. Modules by owner:",
+    "A `--no-bytecode` Android export run in Node's vm (V8) with stand-ins for the native side (bench/androidStart.mjs), up to the first commit that shows a text or a busy indicator: on a fresh install, the sign-up screen for the app and the minimal-path floor (the start screen draws only its background first), the text for the others. Modules by owner:",
     '',
     '| owner | app | minimal-path floor | dependency floor | empty app |',
     '|---|---|---|---|---|',
@@ -382,20 +403,20 @@ export function resultsHeader({ cores, cpu, chromium, expo, seconds }) {
     '',
     `Run ${new Date().toISOString()} on ${cores} cores (${cpu}), Node ${process.version}, Chromium ${chromium} headless, Expo SDK ${expo}; ${seconds.toFixed(0)} s in all. Made by \`npm run bench\`.`,
     '',
-    "Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform, those of its lazily loaded chunks included; the minimal-path floor, the app's own start and home screens, composition root and embedded backend under the navigator and the start-up order, and nothing else (web); a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.",
+    "Each ratio is the figure over its floor, both measured in this run. Floors: an empty Expo app of the same SDK (one text); the dependency floor, the same app importing every package and package file (the fonts) that the app imports on that platform, those of its lazily loaded chunks included; the minimal-path floor, the app's own services, saved-entry read, sign-in and home screen drawn on its own with the app's Metro settings, and nothing else of its start (no start screen, navigator or reminders); two framework floors (web), React Native Web drawing a View and a Text without Expo's start, and a plain react-dom page; a floor app whose button shows a text; for leaks the counts before the cycles, and for writes the calls that each flow makes by its write table.",
     '',
   ].join('\n');
 }
 
 const sum = (owners, keep) => [...owners].filter(([k]) => keep(k)).reduce((t, [, n]) => t + n, 0);
 
-/** The app's cold start in segments, and why the minimal-path floor itself is over 2×. */
+/** The app's cold start in segments, from the marks of its loads. */
 function whereTheTimeGoes(cold, firstOwners) {
   const b = cold.breakdown;
   const { app, empty, minimal } = cold.sides;
   const seg = (from, to) => ms(to - from);
   const lines = [
-    '## Where the remaining milliseconds go',
+    '## Where the milliseconds go',
     '',
     'The app, medians of the marks above (each segment from the previous mark):',
     '',
@@ -403,21 +424,89 @@ function whereTheTimeGoes(cold, firstOwners) {
     '|---|---|---|',
     `| navigation → document | ${ms(b.documentEnd)} | the HTML, with the font preloads |`,
     `| → scripts loaded | ${seg(b.documentEnd, b.scriptEnd)} | ${bytes(app.jsBefore)} of JavaScript (the empty app: ${bytes(empty.jsBefore)}, loaded by ${ms(empty.scriptEnd)}); the font files come in beside it |`,
-    `| → root mounted | ${seg(b.scriptEnd, b.mounted)} | parsing and evaluating the first chunk, the composition root, the reminder rebuild, React's first render of the navigator (the empty app: ${seg(empty.scriptEnd, empty.mounted)} from its script to its text) |`,
-    `| → start screen drawn | ${seg(b.mounted, b.indicator)} | the start screen's first frame |`,
-    `| → automatic sign-in starts | ${seg(b.indicator, b.signInStart)} | the saved entries: the key-value store, then the secure store (IndexedDB and an AES-GCM unseal) |`,
+    `| → first bundle parsed | ${seg(b.scriptEnd, b.parsed)} | parsing and compiling the scripts' top level (functions compile at their first call) |`,
+    `| → first bundle run | ${seg(b.parsed, b.evaluated)} | the module definitions and the entry: the composition root, the reminder rebuild, the read of the saved entries begun (inline requires: a module runs at its first use) |`,
+    `| → first commit drawn | ${seg(b.evaluated, b.mounted)} | React's first render and commit: the root frame and the start screen's background, the safe area known up front |`,
+    `| → automatic sign-in starts | ${seg(b.mounted, b.signInStart)} | the saved entries, read since the bundle ran: the key-value store, then the secure store (IndexedDB and an AES-GCM unseal) |`,
     `| → signed in | ${seg(b.signInStart, b.signInDone)} | the embedded backend's PBKDF2 check, in WebCrypto |`,
-    `| → home with balance | ${seg(b.signInDone, b.home)} | the replace with Home, the home screen's render (the fonts are loaded by then: no placeholder), the balance through its subscription, the frame |`,
+    `| → home with balance | ${seg(b.signInDone, b.home)} | home drawn in the start screen's place (no navigator yet), its balance through its subscription, the frame |`,
     '',
   ];
   const nav = (k) => k.startsWith('@react-navigation/');
-  const navBytes = sum(firstOwners.minimal, nav);
   const own = sum(firstOwners.minimal, (k) => k.startsWith('own:'));
-  const rnw =
-    (firstOwners.minimal.get('react-native-web') ?? 0) -
-    (firstOwners.empty.get('react-native-web') ?? 0);
   lines.push(
-    `The minimal-path floor is ${ratio(minimal.drawn, empty.drawn)} the empty app's start and loads ${ratio(minimal.jsBefore, empty.jsBefore)} its JavaScript, because the path itself needs more than one text: React Navigation's stack (${bytes(navBytes)} by the source map), the React Native Web components the two screens use beyond a View and a Text (${bytes(rnw)} more of react-native-web: ScrollView, Image, Pressable, ActivityIndicator, Modal, the safe area), the screens', services' and embedded backend's own code (${bytes(own)}), NetInfo, expo-font and the notification set-up the start-up order runs before the first frame. Its time over the empty app is that code's evaluation and first render, and the sign-in chain that an empty app does not have: reading the saved entries, the sign-in, and a second screen.`,
+    `The minimal-path floor (home on its own after the sign-in) is ${ratio(minimal.drawn, empty.drawn)} the empty app's start and loads ${ratio(minimal.jsBefore, empty.jsBefore)} its JavaScript (own code ${bytes(own)}, React Navigation ${bytes(sum(firstOwners.minimal, nav))}); the app loads ${bytes(sum(firstOwners.app, nav))} of React Navigation before home.`,
   );
   return lines;
+}
+
+const PHASE_SIDES = {
+  app: 'app (home with balance)',
+  minimal: 'minimal-path floor (home with balance)',
+  deps: 'dependency floor (text)',
+  empty: 'empty Expo app (text)',
+  rnw: 'React Native Web floor (text)',
+  dom: 'react-dom floor (text)',
+};
+
+/** The phases of each side: medians of when each ends, ms from navigation start. */
+function phaseTable(cold) {
+  const lines = [
+    '### Phases, app and floors',
+    '',
+    "Medians of each phase's end, ms from navigation start (in brackets, the phase's own length from the end before): HTML is the document, download the last script loaded before the first screen, parse the first bundle's first statement (the scripts parsed and compiled), evaluation the first bundle run to its end, first commit the root's first element drawn, sign-in the automatic sign-in ended (its start in the note), drawn the target's frame.",
+    '',
+    '| side | HTML | download | parse | evaluation | first commit | sign-in | drawn |',
+    '|---|---|---|---|---|---|---|---|',
+  ];
+  for (const [name, label] of Object.entries(PHASE_SIDES)) {
+    const p = cold.sides[name]?.phases;
+    if (!p) continue;
+    const order = ['html', 'download', 'parse', 'evaluation', 'firstCommit', 'signIn', 'drawn'];
+    let before = 0;
+    const cells = order.map((k) => {
+      const end = p[k];
+      if (!Number.isFinite(end)) return '–';
+      const cell = `${ms(end)} (${ms(end - before)})`;
+      before = end;
+      return cell;
+    });
+    lines.push(`| ${label} | ${cells.join(' | ')} |`);
+  }
+  const started = (name) => cold.sides[name]?.phases.signInStart;
+  lines.push(
+    '',
+    `Sign-in starts at ${ms(started('app'))} in the app and ${ms(started('minimal'))} in the minimal-path floor: its length in the table is from the first commit, the part from its start is the sign-in itself.`,
+  );
+  return lines;
+}
+
+/** How each side's runs spread, not only their median. */
+function spreadTable(cold) {
+  const lines = [
+    '### Spread of the runs (cold start to the target, ms)',
+    '',
+    '| side | lowest | lower quartile | median | upper quartile | highest |',
+    '|---|---|---|---|---|---|',
+  ];
+  for (const [name, label] of Object.entries(PHASE_SIDES)) {
+    const x = cold.sides[name]?.spread;
+    if (!x) continue;
+    lines.push(
+      `| ${label} | ${ms(x.min)} | ${ms(x.q1)} | ${ms(x.median)} | ${ms(x.q3)} | ${ms(x.max)} |`,
+    );
+  }
+  return lines;
+}
+
+function compileLines(compiles) {
+  if (!compiles) return [];
+  const per = Object.entries(compiles.perSide)
+    .map(([name, counts]) => `${name} ${counts.map((n) => n.toLocaleString('en')).join(', ')}`)
+    .join('; ');
+  return [
+    '### First-call compiles per load',
+    '',
+    `Functions V8 compiled at their first call (\`${compiles.event}\` trace events), in traced loads made as the measured ones (a new page each, the one before closed): ${per}. The app reloaded in its own tab: ${compiles.reload.toLocaleString('en')}, as V8 reuses the code it compiled for a tab. Every measured load starts with a cold engine.`,
+  ];
 }

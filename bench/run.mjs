@@ -14,7 +14,7 @@ import { atHome, signUp } from './appFlows.mjs';
 import { launch, serve } from './browser.mjs';
 import { preloadFonts } from '../scripts/preload-fonts.mjs';
 import { expoExport } from './build.mjs';
-import { coldStart, profiledLoad } from './coldStart.mjs';
+import { coldStart, firstCallCompiles, profiledLoad } from './coldStart.mjs';
 import { bundleAttribution } from './profile.mjs';
 import { FLOORS, JS_FLOORS, floorExport, floorTasks } from './floors.mjs';
 import { androidExpoModules, androidStart } from './androidStart.mjs';
@@ -104,6 +104,8 @@ async function browserFigures(dirs) {
   const tapUrl = await at(dirs['tap-web']);
   const depsUrl = await at(dirs['deps-web']);
   const minimalUrl = await at(dirs['minimal-web']);
+  const rnwUrl = await at(dirs['rnw-web']);
+  const domUrl = await at(dirs['dom-web']);
   const profile = join(out, 'chromium-profile');
   rmSync(profile, { recursive: true, force: true });
   const context = await launch(profile);
@@ -120,16 +122,17 @@ async function browserFigures(dirs) {
     );
 
     log(`cold start: ${RUNS} loads of the app and of each floor, in turns`);
-    const cold = await coldStart(
-      context,
-      [
-        { name: 'app', url: appUrl, target: 'home' },
-        { name: 'empty', url: emptyUrl, target: 'text' },
-        { name: 'deps', url: depsUrl, target: 'text' },
-        { name: 'minimal', url: minimalUrl, target: 'home' },
-      ],
-      RUNS,
-    );
+    const sides = [
+      { name: 'app', url: appUrl, target: 'home' },
+      { name: 'empty', url: emptyUrl, target: 'text' },
+      { name: 'deps', url: depsUrl, target: 'text' },
+      { name: 'minimal', url: minimalUrl, target: 'home' },
+      { name: 'rnw', url: rnwUrl, target: 'text' },
+      { name: 'dom', url: domUrl, target: 'text' },
+    ];
+    const cold = await coldStart(context, sides, RUNS);
+    log('first-call compiles: traced loads of each side, and a reload of the app');
+    const compiles = await firstCallCompiles(context, sides);
     const attribution = bundleAttribution(dirs['app-web']);
     const profiled = await profiledLoad(context, appUrl, attribution);
 
@@ -148,7 +151,17 @@ async function browserFigures(dirs) {
 
     log(`leaks: ${WARMUP_CYCLES} warm-up and ${CYCLES} measured cycles of ads, game, transfer`);
     const leak = await leaks(page, CYCLES, WARMUP_CYCLES);
-    return { cold, profiled, watchAd, numberTap, tapFloor, writes, leak, chromiumVersion };
+    return {
+      cold,
+      compiles,
+      profiled,
+      watchAd,
+      numberTap,
+      tapFloor,
+      writes,
+      leak,
+      chromiumVersion,
+    };
   } finally {
     await context.close();
     await Promise.all(servers.map((s) => s.close()));

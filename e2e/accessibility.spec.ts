@@ -20,7 +20,7 @@ if (size) test.use({ viewport: { width: Number(size[1]), height: Number(size[2])
 
 type Finding = { id: string; impact: string | null; help: string; nodes: string[] };
 
-/** Resolves once no inline transform in the page has changed for several frames. */
+/** Resolves once no inline transform in the page has changed, and no CSS animation run, for several frames. */
 function settled(page: Page) {
   return page.evaluate(
     () =>
@@ -32,7 +32,15 @@ function settled(page: Page) {
             document.querySelectorAll<HTMLElement>('[style*="transform"]'),
             (e) => e.style.transform,
           ).join('|');
-          same = now === last ? same + 1 : 0;
+          // the web's overlays slide by a CSS animation, which no inline style shows
+          // (a busy indicator's turning never ends: only animations that do are waited for)
+          const sliding = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+            );
+          same = now === last && !sliding ? same + 1 : 0;
           last = now;
           if (same >= 5) resolve();
           else requestAnimationFrame(tick);
@@ -457,4 +465,66 @@ test('the ad screen when the ad is not ready', async ({ page }) => {
   await button(page, 'WATCH AD').click();
   await button(page, 'CONTINUE').click();
   await check(page, 'ads-not-loaded', 'Uh hooo!');
+});
+
+test("the operator console: its sign-in, both lists, a rejection, phone and desktop; the home screen's settlement message", async ({
+  page,
+  context,
+}) => {
+  const user = await signUpNewUser(page, { name: 'Ada Access' });
+  const entry = {
+    Name: 'Ada Access',
+    UID: user.uid,
+    Date: '5-3-2021',
+    ZorviAmount: 75000,
+    DollarAmount: 75,
+    GpayNumber: user.payout,
+    RequestedAt: 1000,
+  };
+  await writePath(page, `users/${user.uid}/transfers/-K1`, entry);
+  await writePath(page, `users/${user.uid}/transfers/-K0`, {
+    ...entry,
+    Status: 'rejected',
+    StatusAt: 900,
+    StatusReason: 'Not your address',
+    Refunded: true,
+  });
+  await writePath(page, `pendingPayouts/${user.uid}/-K1`, true);
+
+  const op = await context.newPage();
+  await op.goto('/operator');
+  await op.evaluate(() =>
+    (globalThis as any).zorviLocal.makeOperator('ops@example.com', 'secret123'),
+  );
+  await check(op, 'console-sign-in', 'LOGIN ACCOUNT');
+  await button(op, 'LOGIN ACCOUNT').click();
+  await check(op, 'console-sign-in-alert', 'Please fill the form to continue!');
+  await op.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await field(op, 'YOUR EMAIL').fill('ops@example.com');
+  await field(op, 'PASSWORD').fill('wrong-one');
+  await button(op, 'LOGIN ACCOUNT').click();
+  await check(
+    op,
+    'console-sign-in-failure',
+    'Please check if you entered correct email or password.',
+  );
+  await button(op, 'Try Again').click();
+  await field(op, 'PASSWORD').fill('secret123');
+  await button(op, 'LOGIN ACCOUNT').click();
+  await check(op, 'console-phone', 'Ada Access');
+  await button(op, 'Reject').click();
+  await check(op, 'console-rejection', 'Confirm rejection');
+  await op.setViewportSize({ width: 1280, height: 900 });
+  await check(op, 'console-desktop', 'Confirm rejection');
+  await button(op, 'Cancel').click();
+  await field(op, 'Search by e-mail or payout address').fill('nobody');
+  await check(op, 'console-search', 'No settled payout matches.');
+
+  await page.bringToFront();
+  await writePath(page, `users/${user.uid}/transfers/-K1/Status`, 'paid');
+  await writePath(page, `users/${user.uid}/transfers/-K1/StatusAt`, 2000);
+  // the older settlement first: it was settled after this account's first start here
+  await check(page, 'home-rejected', 'Your $75 payout was rejected: Not your address');
+  await button(page, 'Continue').click();
+  await check(page, 'home-paid', 'Payout sent');
 });

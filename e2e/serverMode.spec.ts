@@ -46,3 +46,42 @@ test('a payout is taken by the server and waits for the operators', async ({ pag
   });
   expect(await readPath(page, `users/${uid}/Balance`)).toBe(5000);
 });
+
+test('two tabs with a round each at 2 coins: the later start is the open round, the earlier pick is refused', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  const { uid } = await signUpNewUser(first);
+  await writePath(first, `users/${uid}/Balance`, 2);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+  // each tab chooses, and its pad opens once the server has drawn its round
+  for (const [page, parity] of [
+    [first, 'ODD'],
+    [second, 'EVEN'],
+  ] as const) {
+    await page.bringToFront();
+    await page.getByText('Play Games').click();
+    await expect(
+      page.getByText('$ 2 ZVC', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
+    await page.evaluate((r) => (globalThis as any).zorviLocal.random.next([r]), drawing(5));
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await page.getByRole('button', { name: parity, exact: true }).click();
+    await expect(page.getByRole('button', { name: '1', exact: true })).toBeVisible();
+  }
+  await first.bringToFront();
+  await first.getByRole('button', { name: '1', exact: true }).click();
+  await expect(
+    first
+      .getByRole('alertdialog')
+      .getByText('The round could not be finished. Your coins were not changed.'),
+  ).toBeVisible();
+  expect(await readPath(first, `users/${uid}/Balance`)).toBe(2);
+
+  await second.bringToFront();
+  await second.getByRole('button', { name: '1', exact: true }).click();
+  await expect(second.getByText('WINNER!!')).toBeVisible();
+  expect(await readPath(second, `users/${uid}/Balance`)).toBe(4);
+});

@@ -41,8 +41,9 @@ test('a screen whose code cannot be fetched: offline overlay, Try Again, the bac
   page,
   context,
 }) => {
-  // the transfer screen's code never arrives, not even by the home screen's prefetch
-  const chunk = '**/TransferScreen-*.js';
+  // the code of the screens home opens (the transfer screen's among them) never arrives, not
+  // even by the home screen's prefetch
+  const chunk = '**/darkScreens-*.js';
   await page.route(chunk, (route) => route.abort('internetdisconnected'));
   await signUpNewUser(page);
   const placeholder = page.getByLabel('Loading', { exact: true });

@@ -87,3 +87,39 @@ test('a payout in one tab reaches the other tab before it can pay out again', as
   expect(await readPath(second, `users/${user.uid}/Balance`)).toBe(0);
   expect(await readPath(second, `requests/${user.uid}`)).toMatchObject({ ZorviAmount: 75000 });
 });
+
+test('two tabs staking the last 2 coins: one round starts, the other could not start; Balance ends at 0', async ({
+  context,
+}) => {
+  // (when the server settles, the stake moves at the pick: e2e/serverMode.spec.ts)
+  test.skip(process.env.E2E_LEDGER === 'server', 'the stake moves at the choice in client mode');
+  const first = await context.newPage();
+  const user = await signUpNewUser(first);
+  await writePath(first, `users/${user.uid}/Balance`, 2);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+
+  // both tabs show 2 coins and have the parity choice open before either chooses
+  for (const page of [first, second]) {
+    await page.bringToFront();
+    await page.getByText('Play Games').click();
+    await expect(figure(page, '$ 2 ZVC')).toBeVisible();
+    await page.evaluate(() => (globalThis as any).zorviLocal.random.next([0.5]));
+    await page.getByRole('button', { name: 'PLAY GAME' }).click();
+    await expect(page.getByText("Let's Play")).toBeVisible();
+  }
+  await first.bringToFront();
+  await first.getByRole('button', { name: 'ODD', exact: true }).click();
+  await expect.poll(() => readPath(first, `users/${user.uid}/Balance`)).toBe(0);
+
+  await second.bringToFront();
+  await second.getByRole('button', { name: 'EVEN', exact: true }).click();
+  await expect(
+    second
+      .getByRole('alertdialog')
+      .getByText('The round could not start. Your coins were not changed.'),
+  ).toBeVisible();
+  expect(await readPath(second, `users/${user.uid}/Balance`)).toBe(0);
+  expect(await readPath(second, `users/${user.uid}/OpenRound`)).toEqual(expect.any(String));
+});

@@ -40,14 +40,14 @@ export const MUTANTS = [
     ],
   },
   {
-    name: 'start-screen-renders-nothing',
-    what: 'the start screen renders nothing',
+    name: 'first-screen-renders-nothing',
+    what: 'the first screen with content (sign-up on a fresh install) renders nothing',
     check: 'dev',
     edits: [
       [
-        'screens/accounts/StartScreen.tsx',
-        '  const [model, state] = useScreen(StartModel, navigation);\n',
-        '  const [model, state] = useScreen(StartModel, navigation);\n  if (model) return null;\n',
+        'screens/accounts/SignUpScreen.tsx',
+        '  const [model, state] = useScreen(SignUpModel, navigation);\n',
+        '  const [model, state] = useScreen(SignUpModel, navigation);\n  if (model) return null;\n',
       ],
     ],
   },
@@ -75,8 +75,13 @@ export const MUTANTS = [
     edits: [
       [
         'screens/accounts/StartScreen.tsx',
-        "export function StartScreen({ navigation }: ScreenProps<'Auth'>) {\n",
-        "let renders = 0;\nexport function StartScreen({ navigation }: ScreenProps<'Auth'>) {\n  if (renders++ === 0) throw new Error('the start screen failed its first render');\n",
+        'export function StartScreen({\n',
+        'let renders = 0;\nexport function StartScreen({\n',
+      ],
+      [
+        'screens/accounts/StartScreen.tsx',
+        '  const [model, state] = useScreen(StartModel, navigation, savedAtStart);\n',
+        "  if (renders++ === 0) throw new Error('the start screen failed its first render');\n  const [model, state] = useScreen(StartModel, navigation, savedAtStart);\n",
       ],
     ],
   },

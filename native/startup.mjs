@@ -165,7 +165,8 @@ function checkStart(start, result) {
 
   // Once something is drawn, no later frame is empty: a screen that renders nothing fails.
   const first = result.roots.findIndex(showsSomething);
-  const blank = result.roots.findIndex((set, i) => i > 0 && !showsSomething(set));
+  // (the start screen's background, drawn before the sign-in ends, shows nothing by design)
+  const blank = result.roots.findIndex((set, i) => first >= 0 && i > first && !showsSomething(set));
   if (first < 0) fail('no frame showed anything');
   else if (blank >= 0) fail(`frame ${blank + 1} of ${result.roots.length} shows nothing`);
 

@@ -334,6 +334,8 @@ describe('operators (the custom claim operator: true)', () => {
     string,
     PathWrite
   >;
+  const without = (update: Record<string, PathWrite>, path: string) =>
+    Object.fromEntries(Object.entries(update).filter(([p]) => p !== path));
   const settled = (status: string) => ({
     ...pendingTree,
     users: {
@@ -393,6 +395,17 @@ describe('operators (the custom claim operator: true)', () => {
     [
       'remove a pending entry without settling it',
       paths({ [`pendingPayouts/ann/${KEY}`]: setTo(null) }),
+      pendingTree,
+      'refused',
+    ],
+    [
+      'mark a payout paid and leave it pending',
+      paths(
+        without(
+          settlementUpdate({ uid: 'ann', key: KEY, status: 'paid', operator: 'op1' }),
+          `pendingPayouts/ann/${KEY}`,
+        ),
+      ),
       pendingTree,
       'refused',
     ],

@@ -3,16 +3,16 @@
 import { writeFileSync } from 'fs';
 import { join } from 'path';
 
-import { buildRules, RULES_FILES, type LedgerMode } from './source/rulesTree';
+import { buildRules, RULES_FILES, type RulesVariant } from './source/rulesTree';
 
 /** The file's text: two-space JSON, as the repository's prettier formats it. */
-export const rulesText = (mode: LedgerMode): string =>
+export const rulesText = (mode: RulesVariant): string =>
   `${JSON.stringify(buildRules(mode), null, 2).replace(/\[\n\s+("[^"]*")\n\s+\]/g, '[$1]')}\n`;
 
-export const rulesPath = (mode: LedgerMode): string => join(__dirname, '..', RULES_FILES[mode]);
+export const rulesPath = (mode: RulesVariant): string => join(__dirname, '..', RULES_FILES[mode]);
 
 if (require.main === module) {
-  for (const mode of Object.keys(RULES_FILES) as LedgerMode[]) {
+  for (const mode of Object.keys(RULES_FILES) as RulesVariant[]) {
     writeFileSync(rulesPath(mode), rulesText(mode));
     console.log(`wrote ${RULES_FILES[mode]}`);
   }

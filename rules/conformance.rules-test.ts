@@ -60,7 +60,7 @@ function refusal(call: RecordedCall): string | null {
   // evaluated at the server time the call was made at: the pace rules compare it with the
   // stamps of earlier writes
   const result = attempt(
-    databaseAs(rules, call.before, as),
+    databaseAs(rules, call.before, call.operator ? { uid: as, token: { operator: true } } : as),
     call.before,
     call as Operation,
     call.now,
@@ -73,7 +73,7 @@ function refusal(call: RecordedCall): string | null {
     .map((line) => `    ${line.trim()}`);
   return [
     `${call.test}`,
-    `  ${call.op} ${call.path} ${JSON.stringify(call.payload)} as ${as}`,
+    `  ${call.op} ${call.path} ${JSON.stringify(call.payload)} as ${as}${call.operator ? ' (operator)' : ''}`,
     ...why,
   ].join('\n');
 }

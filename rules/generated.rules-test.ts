@@ -3,9 +3,9 @@
 import { readFileSync } from 'fs';
 
 import { rulesPath, rulesText } from './build';
-import { RULES_FILES, type LedgerMode } from './source/rulesTree';
+import { RULES_FILES, type RulesVariant } from './source/rulesTree';
 
-test.each(Object.entries(RULES_FILES) as [LedgerMode, string][])(
+test.each(Object.entries(RULES_FILES) as [RulesVariant, string][])(
   'the %s mode: %s is what `npm run rules:build` writes',
   (mode) => {
     expect(readFileSync(rulesPath(mode), 'utf8') === rulesText(mode)).toBe(true);

@@ -553,6 +553,27 @@ export const forgeries: Forgery[] = [
   denied('denied (day): a day score moved by the day of the last result, alone', treeWith(closed), {
     [paths.gameDayField('ann', DAY, 'TodayBalance')]: incrementBy(2),
   }),
+  // the sign-up record's CreatedAt
+  allowed(
+    'allowed: a sign-up record with its CreatedAt',
+    treeWith(null),
+    signUpUpdate({ uid: 'ann', record: { Name: 'Ann', Email: 'a@x', Gpay: 'g' } }),
+  ),
+  denied('denied (created): a sign-up record without its CreatedAt', treeWith(null), {
+    [paths.user('ann')]: setTo({ Name: 'Ann', Email: 'a@x', Balance: 0, Gpay: 'g' }),
+  }),
+  denied('denied (created): a CreatedAt added to an older record', treeWith(user()), {
+    [paths.createdAt('ann')]: SERVER_TIME,
+  }),
+  pace(
+    'denied (forged timestamp): a sign-up record whose CreatedAt is not now',
+    treeWith(null),
+    {
+      ...signUpUpdate({ uid: 'ann', record: { Name: 'Ann', Email: 'a@x', Gpay: 'g' } }),
+      [paths.createdAt('ann')]: setTo(T0),
+    },
+    T0 + 1,
+  ),
   // payouts
   allowed(
     'allowed: a payout above the threshold, rate 1',

@@ -10,6 +10,7 @@ import {
   honestSequences,
   KEY1,
   payout,
+  payoutRequest,
   result,
   stake,
   T0,
@@ -18,7 +19,7 @@ import {
   walk,
   type Writes,
 } from './ledgerCases';
-import { attempt, databaseAs, rulesDatabase, serverRulesFile } from './replay';
+import { attempt, databaseAs, rulesDatabase, serverRulesFile, transitionRulesFile } from './replay';
 
 const rules = rulesDatabase();
 
@@ -101,5 +102,71 @@ describe('the server-settled mode (database.rules.server.json)', () => {
     ["a game day's first-visit record", 'allowed', treeWith(user()), firstVisit],
   ])('%s is %s', (_name, outcome, before, writes) => {
     expect(as(before, writes, T0) ? 'allowed' : 'refused').toBe(outcome);
+  });
+});
+
+describe('the transition rules (database.rules.transition.json), while the older app is replaced', () => {
+  const transition = rulesDatabase(transitionRulesFile);
+  const staked = treeWith(user({ Balance: 8, LastStake: T0, OpenRound: 'r1', ClosedRound: 'r0' }));
+  // what the app version before ClosedRoundDay, RequestedAt, pendingPayouts and CreatedAt writes
+  const older: [string, Json, Writes][] = [
+    [
+      'its sign-up record',
+      treeWith(null),
+      { 'users/ann': setTo({ Name: 'Ann', Email: 'a@x', Balance: 0, Gpay: 'g' }) },
+    ],
+    [
+      'its result',
+      staked,
+      {
+        'users/ann/Balance': incrementBy(4),
+        [`users/ann/game/${DAY}/TodayBalance`]: incrementBy(2),
+        'users/ann/OpenRound': setTo(null),
+        'users/ann/ClosedRound': setTo('r1'),
+      },
+    ],
+    [
+      'its payout',
+      treeWith(user({ Balance: 80000 })),
+      {
+        'users/ann/Balance': incrementBy(-75000),
+        [`users/ann/transfers/${KEY1}`]: setTo(payoutRequest('ann', 75000)),
+        'requests/ann': setTo(payoutRequest('ann', 75000)),
+        'users/ann/LastTransfer': setTo(KEY1),
+      },
+    ],
+  ];
+  const allowedBy = (db: typeof transition, before: Json, writes: Writes, at = T0) =>
+    attempt(
+      databaseAs(db, before, 'ann'),
+      before,
+      { op: 'updatePaths', path: '', payload: writes },
+      at,
+    ).allowed;
+
+  test.each(older)(
+    "the older app's %s: taken by the transition rules, refused by the new",
+    (_n, before, writes) => {
+      expect(allowedBy(transition, before, writes)).toBe(true);
+      expect(allowedBy(rules, before, writes)).toBe(false);
+    },
+  );
+
+  test.each(honestSequences.map((s) => [s.name, s] as const))(
+    "this app's writes are taken too: %s",
+    (_n, sequence) => {
+      for (const { before, step } of walk(sequence))
+        expect(allowedBy(transition, before, step.writes, step.at)).toBe(true);
+    },
+  );
+
+  test('an older result paying 4 with a day score of -1 is still refused', () => {
+    const [, before, writes] = older[1]!;
+    expect(
+      allowedBy(transition, before, {
+        ...writes,
+        [`users/ann/game/${DAY}/TodayBalance`]: incrementBy(-1),
+      }),
+    ).toBe(false);
   });
 });

@@ -20,8 +20,8 @@ const recorded = (): RecordedCall[] =>
 test('each call is recorded with the account and the tree of the moment it was made', async () => {
   const backend = new ControllableBackend({ users: { u1: { Balance: 3 } } });
   backend.signInAs('u1');
-  const held = backend.hold('adjustCounter', 'users/u1/Balance');
-  const balance = backend.adjustCounter('users/u1/Balance', -2);
+  const held = backend.hold('adjustCounter', 'users/u1/ads/5-3-2021/Click');
+  const balance = backend.adjustCounter('users/u1/ads/5-3-2021/Click', 1);
   await backend.updateFields('users/u1', { Name: 'Ann', Gpay: undefined });
   held.release();
   await balance;
@@ -30,8 +30,8 @@ test('each call is recorded with the account and the tree of the moment it was m
   const [adjust, update, read] = recorded().slice(-3);
   expect(adjust).toMatchObject({
     op: 'adjustCounter',
-    path: 'users/u1/Balance',
-    payload: -2,
+    path: 'users/u1/ads/5-3-2021/Click',
+    payload: 1,
     uid: 'u1',
     before: { users: { u1: { Balance: 3 } } },
   });

@@ -8,6 +8,7 @@ import type { PathWrite } from '../backend/backend';
 
 export const rulesFile = join(__dirname, '..', 'database.rules.json');
 export const serverRulesFile = join(__dirname, '..', 'database.rules.server.json');
+export const transitionRulesFile = join(__dirname, '..', 'database.rules.transition.json');
 
 export const loadRules = (file = rulesFile): object => JSON.parse(readFileSync(file, 'utf8'));
 

@@ -186,6 +186,10 @@ export const attacks: [string, Writes][] = [
   ['the last credited attempt', { [u('LastCreditedAttempt')]: setTo('a1') }],
   ['the last refund', { [u('LastRefund')]: setTo('k0') }],
   ['an integrity nonce', { [`integrityNonces/${ann}`]: setTo('n') }],
+  ['the Balance removed', { [u('Balance')]: setTo(null) }],
+  ["a game day's score removed", { [u(`game/${DAY}/TodayBalance`)]: setTo(null) }],
+  ['a game day removed', { [u(`game/${DAY}`)]: setTo(null) }],
+  ["an ad day's score raised by 5", { [u(`ads/${DAY}/TodayBalance`)]: incrementBy(5) }],
   ['the record replaced', { [`users/${ann}`]: setTo({ Name: 'Ann', Balance: 90000 }) }],
   ['the record removed', { [`users/${ann}`]: setTo(null) }],
 ];

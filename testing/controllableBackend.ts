@@ -17,10 +17,23 @@ import {
   type PathWrite,
   type Snapshot,
 } from '../backend/backend';
+import {
+  ledgerRefusal,
+  pathWrites,
+  REFUSED_CODE,
+  REFUSED_WRITE,
+} from '../backend/local/ledgerGuard';
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
 import { ServerCallFailure, type ServerCallName } from '../backend/serverCalls';
 import { hostPort, serverHost, type ServerHost } from '../backend/serverHost';
+import { paths, STAKE_PACE_MS } from '../ledger';
 import { HeldCalls, type Held } from './heldCalls';
+
+/**
+ * Ledger writes that no checker accepted, in tests that did not say they expect one: the
+ * jest set-up (testing/ledgerRefusals.ts) fails the test that made them.
+ */
+export const unexpectedRefusals: string[] = [];
 
 export { EMAIL_IN_USE, NO_SUCH_USER, WRONG_PASSWORD };
 
@@ -41,12 +54,20 @@ export { EMAIL_IN_USE, NO_SUCH_USER, WRONG_PASSWORD };
  *
  * The database is reachable until a test says otherwise (`setReachable(false)`); connection
  * subscriptions are not in the call log.
+ *
+ * Every write is checked by the ledger's checkers, as the embedded backend checks it: one that
+ * no checker accepts (a lone `Balance` step, a stake without its coins) is refused with
+ * Firebase's "PERMISSION_DENIED", and fails the test that made it unless the test said
+ * `expectRefusals()`. A test that needs coins or records to start from sets them up with
+ * `startingBalance` or `write`, which are no ledger writes.
  */
 export type Call =
   | { op: 'createAccount'; email: string }
   | { op: 'signIn'; email: string }
   | { op: 'currentUser' }
   | { op: 'deleteCurrentUser' }
+  | { op: 'signOut' }
+  | { op: 'operatorClaim' }
   | { op: 'subscribe'; path: string }
   | { op: 'unsubscribe'; path: string }
   | { op: 'setRecord'; path: string; value: unknown }
@@ -65,6 +86,8 @@ export class ControllableBackend implements Backend {
   readonly calls: Call[] = [];
   private readonly held = new HeldCalls<Op>((message) => new BackendFailure(message));
   private accounts = new Map<string, { uid: string; password: string }>();
+  /** Accounts whose token carries `operator: true`. */
+  private readonly operators = new Set<string>();
   private user: AccountUser | null = null;
   private uidCounter = 0;
   private reachable = true;
@@ -86,6 +109,15 @@ export class ControllableBackend implements Backend {
     return uid;
   }
 
+  /** Gives the account the operator claim (the next `operatorClaim` of its session sees it). */
+  makeOperator(uid: string): void {
+    this.operators.add(uid);
+  }
+
+  isOperator(uid: string): boolean {
+    return this.operators.has(uid);
+  }
+
   signInAs(uid: string, email = `${uid}@example.com`) {
     this.user = { uid, email };
   }
@@ -94,8 +126,25 @@ export class ControllableBackend implements Backend {
     return this.tree.get(path);
   }
 
+  /** Sets up stored data as it is: no ledger write, and not checked. */
   write(path: string, value: unknown) {
     this.tree.set(path, value);
+  }
+
+  /** Sets up the coins an account starts the test with: no ledger write, and not checked. */
+  startingBalance(uid: string, coins: number) {
+    this.tree.set(paths.balance(uid), coins);
+  }
+
+  /** Whether writes are checked by the ledger's checkers (see the class comment). */
+  checksLedger = true;
+  /** Why each refused write was refused, in order. */
+  readonly refusals: string[] = [];
+  private refusalsExpected = false;
+
+  /** The test makes writes the ledger refuses on purpose: they are refused, not reported. */
+  expectRefusals(): void {
+    this.refusalsExpected = true;
   }
 
   hold(op: Op, path?: string): Held {
@@ -237,6 +286,21 @@ export class ControllableBackend implements Backend {
     });
   }
 
+  signOut(): Promise<void> {
+    this.calls.push({ op: 'signOut' });
+    return this.complete('signOut', undefined, () => {
+      this.user = null;
+    });
+  }
+
+  operatorClaim(): Promise<boolean> {
+    this.calls.push({ op: 'operatorClaim' });
+    let claim = false;
+    return this.complete('operatorClaim', undefined, () => {
+      claim = this.user !== null && this.operators.has(this.user.uid);
+    }).then(() => claim);
+  }
+
   subscribe(path: string, callback: (snapshot: Snapshot) => void): () => void {
     this.calls.push({ op: 'subscribe', path });
     const off = this.tree.subscribe(path, (value) => callback({ exists: value !== null, value }));
@@ -251,37 +315,63 @@ export class ControllableBackend implements Backend {
 
   setRecord(path: string, value: unknown): Promise<void> {
     this.calls.push({ op: 'setRecord', path, value });
-    return this.complete('setRecord', path, () => this.tree.set(path, value));
+    return this.complete('setRecord', path, () => {
+      this.guard(pathWrites.set(path, value));
+      this.tree.set(path, value);
+    });
   }
 
   updateFields(path: string, fields: Record<string, unknown>): Promise<void> {
     this.calls.push({ op: 'updateFields', path, fields });
-    return this.complete('updateFields', path, () => this.tree.update(path, fields));
+    return this.complete('updateFields', path, () => {
+      this.guard(pathWrites.update(path, fields));
+      this.tree.update(path, fields);
+    });
   }
 
   adjustCounter(path: string, step: number): Promise<void> {
     this.calls.push({ op: 'adjustCounter', path, step });
     return this.complete('adjustCounter', path, () => {
+      this.guard(pathWrites.adjust(path, step));
       this.tree.adjust(path, step);
     });
   }
 
   private serverClock = Date.now();
   /**
-   * The server's clock, which a server time takes and the rules' `now` is. Each reading is 5 s
-   * after the one before: the writes a model test makes in quick succession then reach the
-   * server at least at a real user's pace (the rules space ad credits 5 s and stakes 800 ms
-   * apart), so the replay of the rules judges them as it would an honest user's. Replace it to
-   * pin the time.
+   * The server's clock, which a server time takes and the rules' `now` is: each reading 1 ms
+   * after the one before, as fast as writes reach a server, so that the replay of the rules
+   * measures the pace of the writes a model test makes. Replace it to pin the time.
    */
-  serverNow: () => number = () => (this.serverClock += 5000);
+  serverNow: () => number = () => (this.serverClock += 1);
+  /** The server time of the latest `updatePaths` call, which it is applied at. */
+  lastUpdateTime: number | undefined;
+
+  /**
+   * The server time of an update: the clock's; for a stake no sooner than 800 ms after the
+   * account's last stake, the spacing the app guarantees (the round's choosing delay comes
+   * between two stakes). Credits get no such help: their spacing is the ad network's.
+   */
+  private timeOf(writes: Record<string, PathWrite>): number {
+    let now = this.serverNow();
+    for (const [path, write] of Object.entries(writes)) {
+      if (!/^users\/[^/]+\/LastStake$/.test(path) || !('serverTime' in write)) continue;
+      const last = this.tree.get(path);
+      if (typeof last === 'number') now = Math.max(now, last + STAKE_PACE_MS);
+    }
+    this.serverClock = Math.max(this.serverClock, now);
+    return now;
+  }
 
   updatePaths(writes: Record<string, PathWrite>): Promise<void> {
     this.calls.push({ op: 'updatePaths', writes });
+    const now = this.timeOf(writes);
+    this.lastUpdateTime = now;
     // held or failed by any of its paths, e.g. hold('updatePaths', 'users/u1/Balance')
-    return this.complete('updatePaths', Object.keys(writes), () =>
-      this.tree.updatePaths(writes, this.serverNow()),
-    );
+    return this.complete('updatePaths', Object.keys(writes), () => {
+      this.guard(writes);
+      this.tree.updatePaths(writes, now);
+    });
   }
 
   sendPasswordReset(email: string): Promise<void> {
@@ -305,6 +395,22 @@ export class ControllableBackend implements Backend {
       live = false;
       this.connectionListeners.delete(own);
     };
+  }
+
+  /** Refuses, as the database would, a write that no ledger checker accepts. */
+  private guard(writes: Record<string, PathWrite>): void {
+    if (!this.checksLedger) return;
+    // an operator's session (`makeOperator`) may also settle, refund and mark older payouts
+    const operator = this.user !== null && this.operators.has(this.user.uid) ? this.user.uid : null;
+    const why = ledgerRefusal(
+      (path) => this.tree.get(path),
+      writes,
+      operator === null ? {} : { operator: true, actor: operator },
+    );
+    if (why === null) return;
+    this.refusals.push(why);
+    if (!this.refusalsExpected) unexpectedRefusals.push(`${why}\n  in ${JSON.stringify(writes)}`);
+    throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
   }
 
   private complete<T = void>(

@@ -28,6 +28,8 @@ export interface RecordedCall {
   now?: number;
   /** the signed-in account when the call was made, or null when none was */
   uid: string | null;
+  /** the account's token carried the operator claim */
+  operator?: true;
   /** the whole tree when the call was made (writes only) */
   before?: Json;
   /** where a payload holds `undefined`, which the Firebase client refuses outright */
@@ -64,6 +66,11 @@ function signedInUid(backend: ControllableBackend): string | null {
   return fields.user?.uid ?? null;
 }
 
+function signedIn(backend: ControllableBackend): { uid: string | null; operator?: true } {
+  const uid = signedInUid(backend);
+  return uid !== null && backend.isOperator(uid) ? { uid, operator: true } : { uid };
+}
+
 function currentTest(): string {
   const { testPath, currentTestName } = expect.getState();
   const file = testPath ? relative(process.cwd(), testPath) : '(unknown file)';
@@ -88,14 +95,16 @@ export function installRecorder(file: string): void {
     op: RecordedOp,
     path: string,
     payload: unknown,
+    now = backend.serverNow(),
+    before = backend.tree.snapshot(),
   ) =>
     append({
       op,
       path,
       payload,
-      uid: signedInUid(backend),
-      before: backend.tree.snapshot(),
-      now: backend.serverNow(),
+      ...signedIn(backend),
+      before,
+      now,
       undefinedAt: findUndefined(payload),
       test: currentTest(),
     });
@@ -114,11 +123,14 @@ export function installRecorder(file: string): void {
     return adjustCounter.call(this, path, step);
   };
   proto.updatePaths = function (this: ControllableBackend, writes) {
-    writeBefore(this, 'updatePaths', '', writes);
-    return updatePaths.call(this, writes);
+    // recorded at the server time the backend applies it at, over the tree before the call
+    const before = this.tree.snapshot();
+    const done = updatePaths.call(this, writes);
+    writeBefore(this, 'updatePaths', '', writes, this.lastUpdateTime, before);
+    return done;
   };
   proto.subscribe = function (this: ControllableBackend, path, callback) {
-    append({ op: 'subscribe', path, uid: signedInUid(this), test: currentTest() });
+    append({ op: 'subscribe', path, ...signedIn(this), test: currentTest() });
     return subscribe.call(this, path, callback);
   };
 }

@@ -41,6 +41,12 @@ export abstract class ScreenModel<S extends ScreenState> {
   protected keepOnTop: readonly OverlayOf<S>[] = [];
   /** Moves between screens; ignored once this screen has ended. */
   protected readonly nav: Mover;
+  /**
+   * Whether this screen, once open, is the first screen that the work waiting for it
+   * (ui/firstScreen.ts) waits for. The start screen is not: while it signs in it draws only its
+   * background, and the screen with content that follows it is the one to wait for.
+   */
+  readonly countsAsShown: boolean = true;
 
   constructor(initial: S, nav: Mover) {
     this.current = initial;

@@ -3,14 +3,25 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { Mover } from './screenModel';
+import type { ScreenNavigation } from './screenNavigation';
 import { stackMover } from './stackMover';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const mounts: string[] = [];
+// each entry's navigation, by route key: a screen moves through its own entry's navigation
+const navs = new Map<string, ScreenNavigation>();
 
-function Named({ route }: { route: { name: string; key: string } }) {
+function Named({
+  route,
+  navigation,
+}: {
+  route: { name: string; key: string };
+  navigation: ScreenNavigation;
+}) {
   mounts.push(route.name);
+  navs.set(route.key, navigation);
   return <Text>{route.name}</Text>;
 }
 
@@ -19,14 +30,19 @@ function setup() {
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Named} />
-        <Stack.Screen name="Ads" component={Named} />
-        <Stack.Screen name="SignUp" component={Named} />
-        <Stack.Screen name="Login" component={Named} />
+        <Stack.Screen name="Home" component={Named as never} />
+        <Stack.Screen name="Ads" component={Named as never} />
+        <Stack.Screen name="SignUp" component={Named as never} />
+        <Stack.Screen name="Login" component={Named as never} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const mover = stackMover(ref as never);
+  const top = () => stackMover(navs.get(ref.getRootState()!.routes.at(-1)!.key)!);
+  const mover: Mover = {
+    push: (route, params) => top().push(route, params),
+    replace: (route: RouteName) => top().replace(route),
+    returnTo: (route: RouteName) => top().returnTo(route),
+  };
   const stack = () => ref.getRootState()!.routes.map((r) => r.name);
   const params = () => ref.getRootState()!.routes.map((r) => r.params);
   return { mover, stack, params };

@@ -1,7 +1,5 @@
-import type { NavigationProp } from '@react-navigation/native';
-
-import type { RootStackParamList } from './routes';
 import type { Mover, ScreenModel, ScreenState } from './screenModel';
+import type { ScreenNavigation } from './screenNavigation';
 import type { AppServices } from './services.types';
 import { useServices } from './servicesContext';
 import { stackMover } from './stackMover';
@@ -14,7 +12,7 @@ type StateOf<M> = M extends ScreenModel<infer S> ? S : never;
 
 /**
  * Wires a screen view to a new model of its screen instance: the app's services, the moves
- * over this entry's navigator, and the route's parameters.
+ * over this entry's navigation, and the route's parameters.
  *
  *   const [model, state] = useScreen(HelpModel, navigation);
  */
@@ -22,11 +20,7 @@ export function useScreen<
   M extends ScreenModel<S>,
   P = undefined,
   S extends ScreenState = StateOf<M>,
->(
-  Model: ScreenModelClass<M, P>,
-  navigation: NavigationProp<RootStackParamList> & { canGoBack(): boolean; goBack(): void },
-  params?: P,
-): [M, S] {
+>(Model: ScreenModelClass<M, P>, navigation: ScreenNavigation, params?: P): [M, S] {
   const services = useServices();
   return useScreenModel<S, M>(
     () => new Model(services, stackMover(navigation), params as P),

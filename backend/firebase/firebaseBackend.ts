@@ -3,10 +3,12 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  getIdTokenResult,
   inMemoryPersistence,
   initializeAuth,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
+  signOut as endSession,
   type Auth,
 } from 'firebase/auth';
 import {
@@ -181,6 +183,26 @@ export class FirebaseBackend implements Backend {
     if (!user) throw new BackendFailure(NO_SIGNED_IN_USER);
     try {
       await deleteUser(user);
+    } catch (error) {
+      throw accountFailure(error);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await endSession(this.auth);
+    } catch (error) {
+      throw accountFailure(error);
+    }
+  }
+
+  async operatorClaim(): Promise<boolean> {
+    const user = this.auth.currentUser;
+    if (!user) return false;
+    try {
+      // forced: a token minted before the claim was set does not carry it
+      const token = await getIdTokenResult(user, true);
+      return token.claims.operator === true;
     } catch (error) {
       throw accountFailure(error);
     }

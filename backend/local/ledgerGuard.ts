@@ -6,10 +6,17 @@
  *
  * Not checked here: the pace (credits 5 s apart, stakes 800 ms apart) and the server
  * timestamps, because the simulated network's ad lengths are chosen by the tests; and
- * ownership and field formats, which the rules hold alone. The operator console writes
- * without these checks.
+ * ownership and field formats, which the rules hold alone. An operator's client may also
+ * settle, refund and mark older payouts pending, as the rules let operators; the console's
+ * `zorviLocal.write` writes without these checks.
  */
-import { checkUpdate, ledgerView, type Json, type LedgerUpdate } from '../../ledger';
+import {
+  checkUpdate,
+  ledgerView,
+  type CheckOptions,
+  type Json,
+  type LedgerUpdate,
+} from '../../ledger';
 import { BackendFailure } from '../backend';
 
 /** What the Firebase client rejects a refused write with (message and code). */
@@ -20,14 +27,22 @@ export const REFUSED_CODE = 'PERMISSION_DENIED';
 export type ReadBefore = (path: string) => Json;
 
 /** Why the write is refused, or null when the rules would take it on these grounds. */
-export function ledgerRefusal(read: ReadBefore, writes: LedgerUpdate): string | null {
-  const verdict = checkUpdate(ledgerView(read, writes), writes);
+export function ledgerRefusal(
+  read: ReadBefore,
+  writes: LedgerUpdate,
+  options: Pick<CheckOptions, 'operator' | 'actor'> = {},
+): string | null {
+  const verdict = checkUpdate(ledgerView(read, writes), writes, options);
   return verdict.ok ? null : verdict.reason;
 }
 
 /** Throws Firebase's refusal when the rules would refuse the write for pairing or mismatch. */
-export function checkLedgerWrite(read: ReadBefore, writes: LedgerUpdate): void {
-  if (ledgerRefusal(read, writes) !== null)
+export function checkLedgerWrite(
+  read: ReadBefore,
+  writes: LedgerUpdate,
+  options: Pick<CheckOptions, 'operator' | 'actor'> = {},
+): void {
+  if (ledgerRefusal(read, writes, options) !== null)
     throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
 }
 

@@ -28,7 +28,7 @@ import {
 import { ServerCallFailure, NO_SERVER, type ServerCallName } from '../serverCalls';
 import type { HostTree, ServerHost } from '../serverHost';
 import { checkLedgerWrite, REFUSED_CODE, REFUSED_WRITE } from './ledgerGuard';
-import { serverModeRefusal } from './serverModeChecks';
+import { operatorPaths, serverModeRefusal } from './serverModeChecks';
 import { MemoryTree, buildTree, splitPath, type Json } from './memoryTree';
 import { hashPassword, newUid, verifyPassword } from './passwordHash';
 import seedBasic from './seed.json';
@@ -857,6 +857,25 @@ export class LocalBackend implements Backend {
     this.user = null;
   }
 
+  async signOut(): Promise<void> {
+    this.user = null;
+  }
+
+  /** The signed-in account's uid when it holds the operator claim now; call inside `transact`. */
+  private operatorUid(): string | null {
+    const user = this.currentUser();
+    const account = user ? this.store.account(user.email ?? '') : undefined;
+    return account && account.uid === user?.uid && account.operator === true ? account.uid : null;
+  }
+
+  /** The claim as the accounts hold it now: one given since the sign-in counts. */
+  async operatorClaim(): Promise<boolean> {
+    const user = this.currentUser();
+    if (!user) return false;
+    const account = await this.accountOp(() => this.store.account(user.email ?? ''));
+    return account?.uid === user.uid && account.operator === true;
+  }
+
   subscribe(path: string, callback: (snapshot: Snapshot) => void) {
     let off: (() => void) | null = null;
     let ended = false;
@@ -936,11 +955,21 @@ export class LocalBackend implements Backend {
     try {
       await store.transact(async () => {
         const before = store.tree.current();
-        // refuses what the database rules refuse for pairing or mismatch, not for pace
-        if (this.checksLedger) checkLedgerWrite((path) => valueAt(before, path), writes);
-        // server mode: what only the server writes is refused, as its rules refuse it
-        if (this.checksLedger && this.server) {
-          const why = serverModeRefusal((path) => valueAt(before, path), writes);
+        const read = (path: string) => valueAt(before, path);
+        // refuses what the database rules refuse for pairing or mismatch, not for pace; an
+        // operator may also write what the rules give operators (settlements, refunds,
+        // older payouts marked pending), naming no one but themselves
+        const operator = this.operatorUid();
+        if (this.checksLedger)
+          checkLedgerWrite(read, writes, {
+            operator: operator !== null,
+            ...(operator === null ? {} : { actor: operator }),
+          });
+        // server mode: what only the server writes is refused, as its rules refuse it; an
+        // operator's settlement, refund or pending mark (which the ledger checked above) is
+        // the operator's to write in both modes
+        if (this.checksLedger && this.server && !(operator !== null && operatorPaths(writes))) {
+          const why = serverModeRefusal(read, writes);
           if (why !== null) throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
         }
         const parts = stageWrites(before, store.partNames(), writes, Date.now());

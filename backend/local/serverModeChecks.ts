@@ -1,13 +1,14 @@
 /**
  * The embedded backend's checks of server mode: besides the ledger checks of client mode, a
- * client write is refused when it would move a coin that only the server moves — anything under
+ * client write is refused when it would move a coin that only the server moves: anything under
  * the server's branches (`rounds`, `requests`, `pendingPayouts`, `adCredits`, `limits`, the
- * integrity records), the round and payout markers, the history, a game
- * day's tallies and score beyond their creation at 0, the game's coin counters, and `Balance`
- * other than by the paced ad credit (`LastAdCredit` with it) or at 0 in a new record. The
- * server's own writes (the in-process functions) and the operator console are not checked.
+ * integrity records), the round and payout markers, the history, a game day's tallies and score
+ * beyond their creation at 0, the game's coin counters, and `Balance` other than by the paced
+ * ad credit (`LastAdCredit` with it) or at 0 in a new record. The day counters a client still
+ * moves move by their one step, as the rules hold them. The server's own writes (the in-process
+ * functions) and the operator console are not checked.
  */
-import { BRANCHES, MARKERS, SERVER_ONLY_FIELDS } from '../../ledger';
+import { AD_CREDIT, BRANCHES, MARKERS, SERVER_ONLY_FIELDS, TALLY_STEP } from '../../ledger';
 import type { PathWrite } from '../backend';
 import { MemoryTree, splitPath, type Json } from './memoryTree';
 
@@ -38,6 +39,11 @@ const SERVER_FIELDS: string[] = [
   'transfers',
 ];
 const GAME_DAY_FIELDS = ['Win', 'Lose', 'TodayBalance', 'totalGameplay'];
+/** The day counters a client still moves, each by its one step (or created at 0). */
+const CLIENT_DAY_STEPS: Record<'ads' | 'game', Record<string, number>> = {
+  ads: { Click: TALLY_STEP, TodayBalance: AD_CREDIT },
+  game: { Adfill: TALLY_STEP, Adskip: TALLY_STEP },
+};
 const GAME_COUNTERS = [
   'revenue/game',
   'gamerequest/win',
@@ -58,6 +64,18 @@ function userRefusal(before: Json, after: Json): string | null {
       if (!same(was, is) && !(was === null && is === 0))
         return `a game day's ${f} is written by the server only`;
     }
+  for (const branch of ['ads', 'game'] as const) {
+    const daysBefore = field(before, branch);
+    const daysAfter = field(after, branch);
+    for (const day of keysOf(daysBefore, daysAfter))
+      for (const [f, step] of Object.entries(CLIENT_DAY_STEPS[branch])) {
+        const was = field(field(daysBefore, day), f);
+        const is = field(field(daysAfter, day), f);
+        if (same(was, is) || (was === null && is === 0)) continue;
+        if (typeof is !== 'number' || is - (typeof was === 'number' ? was : 0) !== step)
+          return `a day's ${f} moves only by ${step}`;
+      }
+  }
   const balanceBefore = field(before, 'Balance');
   const balanceAfter = field(after, 'Balance');
   if (!same(balanceBefore, balanceAfter)) {
@@ -106,4 +124,19 @@ export function serverModeRefusal(read: (path: string) => Json, writes: Writes):
     if (why !== null) return `${p}: ${why}`;
   }
   return null;
+}
+
+/**
+ * Whether every path of the write is one an operator's settlement, refund or pending mark
+ * writes: a history entry's fields, the balance and `LastRefund` of an account, a
+ * `pendingPayouts` entry. (What they write there is the ledger checkers' question.)
+ */
+export function operatorPaths(writes: Writes): boolean {
+  return Object.keys(writes).every((path) => {
+    const [branch, , field] = splitPath(path);
+    if (branch === 'pendingPayouts') return true;
+    return (
+      branch === 'users' && (field === 'transfers' || field === 'Balance' || field === 'LastRefund')
+    );
+  });
 }

@@ -2,6 +2,7 @@ import { systemCrossTab } from '../../platform/crossTab';
 import type { AccountUser } from '../backend';
 import { addLocalTool, addPasswordResetTools, enableLocalConsole } from './localConsole';
 import { LocalBackend, LocalStore, type LocalStoreDeps } from './localBackend';
+import { makeOperator } from './operatorTools';
 
 export interface LocalConsoleStats {
   subscriptions: number;
@@ -18,6 +19,9 @@ export interface LocalConsoleStats {
  *   calls()             how often the app has called each backend operation since the start,
  *                       for counting the writes of one action (the console's own are not counted)
  *   passwordResets(), resetPassword(email, newPassword): see localConsole.ts
+ *   makeOperator(email, password)
+ *                       gives the account the operator claim (the console at /operator),
+ *                       creating it when the address has none; resolves to { uid, email }
  */
 export function startLocalBackend(
   deps: LocalStoreDeps & {
@@ -48,6 +52,9 @@ export function startLocalBackend(
   }));
   addLocalTool('calls', calls);
   addPasswordResetTools(backend);
+  addLocalTool('makeOperator', (email: string, password: string) =>
+    makeOperator(store, String(email), String(password)),
+  );
   enableLocalConsole();
   return backend;
 }

@@ -74,6 +74,8 @@ export interface AccountEntry {
   uid: string;
   email: string;
   password: unknown;
+  /** The operator claim (`zorviLocal.makeOperator`); absent for everyone else. */
+  operator?: true;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -336,7 +338,12 @@ export function checkAccounts(raw: unknown): {
       typeof entry.email === 'string' &&
       isRecord(entry.password)
     )
-      accounts[key] = { uid: entry.uid, email: entry.email, password: entry.password };
+      accounts[key] = {
+        uid: entry.uid,
+        email: entry.email,
+        password: entry.password,
+        ...(entry.operator === true ? { operator: true as const } : {}),
+      };
     else problems.push(`the account entry "${key}" is damaged`);
   }
   return { accounts, problems };

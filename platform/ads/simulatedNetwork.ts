@@ -1,3 +1,4 @@
+import { CREDIT_PACE_MS } from '../../ledger';
 import type { Timer } from '../timer';
 import {
   AD_ALREADY_LOADED,
@@ -60,11 +61,23 @@ export interface ShownAd {
 }
 
 /** Long enough to see the wait overlay, short enough not to slow a session down. */
+// eslint-disable-next-line zorvi/ledger-literals -- an ad's load time, not the stake pace
 export const LOAD_DELAY_MS = 800;
+/**
+ * A simulated ad runs as long as the ledger's credit pace, so that ads watched back to back
+ * are all credited where the pace is enforced.
+ */
+const AD_LENGTH_MS = CREDIT_PACE_MS;
 
 const defaultScript = (): { rewarded: RewardedScript; interstitial: InterstitialScript } => ({
-  rewarded: { request: 'ok', show: 'ok', reward: true, durationMs: 5000, loadMs: LOAD_DELAY_MS },
-  interstitial: { request: 'ok', show: 'ok', durationMs: 5000, loadMs: LOAD_DELAY_MS },
+  rewarded: {
+    request: 'ok',
+    show: 'ok',
+    reward: true,
+    durationMs: AD_LENGTH_MS,
+    loadMs: LOAD_DELAY_MS,
+  },
+  interstitial: { request: 'ok', show: 'ok', durationMs: AD_LENGTH_MS, loadMs: LOAD_DELAY_MS },
 });
 
 interface Running {

@@ -37,6 +37,7 @@ import {
   or,
   stepped,
   text,
+  TRUE,
   unchanged,
   val,
   was,
@@ -127,7 +128,7 @@ export const result = (at: Place): Expr =>
  * that make them at the stored rate (c × crate ≥ 75000 > (c − 1) × crate), a Balance that held
  * c and falls by c, and the entry marked in `pendingPayouts`.
  */
-export const payout = (at: Place): Expr => {
+export const payout = (at: Place, { legacy = false } = {}): Expr => {
   const key = val(is(at, 'LastTransfer'));
   const entry = child(is(at, 'transfers'), key);
   const request = child(newRoot(at), 'requests', '$uid');
@@ -141,7 +142,7 @@ export const payout = (at: Place): Expr => {
     not(exists(child(was(at, 'transfers'), key))),
     exists(entry),
     ...PAYOUT_FIELDS.map((f) => eq(val(child(request, f)), val(child(entry, f)))),
-    eq(val(child(entry, REQUESTED_AT)), 'now'),
+    legacy ? TRUE : eq(val(child(entry, REQUESTED_AT)), 'now'),
     eq(val(child(entry, 'Name')), `(${isString(name)} ? ${val(name)} : '')`),
     eq(
       val(child(entry, 'GpayNumber')),
@@ -158,7 +159,7 @@ export const payout = (at: Place): Expr => {
     isNumber(was(at, 'Balance')),
     `${val(was(at, 'Balance'))} >= ${coins}`,
     eq(val(is(at, 'Balance')), `${val(was(at, 'Balance'))} - ${coins}`),
-    eq(val(child(newRoot(at), 'pendingPayouts', '$uid', key)), 'true'),
+    legacy ? TRUE : eq(val(child(newRoot(at), 'pendingPayouts', '$uid', key)), 'true'),
     ...othersUnchanged(at, KIND_MARKERS.payout),
   );
 };
@@ -194,3 +195,36 @@ export const signUpBalance = (at: Place): Expr =>
     eq(val('newData'), String(START_BALANCE)),
     eq(val(is(at, 'CreatedAt')), 'now'),
   );
+
+// ---------------------------------------------------------------------------------------
+// The writes of the app version before ClosedRoundDay, RequestedAt, pendingPayouts and
+// CreatedAt. Only the transition rules take them, so that both versions work while the
+// older one is replaced: the shipped rules refuse the new fields, and the new rules the old
+// writes.
+
+/** The older result: it names no day, and any one day's score moves with it (held there). */
+export const legacyResult = (at: Place): Expr =>
+  and(
+    closesRound(at),
+    ...othersUnchanged(at, ['OpenRound', 'ClosedRound']),
+    or(balanceStep(at, WIN_PAYOUT), balanceStep(at, LOSS_PAYOUT)),
+  );
+
+/** At a game day's score: the older result's move, +2 with a pay of 4 or −1 with 1. */
+export const legacyDayScore = (at: Place): Expr =>
+  and(
+    legacyResult(at),
+    or(
+      and(stepped('data', 'newData', WIN_DAY_STEP), balanceStep(at, WIN_PAYOUT)),
+      and(stepped('data', 'newData', LOSS_DAY_STEP), balanceStep(at, LOSS_PAYOUT)),
+    ),
+  );
+
+/** The older payout: the request fields only, no RequestedAt and no pending mark. */
+export const legacyPayout = (at: Place): Expr => payout(at, { legacy: true });
+
+/** The older sign-up record: Balance created at 0, without CreatedAt. */
+export const legacySignUpBalance: Expr = and(
+  not(exists('data')),
+  eq(val('newData'), String(START_BALANCE)),
+);

@@ -1,9 +1,11 @@
 // The database rules, built from the ledger's amounts and schema and the kinds' conditions
-// (./kinds.ts). `buildRules(mode)` gives the rules file of a ledger mode:
+// (./kinds.ts). `buildRules(variant)` gives a rules file:
 // - `client`: the app settles coins itself, each movement one of the ledger's kinds;
 // - `server`: rounds and payouts are settled by the server functions (Admin SDK, which passes
-//   no rules); a client writes no coin but the paced ad credit.
-// Operators (the custom claim `operator: true`) get the same rights in both modes.
+//   no rules); a client writes no coin but the paced ad credit;
+// - `transition`: the client rules that also take the writes of the app version before
+//   ClosedRoundDay, RequestedAt, pendingPayouts and CreatedAt, deployed while it is replaced.
+// Operators (the custom claim `operator: true`) get the same rights in every variant.
 import {
   AD_CREDIT,
   DAY_KEY_PATTERN,
@@ -11,6 +13,7 @@ import {
   LOSS_DAY_STEP,
   PAYOUT_FIELDS,
   PAYOUT_STATUS,
+  REQUEST_FIELDS,
   ROUND_ID_MAX,
   START_BALANCE,
   statCounters,
@@ -29,6 +32,7 @@ import {
   isNumber,
   isString,
   ne,
+  newRoot,
   not,
   operator,
   or,
@@ -45,6 +49,10 @@ import {
 import {
   credit,
   CREDIT_PACE,
+  legacyDayScore,
+  legacyPayout,
+  legacyResult,
+  legacySignUpBalance,
   payout,
   refund,
   result,
@@ -54,6 +62,8 @@ import {
 } from './kinds';
 
 export type LedgerMode = 'client' | 'server';
+/** A rules file: a ledger mode's, or the client mode's while the older app is replaced. */
+export type RulesVariant = LedgerMode | 'transition';
 
 /** A rule is an expression, or one made for the depth of the node it stands at. */
 type Rule = Expr | ((at: Place) => Expr);
@@ -90,8 +100,12 @@ const CLIENT_KINDS: Record<
   server: { credit: true, stake: false, result: false, payout: false },
 };
 
-function userRules(mode: LedgerMode): RuleNode {
+function userRules(mode: LedgerMode, legacy: boolean): RuleNode {
   const may = CLIENT_KINDS[mode];
+  const fields = legacy ? REQUEST_FIELDS : PAYOUT_FIELDS;
+  /** The older app's form of a kind, in the transition rules only. */
+  const older = (condition: (at: Place) => Expr) => (at: Place) =>
+    legacy ? and(owner, condition(at)) : FALSE;
   const kind = (on: boolean, condition: (at: Place) => Expr) => (at: Place) =>
     on ? and(owner, condition(at)) : FALSE;
   const creditKind = kind(may.credit, credit);
@@ -100,9 +114,9 @@ function userRules(mode: LedgerMode): RuleNode {
   const payoutKind = kind(may.payout, payout);
 
   /** The settlement fields of a history entry: an operator's, written once. */
-  const settlement = (condition: (entry: Expr, before: Expr) => Expr): RuleNode => ({
+  const settlement = (condition: (entry: Expr, before: Expr, at: Place) => Expr): RuleNode => ({
     '.write': `${operator} && !data.exists()`,
-    '.validate': and(operator, condition('newData.parent()', 'data.parent()')),
+    '.validate': (at) => and(operator, condition('newData.parent()', 'data.parent()', at)),
   });
   const settledNow = (entry: Expr, before: Expr) =>
     and(exists(child(entry, 'Status')), not(exists(child(before, 'Status'))));
@@ -128,6 +142,9 @@ function userRules(mode: LedgerMode): RuleNode {
             resultKind(at),
             payoutKind(at),
             refund(at),
+            older(() => legacySignUpBalance)(at),
+            older(legacyResult)(at),
+            older(legacyPayout)(at),
           ),
         ),
     },
@@ -170,7 +187,7 @@ function userRules(mode: LedgerMode): RuleNode {
     },
     ClosedRound: {
       '.write': ownerWrites,
-      '.validate': (at) => and('newData.isString()', resultKind(at)),
+      '.validate': (at) => and('newData.isString()', or(resultKind(at), older(legacyResult)(at))),
     },
     // The day key of the latest result's pick: the day whose game score that result moved.
     ClosedRoundDay: {
@@ -184,7 +201,7 @@ function userRules(mode: LedgerMode): RuleNode {
         and(
           `newData.isString() && newData.val().length === ${TRANSFER_KEY_LENGTH}`,
           `newData.val().matches(${ID})`,
-          payoutKind(at),
+          or(payoutKind(at), older(legacyPayout)(at)),
         ),
     },
     // The entry an operator refunded last: ties the refund's Balance step to its entry.
@@ -250,6 +267,7 @@ function userRules(mode: LedgerMode): RuleNode {
               or(
                 and(not(exists('data')), eq(val('newData'), '0')),
                 and(eq('$day', val(is(at, 'ClosedRoundDay'))), resultKind(at)),
+                older(legacyDayScore)(at),
               ),
             ),
         },
@@ -273,14 +291,16 @@ function userRules(mode: LedgerMode): RuleNode {
             exists('data'),
             and(
               `$key.length === ${TRANSFER_KEY_LENGTH} && $key.matches(${ID})`,
-              `newData.hasChildren([${PAYOUT_FIELDS.map(text).join(', ')}])`,
+              `newData.hasChildren([${fields.map(text).join(', ')}])`,
               eq(val(is(at, 'LastTransfer')), '$key'),
               ne(val(was(at, 'LastTransfer')), '$key'),
             ),
           ),
         ...requestFields(),
-        Status: settlement((entry, before) =>
+        // settled once, leaving pendingPayouts in the same write
+        Status: settlement((entry, before, at) =>
           and(
+            not(exists(child(newRoot(at), 'pendingPayouts', '$uid', '$key'))),
             `(newData.val() === ${text(PAYOUT_STATUS.paid)} || newData.val() === ${text(PAYOUT_STATUS.rejected)})`,
             eq(val(child(entry, 'StatusAt')), 'now'),
             eq(val(child(entry, 'StatusBy')), 'auth.uid'),
@@ -358,12 +378,15 @@ function counterRules(mode: LedgerMode): RuleNode {
 }
 
 /** The rules of a ledger mode, as the rules file holds them (before resolving depths). */
-export function rulesSource(mode: LedgerMode): RuleNode {
+export function rulesSource(variant: RulesVariant): RuleNode {
+  const mode: LedgerMode = variant === 'server' ? 'server' : 'client';
+  const legacy = variant === 'transition';
   const may = CLIENT_KINDS[mode];
+  const fields = legacy ? REQUEST_FIELDS : PAYOUT_FIELDS;
   return {
     '.read': FALSE,
     '.write': FALSE,
-    users: { '.read': operator, $uid: userRules(mode) },
+    users: { '.read': operator, $uid: userRules(mode, legacy) },
     // The account's latest request, replaced by each payout and equal to its history entry.
     requests: {
       '.read': operator,
@@ -373,7 +396,7 @@ export function rulesSource(mode: LedgerMode): RuleNode {
         '.validate': (at) =>
           may.payout
             ? and(
-                `newData.hasChildren([${PAYOUT_FIELDS.map(text).join(', ')}])`,
+                `newData.hasChildren([${fields.map(text).join(', ')}])`,
                 isString(is(at, 'LastTransfer')),
                 ne(val(is(at, 'LastTransfer')), val(was(at, 'LastTransfer'))),
               )
@@ -409,6 +432,12 @@ export function rulesSource(mode: LedgerMode): RuleNode {
                 'data.exists() && !newData.exists()',
                 exists(child(is(at, 'transfers'), '$key', 'Status')),
               ),
+              // the settlement of an older entry that was never marked removes nothing
+              and(
+                operator,
+                '!data.exists() && !newData.exists()',
+                exists(child(is(at, 'transfers'), '$key', 'Status')),
+              ),
             ),
           '.validate': 'newData.val() === true',
         },
@@ -442,9 +471,12 @@ function resolve(node: RuleNode, path: string[]): Record<string, unknown> {
 }
 
 /** The rules file of a mode: `{ rules: … }`. */
-export const buildRules = (mode: LedgerMode) => ({ rules: resolve(rulesSource(mode), []) });
+export const buildRules = (variant: RulesVariant) => ({
+  rules: resolve(rulesSource(variant), []),
+});
 
-export const RULES_FILES: Record<LedgerMode, string> = {
+export const RULES_FILES: Record<RulesVariant, string> = {
   client: 'database.rules.json',
   server: 'database.rules.server.json',
+  transition: 'database.rules.transition.json',
 };

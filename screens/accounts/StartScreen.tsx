@@ -1,34 +1,40 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { loadUntilThere } from '../../ui/loadUntilThere';
 import type { ScreenProps } from '../../ui/routes';
-import { fonts } from '../../ui/fonts';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
-import { pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
-import { BlueButton } from './FormParts';
+import type { SavedRead } from './savedCredentials';
 import { StartModel } from './startModel';
 
-/** Route `Auth`: a white screen with a busy indicator while the saved entries sign in. */
-export function StartScreen({ navigation }: ScreenProps<'Auth'>) {
-  const [model, state] = useScreen(StartModel, navigation);
+// Only a start whose sign-in gives up needs it: fetched then (with the account screens, where
+// the way on leads), not with the first screen.
+const StartWayOn = lazy(() =>
+  loadUntilThere(() => import('./accountScreens')).then((m) => ({ default: m.StartWayOn })),
+);
+
+/**
+ * Route `Auth`: the white background while the saved entries sign in, the busy indicator once
+ * that takes a while. `savedAtStart` is the read of the saved entries begun at app start.
+ */
+export function StartScreen({
+  navigation,
+  savedAtStart,
+}: Pick<ScreenProps<'Auth'>, 'navigation'> & { savedAtStart?: Promise<SavedRead> }) {
+  const [model, state] = useScreen(StartModel, navigation, savedAtStart);
   return (
     <View style={styles.screen}>
       {state.phase === 'signingIn' ? (
-        <ActivityIndicator size="small" color={colors.blue} accessibilityLabel="Signing in" />
+        state.indicator ? (
+          <ActivityIndicator size="small" color={colors.blue} accessibilityLabel="Signing in" />
+        ) : null
       ) : (
-        // The automatic sign-in gave up: a way on instead of an indicator turning forever.
-        <View style={styles.wayOn}>
-          <BlueButton label="Try Again" onPress={() => model.retry()} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Log in"
-            onPress={() => model.openLogin()}
-            style={pressedLook(styles.link)}
-          >
-            <Text style={styles.linkText}>Log in</Text>
-          </Pressable>
-        </View>
+        // the background stays while the way on is fetched
+        <Suspense fallback={null}>
+          <StartWayOn onRetry={() => model.retry()} onLogin={() => model.openLogin()} />
+        </Suspense>
       )}
       {state.overlays.map((o) => (
         <OfflineOverlay key={o} onTryAgain={() => model.recheckConnection()} />
@@ -44,10 +50,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  // The column is centred; its top margin evens out the link's padding below, so it stays put.
-  wayOn: { width: '60%', alignItems: 'stretch', marginTop: 10 },
-  // A touch target's size around one short word: the padding's extra amount comes back out of
-  // the margin above, so neither the word nor the button above it moves.
-  link: { alignSelf: 'center', marginTop: 12, paddingVertical: 16, paddingHorizontal: 8 },
-  linkText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.teal },
 });

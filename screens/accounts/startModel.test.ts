@@ -1,7 +1,7 @@
 import { NO_SUCH_USER, WRONG_PASSWORD } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
-import { StartModel } from './startModel';
+import { INDICATOR_DELAY_MS, StartModel } from './startModel';
 
 function setup(saved: { email?: string; password?: string; plainPassword?: string } = {}) {
   const services = fakeServices();
@@ -173,4 +173,65 @@ test('a sign-in that completes after the screen ended moves nowhere and shows no
   await idle();
   expect(mover.moves).toEqual([]);
   expect(services.alert.shown).toEqual([]);
+});
+
+describe('the busy indicator', () => {
+  test('is drawn only once the sign-in has run for the delay without ending', async () => {
+    const { services, model, backend } = setup(ann);
+    backend.addAccount('ann@example.com', 'pw-ann');
+    const held = backend.hold('signIn');
+    model.start();
+    await idle();
+    services.timer.advance(INDICATOR_DELAY_MS - 1);
+    expect(model.getState().indicator).toBe(false);
+    services.timer.advance(1);
+    expect(model.getState().indicator).toBe(true);
+    held.release();
+    await idle();
+  });
+
+  test('never shows for a sign-in that ends sooner, nor once the screen has ended', async () => {
+    const { services, mover, model, backend } = setup(ann);
+    backend.addAccount('ann@example.com', 'pw-ann');
+    model.start();
+    await idle();
+    expect(mover.moves).toEqual(['replace Home']);
+    model.end();
+    expect(services.timer.pending).toBe(0);
+    expect(model.getState().indicator).toBe(false);
+  });
+
+  test('shows at once for a sign-in asked for with "Try Again"', async () => {
+    const { services, model, backend } = setup(ann);
+    backend.failNext('signIn', WRONG_PASSWORD);
+    model.start();
+    await idle();
+    services.timer.advance(INDICATOR_DELAY_MS);
+    expect(model.getState().indicator).toBe(false);
+    model.retry();
+    expect(model.getState()).toMatchObject({ phase: 'signingIn', indicator: true });
+    await idle();
+  });
+});
+
+test('the first sign-in takes the read begun at app start; "Try Again" reads the stores anew', async () => {
+  const { services, mover, backend, signIns } = setup(ann);
+  backend.addAccount('ann@example.com', 'pw-ann');
+  backend.failNext('signIn', WRONG_PASSWORD);
+  // what the stores held when the app started, before a log-in elsewhere changed them
+  const savedAtStart = Promise.resolve({
+    status: 'found' as const,
+    email: 'ann@example.com',
+    password: 'stale',
+  });
+  const model = new StartModel(services, mover, savedAtStart);
+  const reads = jest.spyOn(services.keyValue, 'getItem');
+  model.start();
+  await idle();
+  expect(reads).not.toHaveBeenCalled();
+  model.retry();
+  await idle();
+  expect(reads).toHaveBeenCalledWith(EMAIL_KEY);
+  expect(signIns()).toHaveLength(2);
+  expect(mover.moves).toEqual(['replace Home']);
 });

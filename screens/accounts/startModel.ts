@@ -3,7 +3,13 @@ import { failureKind, failureText } from '../../backend/backend';
 import { statCounters } from '../../backend/tree';
 import { TALLY_STEP } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-import { SavedCredentials, withoutSecret } from './savedCredentials';
+import { SavedCredentials, withoutSecret, type SavedRead } from './savedCredentials';
+
+/**
+ * How long the start screen shows only its background: a sign-in that ends sooner draws the
+ * next screen without the busy indicator ever flashing up.
+ */
+export const INDICATOR_DELAY_MS = 150;
 
 export interface StartState extends ScreenState {
   overlays: readonly 'offline'[];
@@ -13,30 +19,49 @@ export interface StartState extends ScreenState {
    * "Try Again" and the log-in screen instead of turning forever.
    */
   phase: 'signingIn' | 'stopped';
+  /** The busy indicator, drawn once the sign-in has run `INDICATOR_DELAY_MS` without ending. */
+  indicator: boolean;
 }
 
 /** Route `Auth`: signs in with the saved entries and makes way for home or sign-up. */
 export class StartModel extends ScreenModel<StartState> {
   private readonly credentials: SavedCredentials;
+  private savedAtStart: Promise<SavedRead> | undefined;
+  // a background while signing in; its way on counts as shown once drawn (StartWayOn.tsx)
+  override readonly countsAsShown = false;
 
+  /**
+   * `savedAtStart`: the read of the saved entries that the composition root started with the
+   * app, so the first sign-in does not wait for the screen to be drawn to begin it. A retry
+   * reads them anew.
+   */
   constructor(
     private readonly services: AppServices,
     nav: Mover,
+    savedAtStart?: Promise<SavedRead>,
   ) {
-    super({ overlays: [], phase: 'signingIn' }, nav);
+    super({ overlays: [], phase: 'signingIn', indicator: false }, nav);
     this.credentials = new SavedCredentials(services);
+    this.savedAtStart = savedAtStart;
   }
 
   protected opening(): void {
     this.services.fonts.request();
     void this.signIn();
     this.startConnectionWatch(this.services.network);
+    // The opening runs once the screen's first frame is committed: the delay counts from there.
+    this.own(
+      this.services.timer.after(INDICATOR_DELAY_MS, () => {
+        if (this.getState().phase === 'signingIn') this.update({ indicator: true });
+      }),
+    );
   }
 
   /** "Try Again" once the sign-in has stopped: the whole sign-in again, from the stores. */
   retry(): void {
     if (this.getState().phase !== 'stopped') return;
-    this.update({ phase: 'signingIn' });
+    // a sign-in the user asked for shows its indicator at once
+    this.update({ phase: 'signingIn', indicator: true });
     void this.signIn();
   }
 
@@ -50,7 +75,9 @@ export class StartModel extends ScreenModel<StartState> {
 
   private async signIn(): Promise<void> {
     const { backend, console, alert } = this.services;
-    const saved = await this.credentials.read();
+    const first = this.savedAtStart;
+    this.savedAtStart = undefined;
+    const saved = await (first ?? this.credentials.read());
     if (saved.status === 'missing') {
       this.nav.replace('SignUp');
       return;

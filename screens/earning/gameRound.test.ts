@@ -49,7 +49,7 @@ class OverlayList implements RoundOverlays {
 function setup(balance = 120) {
   const interstitialAd = new ScriptedInterstitial();
   const s = fakeServices({ interstitialAd });
-  s.backend.write(`${U}/Balance`, balance);
+  s.backend.startingBalance('u1', balance);
   const states: RoundState[] = [];
   const overlays = new OverlayList();
   const round = new GameRound(s, 'u1', 'unit-i', overlays, (st) => states.push(st));

@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ScreenProps } from '../../ui/routes';
 import { useServices } from '../../ui/servicesContext';
 import { fonts } from '../../ui/fonts';
+import { MessageOverlay } from '../../ui/MessageOverlay';
 import { NoticeBox } from '../../ui/NoticeBox';
 import { showNumber } from '../../ui/numberDisplay';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
@@ -96,6 +97,15 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       {state.overlays.map((o) =>
         o === 'offline' ? (
           <OfflineOverlay key={o} onTryAgain={() => model.recheckConnection()} />
+        ) : state.settlement ? (
+          <MessageOverlay
+            key={o}
+            picture={pictureSource(services.settings, state.settlement.picture)}
+            title={state.settlement.title}
+            message={state.settlement.message}
+            button="Continue"
+            onPress={() => model.closeSettlement()}
+          />
         ) : null,
       )}
     </View>

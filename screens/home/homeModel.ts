@@ -3,6 +3,7 @@ import { balanceField, paths, textField, type ShownBalance } from '../../backend
 import type { NotificationContent } from '../../notifications/scheduler.types';
 import { setUpNotifications } from '../../notifications/setUpNotifications';
 import { ScreenModel, type Mover } from '../../ui/screenModel';
+import { SeenSettlements, type SettlementNotice } from './settlementNotices';
 
 export const DEFAULT_HOME_NOTICE =
   'PS: There is a new version available on Google Play Store, update now.';
@@ -19,13 +20,15 @@ export const RATE_US_NOTIFICATION: NotificationContent = {
 };
 
 export interface HomeState {
-  overlays: readonly 'offline'[];
+  overlays: readonly ('offline' | 'settled')[];
   /** The font set has loaded, or failed to (the content then shows in the system font). */
   fontsReady: boolean;
   userName: string;
   /** undefined until the record has brought one (or when it holds none) */
   balance: ShownBalance;
   notice: string;
+  /** The settled payout whose message overlay is open. */
+  settlement: SettlementNotice | null;
 }
 
 /**
@@ -44,10 +47,16 @@ export class HomeModel extends ScreenModel<HomeState> {
         userName: '',
         balance: undefined,
         notice: DEFAULT_HOME_NOTICE,
+        settlement: null,
       },
       nav,
     );
   }
+
+  private seen: SeenSettlements | null = null;
+  private lastRecord: unknown = undefined;
+  private checking = false;
+  private checkAgain = false;
 
   protected opening(): void {
     const { backend, fonts, network, console } = this.services;
@@ -58,6 +67,7 @@ export class HomeModel extends ScreenModel<HomeState> {
 
     const user = backend.currentUser();
     if (user) {
+      this.seen = new SeenSettlements(this.services.keyValue, user.uid);
       this.own(
         backend.subscribe(paths.user(user.uid), (snapshot) => {
           if (!snapshot.exists) return this.checkAccount();
@@ -65,6 +75,8 @@ export class HomeModel extends ScreenModel<HomeState> {
             userName: textField(snapshot.value, 'Name') ?? '',
             balance: balanceField(snapshot.value),
           });
+          this.lastRecord = snapshot.value;
+          void this.showSettlement();
         }),
       );
     } else {
@@ -79,6 +91,40 @@ export class HomeModel extends ScreenModel<HomeState> {
     );
     this.startConnectionWatch(network);
     void setUpNotifications(this.services);
+  }
+
+  /**
+   * The message of the oldest settled payout this device has not shown, unless one is open.
+   * Marked as shown when it opens, so that it shows once whatever happens to the screen.
+   */
+  private async showSettlement(): Promise<void> {
+    if (this.checking) {
+      this.checkAgain = true;
+      return;
+    }
+    this.checking = true;
+    try {
+      do {
+        this.checkAgain = false;
+        if (!this.seen || this.ended || this.isOpen('settled')) return;
+        const [next] = await this.seen.unseen(this.lastRecord);
+        if (!next || this.ended) continue;
+        await this.seen.markSeen(next.key);
+        this.update({ settlement: next });
+        this.openOverlay('settled');
+      } while (this.checkAgain);
+    } catch (error) {
+      // the device store failed: the message waits for the next opening
+      this.services.console.log('settled payouts not checked', error);
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  /** "Continue" on a settled payout's message: the next one, if any. */
+  closeSettlement(): void {
+    this.closeOverlay('settled');
+    void this.showSettlement();
   }
 
   /** A signed-in account without its record: it cannot be used, so it goes. */

@@ -41,3 +41,12 @@ test('each row shows its day, dollars, coins, address and status, in the order g
   expect(rows[1]).toHaveTextContent('Pending$   USD  ·  75000  ZVC', { exact: true });
   expect(screen.queryByText('No payouts yet.')).toBeNull();
 });
+
+test("a rejection's reason shows under its row", () => {
+  render(
+    <PayoutHistoryCard rows={[row('a', { status: 'Rejected', reason: 'Not your address' })]} />,
+  );
+  expect(screen.getByTestId('payout-row')).toHaveTextContent(
+    '5-3-2021Rejected$ 75  USD  ·  75000  ZVCann@pay.exampleNot your address',
+  );
+});

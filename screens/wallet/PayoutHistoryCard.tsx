@@ -33,6 +33,7 @@ export function PayoutHistoryCard({ rows }: { rows: readonly PayoutRow[] | undef
                 <Text style={styles.unit}>{'  ZVC'}</Text>
               </Text>
               <Text style={styles.address}>{showNumber(row.address)}</Text>
+              {row.reason !== undefined && <Text style={styles.reason}>{row.reason}</Text>}
             </View>
           ))
         )}
@@ -58,4 +59,5 @@ const styles = StyleSheet.create({
   },
   unit: { fontFamily: fonts.Regular, fontWeight: '400', fontSize: 12, color: colors.white },
   address: { fontFamily: fonts.Light, fontSize: 13, color: colors.lightGrey, marginTop: 2 },
+  reason: { fontFamily: fonts.Regular, fontSize: 13, color: colors.white, marginTop: 4 },
 });

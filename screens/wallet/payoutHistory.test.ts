@@ -34,6 +34,25 @@ describe('payoutRows', () => {
       [row('-0Lc0000aaaaaaaa'), row('-0Lb0000aaaaaaaa', { date: '1-1-2024' })],
     ],
     [
+      'by RequestedAt, newest first, whatever the keys (a slow device clock made the later key)',
+      {
+        '-0Lc0000aaaaaaaa': entry({ RequestedAt: 1000 }),
+        '-0La0000aaaaaaaa': entry({ RequestedAt: 2000 }),
+        '-0Lb0000aaaaaaaa': entry({ RequestedAt: 1500 }),
+      },
+      [row('-0La0000aaaaaaaa'), row('-0Lb0000aaaaaaaa'), row('-0Lc0000aaaaaaaa')],
+    ],
+    [
+      'entries without RequestedAt (older payouts) after those with it, by key, newest first',
+      {
+        old1: entry(),
+        new1: entry({ RequestedAt: 5 }),
+        old2: entry(),
+        bad: entry({ RequestedAt: 'soon' }),
+      },
+      [row('new1'), row('old2'), row('old1'), row('bad')],
+    ],
+    [
       'keys compare by code unit: "_" sorts after "Z" and before "a"',
       { k_: entry(), kZ: entry(), ka: entry() },
       [row('ka'), row('k_'), row('kZ')],
@@ -55,6 +74,19 @@ describe('payoutRows', () => {
         row('c'),
         row('b', { status: 'Rejected' }),
         row('a', { status: 'Paid' }),
+      ],
+    ],
+    [
+      "a rejection's reason; a reason left on another status is not shown",
+      {
+        a: entry({ Status: 'rejected', StatusReason: 'Not your address' }),
+        b: entry({ Status: 'paid', StatusReason: 'stray' }),
+        c: entry({ StatusReason: 'stray' }),
+      },
+      [
+        row('c'),
+        row('b', { status: 'Paid' }),
+        row('a', { status: 'Rejected', reason: 'Not your address' }),
       ],
     ],
     [

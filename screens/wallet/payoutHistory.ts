@@ -1,4 +1,5 @@
 import { numberField, textField } from '../../backend/tree';
+import { PAYOUT_STATUS, REQUESTED_AT } from '../../ledger';
 
 export type PayoutStatus = 'Pending' | 'Paid' | 'Rejected';
 
@@ -12,13 +13,19 @@ export interface PayoutRow {
   /** `GpayNumber`: a text, or a stored number in its decimal form */
   readonly address: string | undefined;
   readonly status: PayoutStatus;
+  /** the operator's `StatusReason` of a rejection */
+  readonly reason?: string;
 }
 
 // Only operators write `Status`, and only these two words end the wait; anything else (absent,
 // misspelt, another type) still leaves the request with them.
 function statusOf(entry: unknown): PayoutStatus {
   const status = textField(entry, 'Status');
-  return status === 'paid' ? 'Paid' : status === 'rejected' ? 'Rejected' : 'Pending';
+  return status === PAYOUT_STATUS.paid
+    ? 'Paid'
+    : status === PAYOUT_STATUS.rejected
+      ? 'Rejected'
+      : 'Pending';
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -29,27 +36,42 @@ function addressText(entry: unknown): string | undefined {
   return textField(entry, 'GpayNumber') ?? (n === undefined ? undefined : String(n));
 }
 
+/** Text order by code unit, as the database orders keys. */
+const byKey = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 /**
- * The rows for a delivered `transfers` value, newest first. Keys are time-ordered texts, so
- * the newest entry has the greatest key (compared by code unit, as the database orders them).
- * Entries are shown as stored, also those written before the coins taken were one update (a
- * whole balance, a request that never reached `requests/<uid>`); a field of the wrong type
- * shows as nothing, and a value that is not an entry at all is left out.
+ * The rows for a delivered `transfers` value, newest first: the entries with their server
+ * time (`RequestedAt`) by that time, then the older entries without it by key. Keys come from
+ * the device's clock, so a phone whose clock is slow makes a key that sorts before older
+ * payouts; the server's time does not. Keys are compared by code unit, as the database orders
+ * them. Entries are shown as stored, also those written before the coins taken were one
+ * update (a whole balance, a request that never reached `requests/<uid>`); a field of the
+ * wrong type shows as nothing, and a value that is not an entry at all is left out.
  */
 export function payoutRows(transfers: unknown): PayoutRow[] {
   if (!isRecord(transfers)) return [];
+  const time = (key: string) => numberField(transfers[key], REQUESTED_AT);
   return Object.keys(transfers)
     .filter((key) => isRecord(transfers[key]))
-    .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
+    .sort((a, b) => {
+      const ta = time(a);
+      const tb = time(b);
+      if (ta !== undefined && tb !== undefined) return tb - ta || byKey(b, a);
+      if (ta !== undefined || tb !== undefined) return ta !== undefined ? -1 : 1;
+      return byKey(b, a);
+    })
     .map((key) => {
       const entry = transfers[key];
+      const status = statusOf(entry);
+      const reason = status === 'Rejected' ? textField(entry, 'StatusReason') : undefined;
       return {
         key,
         date: textField(entry, 'Date'),
         dollars: numberField(entry, 'DollarAmount'),
         coins: numberField(entry, 'ZorviAmount'),
         address: addressText(entry),
-        status: statusOf(entry),
+        status,
+        ...(reason === undefined ? {} : { reason }),
       };
     });
 }

@@ -1,0 +1,140 @@
+import {
+  DarkTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
+
+import { addLocalTool } from '../backend/local/localConsole';
+import { StartScreen } from '../screens/accounts/StartScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import type { FontSet } from '../ui/fonts';
+import { isRouteName, type RootStackParamList, type ScreenProps } from '../ui/routes';
+import type { ScreenNavigation } from '../ui/screenNavigation';
+import { useServices } from '../ui/servicesContext';
+import { colors } from '../ui/theme';
+import type { FirstEntry } from './firstScreen';
+import type { LazyRoutes } from './lazyRoutes';
+
+// The navigator's code is a chunk of its own (app/App.tsx mounts it after the first screen).
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+// Builds on the embedded backend: `zorviLocal.open(route)` pushes any route of the table, also
+// the address form, which no screen opens.
+addLocalTool('open', (route: string) => {
+  if (isRouteName(route) && navigation.isReady()) navigation.dispatch(StackActions.push(route));
+});
+
+const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.base } };
+
+/** The key of the stack's first entry: the screen drawn before the navigator. */
+const FIRST_KEY = 'first-entry';
+
+/** Runs once the browser (or the JS thread) has nothing else to do, or after a while. */
+function whenIdle(run: () => void): () => void {
+  const g = globalThis as {
+    requestIdleCallback?: (cb: () => void, opts: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const handle = g.requestIdleCallback(run, { timeout: 3000 });
+    return () => g.cancelIdleCallback?.(handle);
+  }
+  const handle = setTimeout(run, 200);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * Prefetch of the lazy routes, once the home screen is drawn (its fonts are in or failed) and idle:
+ * later than that it would compete with the home screen's own start; without it the first tap
+ * on "Watch Ads" would wait for the network.
+ */
+function prefetchAfterHome(fonts: FontSet, routes: LazyRoutes): () => void {
+  let cancel = () => {};
+  const go = () => {
+    cancel = whenIdle(() => {
+      for (const route of Object.values(routes)) route.prefetch().catch(() => {});
+    });
+  };
+  if (fonts.ready) {
+    go();
+    return () => cancel();
+  }
+  const stop = fonts.subscribe(() => {
+    if (!fonts.ready) return;
+    stop();
+    go();
+  });
+  return () => {
+    stop();
+    cancel();
+  };
+}
+
+type AnyScreen = ComponentType<{ navigation: unknown; route: { key: string } }>;
+
+/**
+ * A route's screen that, for the stack's first entry, goes on with the screen instance drawn
+ * before the navigator: its view gets that screen's stand-in navigation (which holds its model),
+ * now attached to the entry. Moves the screen made before are made on the entry, in order.
+ */
+function takingOverFirst(Screen: AnyScreen, first: FirstEntry): AnyScreen {
+  return function Route(props) {
+    const isFirst = props.route.key === FIRST_KEY;
+    useLayoutEffect(() => {
+      if (isFirst) first.navigation.attach(props.navigation as ScreenNavigation);
+    }, [isFirst, props.navigation]);
+    return <Screen {...props} navigation={isFirst ? first.navigation : props.navigation} />;
+  };
+}
+
+/**
+ * The route table, in its order; no route shows a header bar. The stack opens holding the
+ * first screen alone, the entry that the start screen's replace leaves.
+ */
+export function RouteStack({ first, routes }: { first: FirstEntry; routes: LazyRoutes }) {
+  const [initialState] = useState((): PartialState<NavigationState<RootStackParamList>> => ({
+    routes: [{ name: first.route, key: FIRST_KEY }],
+  }));
+  const [screens] = useState(() => {
+    function HomeRoute(props: ScreenProps<'Home'>) {
+      const { fonts } = useServices();
+      useEffect(() => prefetchAfterHome(fonts, routes), [fonts]);
+      return <HomeScreen {...props} />;
+    }
+    const take = (Screen: unknown) => takingOverFirst(Screen as AnyScreen, first) as ComponentType;
+    return {
+      Home: take(HomeRoute),
+      SignUp: take(routes.SignUp.Screen),
+      Login: take(routes.Login.Screen),
+    };
+  });
+  return (
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      initialState={initialState}
+      // the first screen's waiting moves are made once the container can take them
+      onReady={() => first.navigation.release()}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Auth" component={StartScreen} />
+        <Stack.Screen name="Home" component={screens.Home} />
+        <Stack.Screen name="Ads" component={routes.Ads.Screen} />
+        <Stack.Screen name="Game" component={routes.Game.Screen} />
+        <Stack.Screen name="Withdraw" component={routes.Withdraw.Screen} />
+        <Stack.Screen name="Help" component={routes.Help.Screen} />
+        <Stack.Screen name="SignUp" component={screens.SignUp} />
+        <Stack.Screen name="RegisterInfo" component={routes.RegisterInfo.Screen} />
+        <Stack.Screen name="Login" component={screens.Login} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,81 @@
+import type { ScreenNavigation } from '../ui/screenNavigation';
+import { FirstScreenFlow } from './firstScreen';
+
+function setup() {
+  const prepared: string[] = [];
+  let release = () => {};
+  const flow = new FirstScreenFlow((route) => {
+    prepared.push(route);
+    return route === 'Home' ? Promise.resolve() : new Promise<void>((r) => (release = r));
+  });
+  const changes: string[] = [];
+  flow.subscribe(() => changes.push(`${flow.current().route} stack:${flow.stackWanted()}`));
+  return { flow, prepared, changes, release: () => release() };
+}
+
+/** A navigator entry as the stand-in forwards to it: a log of the moves made on it. */
+function entry(log: string[]): ScreenNavigation {
+  return {
+    push: (route) => log.push(`push ${route}`),
+    replace: (route) => log.push(`replace ${route}`),
+    popTo: (route) => log.push(`popTo ${route}`),
+    getState: () => ({ routes: [{ name: 'Home' }] }),
+    canGoBack: () => false,
+    goBack: () => log.push('back'),
+    isFocused: () => true,
+    addListener: () => () => {},
+  };
+}
+
+test('the start screen first, then home in its place; the navigator only once home is drawn', async () => {
+  const { flow, changes } = setup();
+  expect(flow.current().route).toBe('Auth');
+  flow.drawn(); // the start screen's frame asks for nothing
+  flow.current().navigation.replace('Home');
+  await Promise.resolve();
+  expect(flow.current().route).toBe('Home');
+  expect(flow.stackWanted()).toBe('no');
+  flow.drawn();
+  expect(changes).toEqual(['Home stack:no', 'Home stack:whenQuiet']);
+});
+
+test("the start screen stays on view while the next screen's code is fetched", async () => {
+  const { flow, prepared, release } = setup();
+  flow.current().navigation.replace('SignUp');
+  await Promise.resolve();
+  expect(prepared).toEqual(['SignUp']);
+  expect(flow.current().route).toBe('Auth');
+  release();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(flow.current().route).toBe('SignUp');
+});
+
+test('a move of the first screen before the navigator asks for it at once and waits for it', async () => {
+  const { flow } = setup();
+  flow.current().navigation.replace('Home');
+  await Promise.resolve();
+  const home = flow.current().navigation;
+  expect(home.canGoBack()).toBe(false);
+  expect(home.getState()).toEqual({ routes: [{ name: 'Home' }] });
+  home.push('Ads');
+  home.push('Help');
+  expect(flow.stackWanted()).toBe('now');
+  flow.drawn(); // never steps back to waiting for a quiet moment
+  expect(flow.stackWanted()).toBe('now');
+  const log: string[] = [];
+  home.attach(entry(log));
+  expect(log).toEqual([]); // the navigator is not ready for moves yet
+  home.release();
+  expect(log).toEqual(['push Ads', 'push Help']);
+  home.replace('SignUp');
+  expect(log).toEqual(['push Ads', 'push Help', 'replace SignUp']);
+});
+
+test('the first screen instance is held across its two views: one model', () => {
+  const { flow } = setup();
+  const navigation = flow.current().navigation;
+  const create = jest.fn(() => ({ id: 1 }));
+  expect(navigation.hold(create)).toBe(navigation.hold(create));
+  expect(create).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,402 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { addBackListener } from '../../platform/backButton';
+import { BusyOverlay } from '../../ui/BusyOverlay';
+import { fonts } from '../../ui/fonts';
+import { showNumber } from '../../ui/numberDisplay';
+import { OfflineOverlay } from '../../ui/OfflineOverlay';
+import { useServices } from '../../ui/servicesContext';
+import { MIN_TOUCH } from '../../ui/touch';
+import { colors } from '../../ui/theme';
+import {
+  BlueButton,
+  EmailField,
+  FailureOverlay,
+  FormScreen,
+  Heading,
+  Intro,
+  MOTTO,
+  PasswordField,
+} from '../accounts/FormParts';
+import { abuseSigns, accountsByAddress } from './abuseSigns';
+import {
+  OperatorConsoleModel,
+  REASON_LIMIT,
+  entryId,
+  type ConsoleState,
+  type Rejection,
+} from './operatorConsoleModel';
+import {
+  accountFigures,
+  pendingEntries,
+  settledEntries,
+  userOf,
+  type AccountFigures,
+  type PayoutEntry,
+} from './payoutDesk';
+import { browserSaveFile } from './saveFile';
+
+/** From this window width on, a payout, its account and its actions sit side by side. */
+const WIDE = 900;
+const ink = '#1d1d1d';
+
+/**
+ * The operator console, the page at /operator of the web build: the log-in form until an
+ * operator has signed in, then the pending and settled payouts.
+ */
+export function OperatorConsole() {
+  const services = useServices();
+  const [model] = useState(() => new OperatorConsoleModel(services, browserSaveFile));
+  useEffect(() => {
+    model.start();
+    const stopBack = addBackListener(() => model.back());
+    return () => {
+      stopBack();
+      model.end();
+    };
+  }, [model]);
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+
+  const overlays = state.overlays.map((o) => {
+    switch (o) {
+      case 'busy':
+        return <BusyOverlay key={o} />;
+      case 'offline':
+        return (
+          <OfflineOverlay key={o} variant="login" onTryAgain={() => model.recheckConnection()} />
+        );
+      case 'failure':
+        return (
+          <FailureOverlay
+            key={o}
+            message="Please check if you entered correct email or password."
+            onPress={model.closeFailure}
+          />
+        );
+    }
+  });
+
+  if (!state.operator)
+    return (
+      <FormScreen overlays={overlays}>
+        <Heading lines={['Welcome', 'Back']} />
+        <Intro>{MOTTO}</Intro>
+        <EmailField value={state.email} onChangeText={model.setEmail} textContentType="username" />
+        <PasswordField
+          value={state.password}
+          onChangeText={model.setPassword}
+          autoComplete="current-password"
+          textContentType="password"
+          onDone={() => void model.logIn()}
+        />
+        <BlueButton label="LOGIN ACCOUNT" onPress={() => void model.logIn()} />
+      </FormScreen>
+    );
+  return (
+    <View style={styles.screen}>
+      <Desk model={model} state={state} />
+      {overlays}
+    </View>
+  );
+}
+
+function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleState }) {
+  const wide = useWindowDimensions().width >= WIDE;
+  const { data } = state;
+  const loaded = data.users !== undefined && data.pendingPayouts !== undefined;
+  const pending = useMemo(() => pendingEntries(data), [data]);
+  const byAddress = useMemo(() => accountsByAddress(data), [data]);
+  const settled = useMemo(() => settledEntries(data.users, state.search), [data, state.search]);
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={[styles.column, wide && styles.wideColumn]}>
+        <Text accessibilityRole="header" style={styles.title}>
+          Operator console
+        </Text>
+        <Text style={styles.small}>{`Signed in as ${state.operator?.email ?? ''}`}</Text>
+        <View style={[styles.actions, wide && styles.row]}>
+          <ActionButton
+            label="Find older pending payouts"
+            onPress={() => void model.findOlderPending()}
+            disabled={!loaded}
+          />
+          <ActionButton
+            label="Export pending as CSV"
+            onPress={() => model.exportCsv()}
+            disabled={!loaded}
+          />
+        </View>
+        {state.notice !== '' && (
+          <Text style={styles.notice} accessibilityLiveRegion="polite">
+            {state.notice}
+          </Text>
+        )}
+
+        <Text accessibilityRole="header" style={styles.section}>
+          Pending payouts
+        </Text>
+        {!loaded ? (
+          <Text style={styles.small}>Loading…</Text>
+        ) : pending.length === 0 ? (
+          <Text style={styles.empty}>No pending payouts.</Text>
+        ) : (
+          pending.map((entry) => {
+            const user = userOf(data, entry.uid);
+            const figures = accountFigures(user);
+            return (
+              <PendingRow
+                key={entryId(entry)}
+                entry={entry}
+                figures={figures}
+                signs={abuseSigns(entry, figures, data, byAddress)}
+                wide={wide}
+                settling={state.settling.includes(entryId(entry))}
+                rejection={
+                  state.rejection && entryId(state.rejection) === entryId(entry)
+                    ? state.rejection
+                    : null
+                }
+                model={model}
+              />
+            );
+          })
+        )}
+
+        <Text accessibilityRole="header" style={styles.section}>
+          Settled payouts
+        </Text>
+        <View style={styles.field}>
+          <Text style={styles.label}>SEARCH BY E-MAIL OR PAYOUT ADDRESS</Text>
+          <TextInput
+            accessibilityLabel="Search by e-mail or payout address"
+            value={state.search}
+            onChangeText={model.setSearch}
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.input}
+          />
+        </View>
+        {loaded && settled.length === 0 && (
+          <Text style={styles.empty}>
+            {state.search === '' ? 'No settled payouts.' : 'No settled payout matches.'}
+          </Text>
+        )}
+        {settled.map((entry) => (
+          <SettledRow key={entryId(entry)} entry={entry} wide={wide} />
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function PayoutLines({ entry, wide }: { entry: PayoutEntry; wide: boolean }) {
+  return (
+    <View style={[styles.cell, wide && styles.wideCell]}>
+      <Text style={styles.strong}>{`${showNumber(entry.date)}  ·  ${showNumber(entry.name)}`}</Text>
+      <Text style={styles.text}>{showNumber(entry.email)}</Text>
+      <Text style={styles.text}>{`Pays to: ${showNumber(entry.address)}`}</Text>
+      <Text style={styles.strong}>
+        {`${showNumber(entry.coins)} ZVC  ·  $ ${showNumber(entry.dollars)} USD`}
+      </Text>
+    </View>
+  );
+}
+
+function PendingRow({
+  entry,
+  figures,
+  signs,
+  wide,
+  settling,
+  rejection,
+  model,
+}: {
+  entry: PayoutEntry;
+  figures: AccountFigures;
+  signs: string[];
+  wide: boolean;
+  settling: boolean;
+  rejection: Rejection | null;
+  model: OperatorConsoleModel;
+}) {
+  return (
+    <View style={styles.card} testID="pending-row">
+      <View style={wide ? styles.row : undefined}>
+        <PayoutLines entry={entry} wide={wide} />
+        <View style={[styles.cell, wide && styles.wideCell]}>
+          <Text style={styles.text}>{`Balance: ${showNumber(figures.balance)} ZVC`}</Text>
+          <Text style={styles.text}>{`Days active: ${figures.daysActive}`}</Text>
+          <Text style={styles.text}>{`Ads credited: ${figures.adsCredited}`}</Text>
+          <Text style={styles.text}>
+            {`Rounds won: ${figures.roundsWon}  ·  lost: ${figures.roundsLost}`}
+          </Text>
+          {signs.length === 0 ? (
+            <Text style={styles.small}>No signs of abuse.</Text>
+          ) : (
+            signs.map((sign) => (
+              <Text key={sign} style={styles.sign}>
+                {`⚠ ${sign}`}
+              </Text>
+            ))
+          )}
+        </View>
+        <View style={[styles.cell, styles.buttons, wide && styles.wideCell]}>
+          <ActionButton
+            label="Mark paid"
+            onPress={() => void model.markPaid(entry.uid, entry.key)}
+            disabled={settling}
+          />
+          <ActionButton
+            label="Reject"
+            tone="red"
+            onPress={() => model.reject(entry.uid, entry.key, false)}
+            disabled={settling}
+          />
+          <ActionButton
+            label="Reject and refund"
+            tone="red"
+            onPress={() => model.reject(entry.uid, entry.key, true)}
+            disabled={settling}
+          />
+        </View>
+      </View>
+      {rejection && (
+        <View style={styles.rejection}>
+          <Text style={styles.label}>REASON</Text>
+          <TextInput
+            accessibilityLabel="Reason"
+            value={rejection.reason}
+            onChangeText={model.setReason}
+            maxLength={REASON_LIMIT}
+            style={styles.input}
+            autoFocus
+          />
+          <Text style={styles.small}>
+            {rejection.refund ? 'The coins go back to the balance.' : 'The coins are kept.'}
+          </Text>
+          <View style={[styles.actions, styles.row]}>
+            <ActionButton
+              label="Confirm rejection"
+              tone="red"
+              onPress={() => void model.confirmRejection()}
+              disabled={settling}
+            />
+            <ActionButton label="Cancel" tone="plain" onPress={model.cancelRejection} />
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function SettledRow({ entry, wide }: { entry: PayoutEntry; wide: boolean }) {
+  const status = entry.settlement === 'paid' ? 'Paid' : 'Rejected';
+  const at = entry.statusAt === undefined ? '' : new Date(entry.statusAt).toLocaleString();
+  return (
+    <View style={styles.card} testID="settled-row">
+      <View style={wide ? styles.row : undefined}>
+        <PayoutLines entry={entry} wide={wide} />
+        <View style={[styles.cell, wide && styles.wideCell]}>
+          <Text style={styles.strong}>{entry.refunded ? `${status}, refunded` : status}</Text>
+          {entry.reason !== undefined && <Text style={styles.text}>{entry.reason}</Text>}
+          {at !== '' && <Text style={styles.small}>{at}</Text>}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function ActionButton({
+  label,
+  onPress,
+  disabled = false,
+  tone = 'blue',
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  tone?: 'blue' | 'red' | 'plain';
+}) {
+  const look: ViewStyle =
+    tone === 'plain'
+      ? styles.plainButton
+      : { backgroundColor: tone === 'red' ? colors.red : colors.blue };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, look, (pressed || disabled) && styles.dimmed]}
+    >
+      <Text style={[styles.buttonText, tone === 'plain' && styles.plainText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  column: { padding: 16, paddingBottom: 48 },
+  wideColumn: { paddingHorizontal: 32, maxWidth: 1280, width: '100%', alignSelf: 'center' },
+  row: { flexDirection: 'row', gap: 16 },
+  title: { fontFamily: fonts.ExtraBold, fontWeight: '800', fontSize: 28, color: ink },
+  section: {
+    fontFamily: fonts.Bold,
+    fontWeight: '700',
+    fontSize: 20,
+    color: ink,
+    marginTop: 28,
+    marginBottom: 8,
+  },
+  actions: { marginTop: 16, gap: 8 },
+  notice: { fontFamily: fonts.Regular, fontSize: 14, color: colors.teal, marginTop: 8 },
+  empty: { fontFamily: fonts.Regular, fontSize: 15, color: colors.greyOnLight },
+  card: {
+    backgroundColor: colors.light,
+    borderRadius: 10,
+    padding: 14,
+    marginBottom: 12,
+  },
+  cell: { marginBottom: 8, gap: 2 },
+  wideCell: { flex: 1 },
+  buttons: { gap: 8 },
+  strong: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: ink },
+  text: { fontFamily: fonts.Regular, fontSize: 14, color: ink },
+  small: { fontFamily: fonts.Regular, fontSize: 13, color: colors.greyOnLight },
+  sign: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 14, color: colors.salmon },
+  rejection: { marginTop: 8 },
+  field: { marginBottom: 12 },
+  label: { fontFamily: fonts.Regular, fontSize: 12, letterSpacing: 0.5, color: colors.greyOnLight },
+  input: {
+    fontFamily: fonts.Regular,
+    fontSize: 16,
+    color: ink,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.greyOnLight,
+    minHeight: MIN_TOUCH,
+  },
+  button: {
+    minHeight: MIN_TOUCH,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  plainButton: { borderWidth: 1, borderColor: colors.blue, backgroundColor: colors.white },
+  dimmed: { opacity: 0.7 },
+  buttonText: { fontFamily: fonts.Bold, fontWeight: '700', fontSize: 15, color: colors.white },
+  plainText: { color: colors.blue },
+});

@@ -1,0 +1,37 @@
+import { showNumber } from '../../ui/numberDisplay';
+import type { PayoutEntry } from './payoutDesk';
+
+/** The columns of the pending list, as the console shows them. */
+export const CSV_COLUMNS = [
+  'Date',
+  'Name',
+  'E-mail',
+  'Payout address',
+  'Coins',
+  'Dollars',
+] as const;
+
+// A spreadsheet runs a cell that starts with one of these as a formula.
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/**
+ * One cell: guarded with a leading `'` when a spreadsheet would take it for a formula, then
+ * quoted as RFC 4180 asks when it holds a quote, a comma or a line break (quotes doubled).
+ */
+export function csvCell(text: string): string {
+  const guarded = FORMULA_START.test(text) ? `'${text}` : text;
+  return /[",\r\n]/.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
+}
+
+/** The pending payouts as CSV: a header line, one line per payout, each ended by CRLF. */
+export function pendingCsv(rows: readonly PayoutEntry[]): string {
+  const line = (cells: readonly string[]) => `${cells.map(csvCell).join(',')}\r\n`;
+  return (
+    line(CSV_COLUMNS) +
+    rows
+      .map((e) =>
+        line([e.date, e.name, e.email, e.address, e.coins, e.dollars].map((v) => showNumber(v))),
+      )
+      .join('')
+  );
+}
