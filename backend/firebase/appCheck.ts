@@ -9,6 +9,7 @@ import {
   CustomProvider,
   initializeAppCheck,
   ReCaptchaEnterpriseProvider,
+  type AppCheck,
   type AppCheckToken,
 } from 'firebase/app-check';
 import type { Auth } from 'firebase/auth';
@@ -19,6 +20,8 @@ export type ExchangeOutcome = 'none' | 'verified' | 'notVerified' | 'failed';
 
 export interface AppCheckState {
   readonly plan: AppCheckPlan['kind'];
+  /** The SDK's App Check of the app; null when no token is sent. */
+  readonly appCheck: AppCheck | null;
   lastExchange(): ExchangeOutcome;
 }
 
@@ -82,29 +85,35 @@ export function installAppCheck(
   log: (line: string) => void,
 ): AppCheckState {
   let last: ExchangeOutcome = 'none';
-  const state: AppCheckState = { plan: plan.kind, lastExchange: () => last };
+  const state = (appCheck: AppCheck | null): AppCheckState => ({
+    plan: plan.kind,
+    appCheck,
+    lastExchange: () => last,
+  });
   switch (plan.kind) {
     case 'none':
       log(`App Check: no token is sent (${plan.why})`);
-      return state;
+      return state(null);
     case 'recaptcha':
-      initializeAppCheck(app, {
-        provider: new ReCaptchaEnterpriseProvider(plan.siteKey),
-        isTokenAutoRefreshEnabled: true,
-      });
-      return state;
+      return state(
+        initializeAppCheck(app, {
+          provider: new ReCaptchaEnterpriseProvider(plan.siteKey),
+          isTokenAutoRefreshEnabled: true,
+        }),
+      );
     case 'debug': {
       // The SDK reads the debug token from the global object when App Check is installed.
       (globalThis as { FIREBASE_APPCHECK_DEBUG_TOKEN?: string }).FIREBASE_APPCHECK_DEBUG_TOKEN =
         plan.token;
       log('App Check: debug provider (development build)');
-      initializeAppCheck(app, {
-        provider: new CustomProvider({
-          getToken: () => Promise.reject(new Error('debug mode exchanges the debug token')),
+      return state(
+        initializeAppCheck(app, {
+          provider: new CustomProvider({
+            getToken: () => Promise.reject(new Error('debug mode exchanges the debug token')),
+          }),
+          isTokenAutoRefreshEnabled: true,
         }),
-        isTokenAutoRefreshEnabled: true,
-      });
-      return state;
+      );
     }
     case 'playIntegrity': {
       const getToken = async (): Promise<AppCheckToken> => {
@@ -132,11 +141,12 @@ export function installAppCheck(
           throw error;
         }
       };
-      initializeAppCheck(app, {
-        provider: new CustomProvider({ getToken }),
-        isTokenAutoRefreshEnabled: true,
-      });
-      return state;
+      return state(
+        initializeAppCheck(app, {
+          provider: new CustomProvider({ getToken }),
+          isTokenAutoRefreshEnabled: true,
+        }),
+      );
     }
   }
 }
