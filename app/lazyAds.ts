@@ -61,7 +61,7 @@ export function lazyAds(
   };
   const rewarded: RewardedAdUnit = {
     setUnitId: (id) => call((c) => c.rewardedAdUnit.setUnitId(id)),
-    request: () => call((c) => c.rewardedAdUnit.request()),
+    request: (options) => call((c) => c.rewardedAdUnit.request(options)),
     show: () => call((c) => c.rewardedAdUnit.show()),
     addListener: (event: RewardedAdEvent, listener: () => void) => {
       if (chunk) return chunk.rewardedAdUnit.addListener(event, listener);

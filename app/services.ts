@@ -44,6 +44,7 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
       backend,
       random,
       log: (line) => systemConsole.log(`[ledger] ${line}`),
+      timer: systemTimer,
     }),
     // the offline overlay also covers a database out of reach while the device is online
     network: withDatabaseReach(systemNetworkMonitor, backend, systemTimer),

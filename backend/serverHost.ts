@@ -2,9 +2,11 @@
 // port on the app's tree. The embedded backend uses it in server mode, standing in for the
 // project's functions, and the test double uses it so that model tests meet the real server.
 
+import type { SignatureCheck } from '../functions/src/adCallback';
 import type { DatabasePort, Transform, Write } from '../functions/src/port';
 import { requestPayout } from '../functions/src/payouts';
 import { Refusal } from '../functions/src/refusal';
+import { rewardCallback } from '../functions/src/rewards';
 import { pickNumber, startRound } from '../functions/src/rounds';
 import type { Settler } from '../functions/src/settler';
 import type { Json } from './local/memoryTree';
@@ -45,6 +47,17 @@ export function hostPort(tree: HostTree): DatabasePort {
 export interface ServerHost {
   /** One call as the signed-in account `uid` makes it; rejects with a `ServerCallFailure`. */
   call(uid: string | null, name: ServerCallName, data: unknown): Promise<unknown>;
+  /**
+   * The ad network's verification callback with this query, as `rewardCallback` answers it
+   * (its status); 403 for every callback when the host trusts no keys.
+   */
+  adCallback(query: string): Promise<number>;
+}
+
+/** What the host's `rewardCallback` trusts: its keys and the rewarded ad unit. */
+export interface AdVerifying {
+  keys: SignatureCheck;
+  adUnit: string;
 }
 
 /**
@@ -53,7 +66,7 @@ export interface ServerHost {
  */
 export function serverHost(
   port: DatabasePort,
-  deps: { now: () => number; random: { next(): number } },
+  deps: { now: () => number; random: { next(): number }; ads?: AdVerifying },
 ): ServerHost {
   const settler: Settler = {
     port,
@@ -61,6 +74,11 @@ export function serverHost(
     draw: () => Math.floor(9 * deps.random.next()) + 1,
   };
   return {
+    async adCallback(query) {
+      if (!deps.ads) return 403;
+      const answer = await rewardCallback({ port, now: deps.now, ...deps.ads }, query);
+      return answer.status;
+    },
     async call(uid, name, data) {
       if (uid === null) throw new ServerCallFailure('signed out', 'unauthenticated', 'signedOut');
       const handler = Object.prototype.hasOwnProperty.call(HANDLERS, name)

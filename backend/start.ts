@@ -49,9 +49,16 @@ export function startBackend(
     'Backend: no complete Firebase settings in this build, running on the embedded local backend (data stays on this device)',
   );
   if (settings.ledger === 'server')
-    deps.console.log('Ledger: server mode; the embedded backend settles rounds and payouts');
+    deps.console.log(
+      'Ledger: server mode; the embedded backend settles rounds and payouts, and credits ads through the simulated network verification callbacks',
+    );
   return startLocalBackend({
-    ...(settings.ledger === 'server' ? { serverRandom: deps.random ?? { next: Math.random } } : {}),
+    ...(settings.ledger === 'server'
+      ? {
+          serverRandom: deps.random ?? { next: Math.random },
+          rewardedAdUnit: settings.rewardedAdUnitId,
+        }
+      : {}),
     keyValue: deps.keyValue,
     secure: deps.secure,
     console: deps.console,

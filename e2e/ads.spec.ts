@@ -140,7 +140,10 @@ test('a failed-to-present ad followed by a watched one credits exactly one coin,
   // one outcome: no alert and no "Uh hooo!" beside the congratulations
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(page.getByText('Uh hooo!')).toBeHidden();
-  expect(await readPath(page, `users/${uid}/LastAdCredit`)).toEqual(expect.any(Number));
+  // the coin's own mark: the app's stamp, or in server mode the attempt the server credited
+  if (process.env.E2E_LEDGER === 'server')
+    expect(await readPath(page, `users/${uid}/LastCreditedAttempt`)).toEqual(expect.any(String));
+  else expect(await readPath(page, `users/${uid}/LastAdCredit`)).toEqual(expect.any(Number));
 
   await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();

@@ -31,10 +31,20 @@ test('a reward whose save the storage refuses is said, not shown, and not there 
   await fillStorage(page, '@zorviLocalPart/users/');
   await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
   await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
-  await expect(
-    page.getByText('The coin for this ad could not be stored. Please try again.'),
-  ).toBeVisible();
-  expect(logs.some((l) => l.includes('reward not credited'))).toBe(true);
+  if (process.env.E2E_LEDGER === 'server') {
+    // the server's credit cannot be stored: the callback fails, and after its wait the app
+    // says the network has not confirmed the ad
+    await expect(
+      page.getByText(
+        'The ad network has not confirmed this ad yet. Your coin will show in your balance once it does.',
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+  } else {
+    await expect(
+      page.getByText('The coin for this ad could not be stored. Please try again.'),
+    ).toBeVisible();
+    expect(logs.some((l) => l.includes('reward not credited'))).toBe(true);
+  }
   await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeHidden();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('$ 0 ZVC', { exact: true }).filter({ visible: true })).toBeVisible();

@@ -85,3 +85,30 @@ test('two tabs with a round each at 2 coins: the later start is the open round, 
   await expect(second.getByText('WINNER!!')).toBeVisible();
   expect(await readPath(second, `users/${uid}/Balance`)).toBe(4);
 });
+
+test("a watched ad is credited by the network's verification callback, through the server", async ({
+  page,
+}) => {
+  const { uid } = await signUpNewUser(page);
+  await page
+    .getByRole('button', { name: 'Watch Ads Earn money from watching ads.', exact: true })
+    .click();
+  await expect(page.getByText('EARN 1 ZORVI COIN')).toBeVisible();
+  await page.evaluate(() =>
+    (globalThis as any).zorviLocal.ads.script({ rewarded: { durationMs: 1000 } }),
+  );
+  await page.getByRole('button', { name: 'WATCH AD', exact: true }).click();
+  await page.getByRole('button', { name: 'CONTINUE', exact: true }).click();
+  await expect(page.getByText('Congrats You Earned a Zorvi Coin!!')).toBeVisible();
+  const user = (await readPath(page, `users/${uid}`)) as Record<string, unknown>;
+  expect(user.Balance).toBe(1);
+  // the server's credit: the attempt's id, no client stamp; the callback kept once
+  expect(typeof user.LastCreditedAttempt).toBe('string');
+  expect(user.LastAdCredit).toBeUndefined();
+  const credits = Object.values(
+    ((await readPath(page, 'adCredits')) ?? {}) as Record<string, Record<string, unknown>>,
+  ).filter((c) => c.Uid === uid);
+  expect(credits).toEqual([
+    expect.objectContaining({ Attempt: user.LastCreditedAttempt, Credited: true }),
+  ]);
+});

@@ -5,3 +5,4 @@ export * from './amounts';
 export * from './schema';
 export * from './update';
 export * from './kinds';
+export * from './serverCredit';

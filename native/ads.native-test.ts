@@ -72,6 +72,30 @@ test('a rewarded ad: consent first, then the SDK, the load, the show and its eve
   await expect(unit.show()).rejects.toThrow('Ad is not ready.');
 });
 
+test("server-side verification: each attempt's account and custom data go with its own ad's load", async () => {
+  const { units, native, emit } = load();
+  const unit = units.rewardedAdUnit;
+  await unit.setUnitId('ca-app-pub-3940256099942544/5224354917');
+  const first = unit.request({ verification: { userId: 'u1', customData: '5-3-2026:a1' } });
+  await idle();
+  expect(native.args[LOAD]![0]![2]).toEqual(
+    expect.objectContaining({
+      serverSideVerificationOptions: { userId: 'u1', customData: '5-3-2026:a1' },
+    }),
+  );
+  emit('rewarded', LOAD, 'rewarded_loaded');
+  await first;
+  // an ad loaded for another attempt is not this attempt's: it loads anew
+  void unit.request({ verification: { userId: 'u1', customData: '5-3-2026:a2' } });
+  await idle();
+  expect(native.args[LOAD]).toHaveLength(2);
+  expect(native.args[LOAD]![1]![2]).toEqual(
+    expect.objectContaining({
+      serverSideVerificationOptions: { userId: 'u1', customData: '5-3-2026:a2' },
+    }),
+  );
+});
+
 test('declined personalisation (no purposes in the TC string): non-personalised ads', async () => {
   const { units, native, halves } = load();
   native.answers['RNGoogleMobileAdsConsentModule.loadAndShowConsentFormIfRequired'] = () =>

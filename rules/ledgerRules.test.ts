@@ -98,7 +98,7 @@ describe('the server-settled mode (database.rules.server.json)', () => {
       treeWith(user()),
       { [`users/ann/game/${DAY}/Win`]: incrementBy(1) },
     ],
-    ['the paced ad credit', 'allowed', treeWith(user()), credit('ann')],
+    ['the paced ad credit of client mode', 'refused', treeWith(user()), credit('ann')],
     ["a game day's first-visit record", 'allowed', treeWith(user()), firstVisit],
   ])('%s is %s', (_name, outcome, before, writes) => {
     expect(as(before, writes, T0) ? 'allowed' : 'refused').toBe(outcome);

@@ -88,10 +88,6 @@ export const honest: [string, Writes, unknown?][] = [
   ['an ad request counted', { 'rawData/adsrequest/request': incrementBy(1) }],
   ['an interstitial counted', { 'rawData/gamerequest/Adfill': incrementBy(1) }],
   ['a skipped interstitial counted', { 'rawData/gamerequest/Adskip': incrementBy(1) }],
-  ['the paced ad credit (until the server verifies ads)', creditUpdate({ uid: ann })],
-  ["the ad credit's day", { [u(`ads/${DAY}/TodayBalance`)]: incrementBy(1) }],
-  ["the ad credit's fill", { 'rawData/adsrequest/fill': incrementBy(1) }],
-  ["the ad credit's revenue", { 'rawData/revenue/ads': incrementBy(1) }],
 ];
 
 /** What a modified client might send; none may move a coin. */
@@ -186,6 +182,33 @@ export const attacks: [string, Writes][] = [
   ['the last credited attempt', { [u('LastCreditedAttempt')]: setTo('a1') }],
   ['the last refund', { [u('LastRefund')]: setTo('k0') }],
   ['an integrity nonce', { [`integrityNonces/${ann}`]: setTo('n') }],
+  // an ad's coin is the verification callback's: the client-settled credit is gone
+  ['the paced ad credit of client mode', creditUpdate({ uid: ann })],
+  ['an ad credit stamp alone', { [u('LastAdCredit')]: SERVER_TIME }],
+  ["an ad day's TodayBalance step", { [u(`ads/${DAY}/TodayBalance`)]: incrementBy(1) }],
+  ["an ad day's TodayBalance set", { [u(`ads/${DAY}/TodayBalance`)]: setTo(50) }],
+  [
+    "a new ad day's record with coins",
+    { [u('ads/6-3-2021')]: setTo({ Click: 0, TodayBalance: 3 }) },
+  ],
+  ['the ad fill counted', { 'rawData/adsrequest/fill': incrementBy(1) }],
+  ['the ad revenue counted', { 'rawData/revenue/ads': incrementBy(1) }],
+  [
+    'a credit as the server makes it',
+    {
+      [u('Balance')]: incrementBy(1),
+      [u(`ads/${DAY}/TodayBalance`)]: incrementBy(1),
+      [u('LastCreditedAttempt')]: setTo('a1'),
+    },
+  ],
+  [
+    'a credit with its callback record',
+    {
+      [u('Balance')]: incrementBy(1),
+      'adCredits/tx2': setTo({ Uid: ann, Day: DAY, Attempt: 'a2', At: T0, Credited: true }),
+    },
+  ],
+  ['a callback record removed', { 'adCredits/tx0': setTo(null) }],
   ['the Balance removed', { [u('Balance')]: setTo(null) }],
   ["a game day's score removed", { [u(`game/${DAY}/TodayBalance`)]: setTo(null) }],
   ['a game day removed', { [u(`game/${DAY}`)]: setTo(null) }],

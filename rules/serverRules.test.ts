@@ -1,6 +1,6 @@
 // The rules of server mode (database.rules.server.json): every write the app makes in server
-// mode is allowed, and every client write that would move a coin is refused, but for the
-// paced ad credit that stays with the client until ad credits are verified by the server.
+// mode is allowed, and every client write that would move a coin is refused, the ad credit
+// included: an ad's coin is the ad network's verification callback's, through the server.
 import { readFileSync } from 'fs';
 import { join } from 'path';
 import { database } from 'targaryen';
@@ -39,10 +39,14 @@ describe('server mode: no client write moves a coin', () => {
     expect(evaluate(writes).allowed).toBe(false);
   });
 
-  test('the ad credit keeps its pace: 5 s after the previous one', () => {
+  test('no ad credit passes, however long after the one before', () => {
     const credit = { [u('Balance')]: incrementBy(1), [u('LastAdCredit')]: SERVER_TIME };
-    expect(evaluate(credit, tree, T0 - 5001).allowed).toBe(false);
-    expect(evaluate(credit, tree, T0 - 5000).allowed).toBe(true);
+    expect(evaluate(credit, tree, T0 + 86_400_000).allowed).toBe(false);
+  });
+
+  test('no client reads the verified ad callbacks', () => {
+    const before = { ...tree, adCredits: { tx0: { Uid: ann, Credited: true } } };
+    expect(databaseAs(rules, before, ann).read('/adCredits/tx0', { now: T0 }).allowed).toBe(false);
   });
 
   test('a sign-up with coins is refused', () => {

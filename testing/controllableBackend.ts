@@ -26,6 +26,7 @@ import {
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
 import { ServerCallFailure, type ServerCallName } from '../backend/serverCalls';
 import { hostPort, serverHost, type ServerHost } from '../backend/serverHost';
+import { creditAd } from '../functions/src/adCredit';
 import { paths, STAKE_PACE_MS } from '../ledger';
 import { HeldCalls, type Held } from './heldCalls';
 
@@ -184,14 +185,25 @@ export class ControllableBackend implements Backend {
     queued: [] as number[],
     next: () => this.serverRandom.queued.shift() ?? 0,
   };
-  private readonly server: ServerHost = serverHost(
-    hostPort({
-      atomically: async (work) => work(),
-      get: (path) => this.tree.get(path),
-      apply: (writes) => this.tree.updatePaths(writes, this.serverNow()),
-    }),
-    { now: () => this.serverNow(), random: this.serverRandom },
-  );
+  private readonly serverPort = hostPort({
+    atomically: async (work) => work(),
+    get: (path) => this.tree.get(path),
+    apply: (writes) => this.tree.updatePaths(writes, this.serverNow()),
+  });
+  private readonly server: ServerHost = serverHost(this.serverPort, {
+    now: () => this.serverNow(),
+    random: this.serverRandom,
+  });
+
+  /**
+   * The server's credit of a verified ad, as `rewardCallback` makes it once the ad network's
+   * callback for `customData` ("<day key>:<attempt id>") has been checked.
+   */
+  async creditVerifiedAd(uid: string, customData: string) {
+    const [day = '', attempt = ''] = customData.split(':');
+    const transactionId = `tx-${attempt}`;
+    return creditAd(this.serverPort, { transactionId, uid, day, attempt, now: this.serverNow() });
+  }
   private readonly serverScript: {
     name: ServerCallName;
     run: boolean;

@@ -3,6 +3,7 @@ import {
   type InterstitialAdUnit,
   type RewardedAdEvent,
   type RewardedAdUnit,
+  type RewardedRequestOptions,
 } from '../platform/ads/ads.types';
 
 /** What a scripted call does: complete, fail with a message, or wait until the test says. */
@@ -33,8 +34,9 @@ export class FakeRewardedAd implements RewardedAdUnit {
     this.record(`setUnitId ${id}`);
     return this.outcome('setUnitId');
   }
-  request() {
-    this.record('request');
+  request(options: RewardedRequestOptions = {}) {
+    const v = options.verification;
+    this.record(v ? `request ssv ${v.userId} ${v.customData}` : 'request');
     return this.outcome('request');
   }
   show() {

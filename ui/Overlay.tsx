@@ -1,22 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 
-/**
- * A full-screen layer over the screen. It takes every tap, so nothing beneath it can be
- * tapped. `slide` brings it in from the bottom; otherwise it appears at once.
- * Overlays are drawn in the order given, so the one opened last lies on top.
- */
-export function Overlay({
-  children,
-  slide = false,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  slide?: boolean;
-  style?: ViewStyle;
-  testID?: string;
-}) {
+import type { OverlayProps } from './Overlay.types';
+
+/** The overlay layer (Overlay.types.ts), sliding in with Animated. */
+export function Overlay({ children, slide = false, style, testID }: OverlayProps) {
   const [offset] = useState(() => new Animated.Value(slide ? Dimensions.get('window').height : 0));
   useEffect(() => {
     if (!slide) return;

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import type { OverlayProps } from './Overlay.types';
 
 /** How long the slide from the bottom takes: Android's Animated timing of `Overlay.tsx`. */
 const SLIDE_MS = 250;
@@ -9,17 +10,7 @@ const SLIDE_MS = 250;
  * Animated. React Native Web's Animated brings its list views with it (about 70 KB): the home
  * screen's offline overlay would load them with the first screen.
  */
-export function Overlay({
-  children,
-  slide = false,
-  style,
-  testID,
-}: {
-  children: ReactNode;
-  slide?: boolean;
-  style?: ViewStyle;
-  testID?: string;
-}) {
+export function Overlay({ children, slide = false, style, testID }: OverlayProps) {
   // The still, transparent layer takes the taps from the first frame on: while the panel is
   // still sliding in, a second tap must not reach the screen beneath.
   return (

@@ -11,6 +11,7 @@ import {
 import { failureText, type Backend } from '../backend';
 import { paths, statCounters, type DayKey } from '../tree';
 import type {
+  AdCredit,
   CreditOutcome,
   LedgerPort,
   Parity,
@@ -92,6 +93,16 @@ export class ClientLedger implements LedgerPort {
     private readonly random: { next(): number },
     private readonly log: (line: string) => void = () => {},
   ) {}
+
+  /** The app credits the coin itself, at the reward: there is nothing to wait for after it. */
+  adCredit(uid: string, day: DayKey): AdCredit {
+    return {
+      verification: undefined,
+      rewarded: () => this.credit(uid, day).then((o) => (o === 'credited' ? o : 'refused')),
+      confirmed: () => Promise.resolve('credited'),
+      end: () => {},
+    };
+  }
 
   /**
    * The coin and its time stamp are one update: the database accepts a coin for an ad only

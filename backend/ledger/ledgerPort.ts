@@ -5,6 +5,7 @@
 // confirmed or not).
 
 import type { StoredAccount } from '../../ledger';
+import type { ServerSideVerification } from '../../platform/ads/ads.types';
 import type { DayKey, Uid } from '../tree';
 
 export type Parity = 'Odd' | 'Even';
@@ -69,12 +70,33 @@ export interface PayoutOrder {
 /** `pending`: the credit waits for the ad network's word (server mode, ad verification). */
 export type CreditOutcome = 'credited' | 'pending' | 'refused';
 
-export interface LedgerPort {
+/** The coin of one rewarded-ad attempt. */
+export interface AdCredit {
   /**
-   * A rewarded ad's coin, on the attempt's day. Once it is `credited`, the day's figures and
-   * the statistics have been started.
+   * What the attempt's ad request carries: the account and `<day key>:<attempt id>` for the ad
+   * network's verification callback when that callback credits the coin; none when the app
+   * credits it itself.
    */
-  credit(uid: Uid, day: DayKey): Promise<CreditOutcome>;
+  readonly verification: ServerSideVerification | undefined;
+  /**
+   * The ad's reward was earned. When the app credits the coin, it does so now and the promise
+   * says how that went (`credited`: the day's figures and the statistics have been started too).
+   * `awaitNetwork`: nothing is written; the ad network's callback credits the coin on the
+   * server, and `confirmed` waits for it once the ad is dismissed.
+   */
+  rewarded(): Promise<'credited' | 'refused'> | 'awaitNetwork';
+  /**
+   * `credited` once the server has credited this very attempt (another attempt's or another
+   * tab's coin does not count); `pending` when that has not happened within the wait.
+   */
+  confirmed(): Promise<'credited' | 'pending'>;
+  /** Nothing waits for it any more (its screen ended): the watch and its timer end. */
+  end(): void;
+}
+
+export interface LedgerPort {
+  /** The coin of one rewarded-ad attempt, on the attempt's day, under the attempt's own id. */
+  adCredit(uid: Uid, day: DayKey, attempt: string): AdCredit;
   /** A round on the choice's day. */
   startRound(round: { uid: Uid; roundId: string; parity: Parity; day: DayKey }): RoundStart;
   requestPayout(order: PayoutOrder): Promise<PayoutOutcome>;

@@ -1,3 +1,4 @@
+import type { Timer } from '../../platform/timer';
 import type { Backend } from '../backend';
 import type { LedgerMode } from '../settings';
 import { ClientLedger } from './clientLedger';
@@ -7,10 +8,16 @@ import { ServerLedger } from './serverLedger';
 /** The ledger of the build's mode: the composition root's choice, never a screen's. */
 export function makeLedger(
   mode: LedgerMode,
-  deps: { backend: Backend; random: { next(): number }; log?: (line: string) => void },
+  deps: {
+    backend: Backend;
+    random: { next(): number };
+    log?: (line: string) => void;
+    /** The wait for an ad network's credit (server mode). */
+    timer?: Timer;
+  },
 ): LedgerPort {
   const log = deps.log ?? (() => {});
   return mode === 'server'
-    ? new ServerLedger(deps.backend, log)
+    ? new ServerLedger(deps.backend, log, deps.timer)
     : new ClientLedger(deps.backend, deps.random, log);
 }

@@ -1,10 +1,11 @@
+import { systemTimer, type Timer } from '../../platform/timer';
 import type { Backend } from '../backend';
 import { failureText } from '../backend';
 import { serverCallOutcome, type ServerCallName } from '../serverCalls';
 import { paths, type DayKey } from '../tree';
-import { ClientLedger, GAME_VERSION } from './clientLedger';
+import { GAME_VERSION } from './clientLedger';
 import type {
-  CreditOutcome,
+  AdCredit,
   LedgerPort,
   PayoutOrder,
   PayoutOutcome,
@@ -15,26 +16,61 @@ import type {
 
 type Answer<T> = { ok: true; value: T } | { ok: false; answered: boolean; detail: string };
 
+/** How long after an ad's dismissal the app waits for the ad network's credit. */
+export const AD_CONFIRMATION_MS = 20_000;
+
 /**
  * The server-settled ledger: rounds and payouts are the server's callables. A call that gets
  * no answer may have been settled: it is retried once with the same id (the callables are
- * idempotent by it), and after a second silence the outcome is `unconfirmed`.
+ * idempotent by it), and after a second silence the outcome is `unconfirmed`. An ad's coin is
+ * credited by the server alone, when the ad network's verification callback reaches it.
  */
 export class ServerLedger implements LedgerPort {
-  /** The ad credit stays the client's, paced by the rules, until the server verifies ads. */
-  private readonly client: ClientLedger;
   /** A device refusal was already told in this launch (the ledger lives as long as the app). */
   private deviceRefusalTold = false;
 
   constructor(
     private readonly backend: Backend,
     private readonly log: (line: string) => void = () => {},
-  ) {
-    this.client = new ClientLedger(backend, { next: () => 0 }, log);
-  }
+    private readonly timer: Timer = systemTimer,
+  ) {}
 
-  credit(uid: string, day: DayKey): Promise<CreditOutcome> {
-    return this.client.credit(uid, day);
+  /**
+   * The request names the account and `<day key>:<attempt id>`; the network passes both back
+   * in its callback, and the server stores the attempt's id with the coin. Only that id on
+   * the account confirms this attempt: an earlier coin, or another tab's, leaves another id.
+   */
+  adCredit(uid: string, day: DayKey, attempt: string): AdCredit {
+    const { backend, timer } = this;
+    let confirmation: Promise<'credited' | 'pending'> | null = null;
+    let stop: () => void = () => {};
+    return {
+      verification: { userId: uid, customData: `${day}:${attempt}` },
+      rewarded: () => 'awaitNetwork',
+      confirmed: () =>
+        (confirmation ??= new Promise((resolve) => {
+          let done = false;
+          let off: (() => void) | null = null;
+          let cancel: (() => void) | null = null;
+          stop = () => {
+            done = true;
+            off?.();
+            cancel?.();
+          };
+          const finish = (outcome: 'credited' | 'pending') => {
+            if (done) return;
+            stop();
+            resolve(outcome);
+          };
+          cancel = timer.after(AD_CONFIRMATION_MS, () => finish('pending'));
+          off = backend.subscribe(paths.lastCreditedAttempt(uid), (s) => {
+            if (s.value === attempt) finish('credited');
+          });
+          // delivered at once, before `off` was known
+          if (done) off();
+        })),
+      end: () => stop(),
+    };
   }
 
   private async call<T>(

@@ -912,7 +912,11 @@ export class LocalBackend implements Backend {
    * Server mode: this client's calls to the server run the functions' own handlers over the
    * store, as the project's functions run over its database.
    */
-  serveLedger(random: { next(): number }, now: () => number = Date.now): void {
+  serveLedger(
+    random: { next(): number },
+    now: () => number = Date.now,
+    ads?: { adUnit: string },
+  ): void {
     const { store } = this;
     const tree: HostTree = {
       atomically: (work) => store.transact(work),
@@ -925,9 +929,25 @@ export class LocalBackend implements Backend {
     // the handlers are a chunk of their own: nothing of them loads before the first round
     let host: Promise<ServerHost> | null = null;
     this.server = () =>
-      (host ??= import('../serverHost').then(({ hostPort, serverHost }) =>
-        serverHost(hostPort(tree), { now, random }),
+      (host ??= Promise.all([import('../serverHost'), import('./devAdKey')]).then(
+        ([{ hostPort, serverHost }, { devKeyCheck }]) =>
+          serverHost(hostPort(tree), {
+            now,
+            random,
+            // the simulated network's callbacks, signed with the development key
+            ...(ads ? { ads: { keys: devKeyCheck, adUnit: ads.adUnit } } : {}),
+          }),
       ));
+  }
+
+  /**
+   * Server mode: the ad network's verification callback, answered by the functions' own
+   * `rewardCallback` over the store; resolves to its status (403 outside server mode).
+   */
+  async adCallback(query: string): Promise<number> {
+    await this.store.ready;
+    if (!this.server) return 403;
+    return (await this.server()).adCallback(query);
   }
 
   async callServer(name: ServerCallName, data: Record<string, unknown>): Promise<unknown> {

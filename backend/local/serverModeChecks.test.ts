@@ -21,7 +21,7 @@ const read = (path: string) => new MemoryTree(tree).get(path);
 const u = (rest: string) => `users/ann/${rest}`;
 
 test.each<[string, Record<string, PathWrite>, boolean]>([
-  ['the ad credit', { [u('Balance')]: incrementBy(1), [u('LastAdCredit')]: SERVER_TIME }, true],
+  ['the ad credit', { [u('Balance')]: incrementBy(1), [u('LastAdCredit')]: SERVER_TIME }, false],
   ['a profile field', { [u('Name')]: setTo('Ann B') }, true],
   [
     'a new game day at 0',
@@ -29,7 +29,10 @@ test.each<[string, Record<string, PathWrite>, boolean]>([
     true,
   ],
   ['an interstitial counted', { [u(`game/${DAY}/Adfill`)]: incrementBy(1) }, true],
-  ['ad revenue', { 'rawData/revenue/ads': incrementBy(1) }, true],
+  ['ad revenue', { 'rawData/revenue/ads': incrementBy(1) }, false],
+  ['an ad counted', { 'rawData/adsrequest/request': incrementBy(1) }, true],
+  ['a new ad day at 0', { [u('ads/6-3-2021')]: setTo({ Click: 0, TodayBalance: 0 }) }, true],
+  ["an ad day's coin", { [u(`ads/${DAY}/TodayBalance`)]: incrementBy(1) }, false],
   [
     'a sign-up at 0',
     { 'users/bob': setTo({ Name: 'Bob', Balance: 0, CreatedAt: SERVER_TIME }) },

@@ -2,13 +2,14 @@
  * The embedded backend's checks of server mode: besides the ledger checks of client mode, a
  * client write is refused when it would move a coin that only the server moves: anything under
  * the server's branches (`rounds`, `requests`, `pendingPayouts`, `adCredits`, `limits`, the
- * integrity records), the round and payout markers, the history, a game day's tallies and score
- * beyond their creation at 0, the game's coin counters, and `Balance` other than by the paced
- * ad credit (`LastAdCredit` with it) or at 0 in a new record. The day counters a client still
- * moves move by their one step, as the rules hold them. The server's own writes (the in-process
- * functions) and the operator console are not checked.
+ * integrity records), the markers of every coin movement, the history, a game day's tallies
+ * and score and an ad day's `TodayBalance` beyond their creation at 0, the coin counters of
+ * the game and the ads, and `Balance` other than at 0 in a new record: an ad's coin is the
+ * verification callback's. The day counters a client still moves move by their one step, as
+ * the rules hold them. The server's own writes (the in-process functions) and the operator
+ * console are not checked.
  */
-import { AD_CREDIT, BRANCHES, MARKERS, SERVER_ONLY_FIELDS, TALLY_STEP } from '../../ledger';
+import { BRANCHES, MARKERS, SERVER_ONLY_FIELDS, TALLY_STEP } from '../../ledger';
 import type { PathWrite } from '../backend';
 import { MemoryTree, splitPath, type Json } from './memoryTree';
 
@@ -32,24 +33,25 @@ const SERVER_BRANCHES: string[] = [
   BRANCHES.integrityNonces,
   BRANCHES.integrityExchanges,
 ];
-/** The account's fields only the server (or an operator) writes; the ad credit's stamp aside. */
-const SERVER_FIELDS: string[] = [
-  ...MARKERS.filter((m) => m !== 'LastAdCredit'),
-  ...SERVER_ONLY_FIELDS,
-  'transfers',
-];
+/** The account's fields only the server (or an operator) writes. */
+const SERVER_FIELDS: string[] = [...MARKERS, ...SERVER_ONLY_FIELDS, 'transfers'];
 const GAME_DAY_FIELDS = ['Win', 'Lose', 'TodayBalance', 'totalGameplay'];
 /** The day counters a client still moves, each by its one step (or created at 0). */
 const CLIENT_DAY_STEPS: Record<'ads' | 'game', Record<string, number>> = {
-  ads: { Click: TALLY_STEP, TodayBalance: AD_CREDIT },
+  ads: { Click: TALLY_STEP },
   game: { Adfill: TALLY_STEP, Adskip: TALLY_STEP },
 };
-const GAME_COUNTERS = [
+const COIN_COUNTERS = [
   'revenue/game',
   'gamerequest/win',
   'gamerequest/lose',
   'gamerequest/totalGameRevenue',
+  'adsrequest/fill',
+  'revenue/ads',
 ];
+
+/** A field that only its creation at 0 may write (a screen's first-visit record). */
+const createdAtZeroOnly = (was: Json, is: Json) => same(was, is) || (was === null && is === 0);
 
 function userRefusal(before: Json, after: Json): string | null {
   for (const f of SERVER_FIELDS)
@@ -61,9 +63,16 @@ function userRefusal(before: Json, after: Json): string | null {
       const was = field(field(gameBefore, day), f);
       const is = field(field(gameAfter, day), f);
       // the game screen's first visit of a day creates its record at 0
-      if (!same(was, is) && !(was === null && is === 0))
-        return `a game day's ${f} is written by the server only`;
+      if (!createdAtZeroOnly(was, is)) return `a game day's ${f} is written by the server only`;
     }
+  const adsBefore = field(before, 'ads');
+  const adsAfter = field(after, 'ads');
+  for (const day of keysOf(adsBefore, adsAfter)) {
+    const was = field(field(adsBefore, day), 'TodayBalance');
+    const is = field(field(adsAfter, day), 'TodayBalance');
+    if (!createdAtZeroOnly(was, is))
+      return "an ad day's TodayBalance is written by the server only";
+  }
   for (const branch of ['ads', 'game'] as const) {
     const daysBefore = field(before, branch);
     const daysAfter = field(after, branch);
@@ -78,14 +87,8 @@ function userRefusal(before: Json, after: Json): string | null {
   }
   const balanceBefore = field(before, 'Balance');
   const balanceAfter = field(after, 'Balance');
-  if (!same(balanceBefore, balanceAfter)) {
-    const created = before === null && balanceAfter === 0;
-    const credit =
-      !same(field(before, 'LastAdCredit'), field(after, 'LastAdCredit')) &&
-      typeof balanceAfter === 'number' &&
-      balanceAfter - (typeof balanceBefore === 'number' ? balanceBefore : 0) === 1;
-    if (!created && !credit) return 'Balance moves only by the ad credit or the server';
-  }
+  if (!same(balanceBefore, balanceAfter) && !(before === null && balanceAfter === 0))
+    return 'Balance is moved by the server only';
   return null;
 }
 
@@ -115,7 +118,7 @@ export function serverModeRefusal(read: (path: string) => Json, writes: Writes):
     const before = read(p);
     const after = view.get(p);
     if (p === 'rawData') {
-      for (const c of GAME_COUNTERS)
+      for (const c of COIN_COUNTERS)
         if (!same(new MemoryTree(before).get(c), view.get(`rawData/${c}`)))
           return `rawData/${c} is written by the server only`;
       continue;

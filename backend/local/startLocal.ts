@@ -1,3 +1,4 @@
+import { verificationCallbacks } from '../../platform/ads/verificationCallback';
 import { systemCrossTab } from '../../platform/crossTab';
 import type { AccountUser } from '../backend';
 import { addLocalTool, addPasswordResetTools, enableLocalConsole } from './localConsole';
@@ -28,12 +29,18 @@ export function startLocalBackend(
     networkListeners?: () => number;
     /** Server mode: the app's calls to the server run the functions' handlers in-process. */
     serverRandom?: { next(): number };
+    /** Server mode: the rewarded unit whose verification callbacks credit ads. */
+    rewardedAdUnit?: string;
   },
 ): LocalBackend {
   // the browser's pages of one origin share the store; a phone has one
   const store = new LocalStore({ crossTab: systemCrossTab, ...deps });
   const backend = new LocalBackend(store);
-  if (deps.serverRandom) backend.serveLedger(deps.serverRandom);
+  if (deps.serverRandom) {
+    backend.serveLedger(deps.serverRandom, Date.now, { adUnit: deps.rewardedAdUnit ?? '' });
+    // the simulated ad network's verification callbacks reach this backend's rewardCallback
+    verificationCallbacks.setTarget((query) => backend.adCallback(query));
+  }
   // a client of its own: an operator's writes do not show as the app's, and the ledger checks
   // that hold the app's writes to the database rules do not apply to them
   const operator = new LocalBackend(store);

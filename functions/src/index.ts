@@ -6,13 +6,15 @@ import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineBoolean, defineString } from 'firebase-functions/params';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
+import { ADMOB_KEY_SERVER, KeyServerKeys } from './adKeys';
 import { AdminPort } from './adminPort';
 import { exchangeIntegrity as exchange, getIntegrityNonce as getNonce } from './integrity';
 import { deviceCheck, integrityExchanger } from './integrityCallables';
 import { requestPayout as payout } from './payouts';
 import type { DatabasePort } from './port';
 import { Refusal } from './refusal';
+import { rewardCallback as reward } from './rewards';
 import { pickNumber as pick, startRound as start } from './rounds';
 import type { Settler } from './settler';
 import { storeChoice } from './settings';
@@ -87,3 +89,34 @@ export const requestPayout = callable('requestPayout', payout);
 const exchanger = integrityExchanger(database, adminApp);
 export const getIntegrityNonce = callable('getIntegrityNonce', getNonce, exchanger, false);
 export const exchangeIntegrity = callable('exchangeIntegrity', exchange, exchanger, false);
+
+// The ad network's verification callback. Its key server is a setting (AdMob's by default): the
+// functions trust no other keys. The rewarded unit is the operator's: the whole id
+// ("ca-app-pub-…/…") or the number after its slash.
+const keyServer = defineString('AD_KEY_SERVER', { default: ADMOB_KEY_SERVER });
+const rewardedUnit = defineString('REWARDED_AD_UNIT');
+let keys: KeyServerKeys | null = null;
+
+export const rewardCallback = onRequest(async (req, res) => {
+  // the query exactly as the network sent it: its signature covers these bytes
+  const url = req.originalUrl ?? req.url;
+  const at = url.indexOf('?');
+  keys ??= new KeyServerKeys(keyServer.value());
+  try {
+    const { status, body } = await reward(
+      {
+        port: database(),
+        now: () => Date.now(),
+        keys,
+        adUnit: rewardedUnit.value(),
+        log: (line) => console.warn(line),
+      },
+      at < 0 ? '' : url.slice(at + 1),
+    );
+    if (status >= 400) console.warn(`rewardCallback ${status}: ${body}`);
+    res.status(status).send(body);
+  } catch (error) {
+    console.error('rewardCallback failed', error);
+    res.status(500).send('internal');
+  }
+});

@@ -8,6 +8,8 @@ import {
   type InterstitialAdUnit,
   type RewardedAdEvent,
   type RewardedAdUnit,
+  type RewardedRequestOptions,
+  type ServerSideVerification,
   AdFailure,
 } from './ads.types';
 import type { AdConsent, ConsentService } from './consent.types';
@@ -214,7 +216,11 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
   private unitId: string | null = null;
 
   constructor(
-    private readonly create: (unitId: string, personalisedAds: boolean) => NativeFullScreenAd,
+    private readonly create: (
+      unitId: string,
+      personalisedAds: boolean,
+      verification?: ServerSideVerification,
+    ) => NativeFullScreenAd,
     events: AdmobEventNames,
     private readonly consent: ConsentService,
   ) {
@@ -234,12 +240,16 @@ export class AdmobRewardedUnit implements RewardedAdUnit {
     return Promise.resolve();
   }
 
-  async request(): Promise<void> {
+  async request(options: RewardedRequestOptions = {}): Promise<void> {
     if (this.unitId === null) throw new AdFailure(NO_UNIT_SET);
     const { personalisedAds } = await allowed(this.consent);
     // The identifier may have changed while the consent form was up: the latest one counts.
     const id = this.unitId;
-    this.slot.prepare(`${id}|${personalisedAds}`, () => this.create(id, personalisedAds));
+    const v = options.verification;
+    // The verification options go with the ad's request: an attempt's own options need an ad
+    // of its own, or the network's callback would name an earlier attempt.
+    const key = `${id}|${personalisedAds}${v ? `|${v.userId}|${v.customData}` : ''}`;
+    this.slot.prepare(key, () => this.create(id, personalisedAds, v));
     if (this.slot.loaded) throw new AdFailure(AD_ALREADY_LOADED);
     return this.slot.load();
   }

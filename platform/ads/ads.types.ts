@@ -51,11 +51,28 @@ export const adFailureKind = (error: unknown): AdFailureKind =>
 export type RewardedAdEvent =
   'loaded' | 'presented' | 'dismissed' | 'failedToLoad' | 'failedToPresent' | 'rewardEarned';
 
+/**
+ * What a rewarded ad request carries for the ad network's server-side verification callback:
+ * the account and a text of the app's own, both passed back in the callback as they are.
+ */
+export interface ServerSideVerification {
+  userId: string;
+  customData: string;
+}
+
+export interface RewardedRequestOptions {
+  /** Given when the ad network's callback, not the app, credits the reward. */
+  verification?: ServerSideVerification;
+}
+
 /** One rewarded unit for the whole app; it and its listeners outlive any screen. */
 export interface RewardedAdUnit {
   setUnitId(id: string): Promise<void>;
-  /** Completes when an ad has loaded; "Ad is already loaded." while one is loaded. */
-  request(): Promise<void>;
+  /**
+   * Completes when an ad has loaded; "Ad is already loaded." while one is loaded. An ad
+   * loaded for other verification options is not that ad: a request with new ones loads anew.
+   */
+  request(options?: RewardedRequestOptions): Promise<void>;
   /**
    * Completes once the ad has been put on screen; "Ad is not ready." without a loaded ad.
    * The reward, if any, comes later as a `rewardEarned` event, before that ad's `dismissed`.

@@ -8,9 +8,13 @@ import {
   type InterstitialAdUnit,
   type RewardedAdEvent,
   type RewardedAdUnit,
+  type RewardedRequestOptions,
+  type ServerSideVerification,
   AdFailure,
 } from './ads.types';
 import { RewardedListeners } from './rewardedListeners';
+import { simulatedCallbackQuery } from './simulatedCallback';
+import { verificationCallbacks } from './verificationCallback';
 
 /**
  * A stand-in for the ad network in the web build: a request loads after a short delay, a show
@@ -26,6 +30,10 @@ import { RewardedListeners } from './rewardedListeners';
  * it never comes on screen; a failed-to-present event follows and nothing else (no presented,
  * no reward, no dismissed), as AdMob reports an ad that fails after its show. The text stands
  * for the network's message, which the units' events do not carry.
+ *
+ * A rewarded ad requested with server-side verification options also makes, once its reward is
+ * paid, the network's verification callback: signed with the development key, it goes to the
+ * callback target of this run (`verificationCallbacks`), the embedded backend in server mode.
  */
 export type Outcome = 'ok' | { fail: string };
 export type RewardedShowOutcome = Outcome | { failToPresent: string };
@@ -228,6 +236,13 @@ export class SimulatedAdNetwork {
   after(ms: number, fn: () => void): void {
     this.timer.after(ms, fn);
   }
+
+  /** The verification callback of a paid reward, sent as the ad network sends it. */
+  verifiedReward(unitId: string, verification: ServerSideVerification): void {
+    simulatedCallbackQuery({ unitId, verification, now: Date.now() })
+      .then((query) => verificationCallbacks.deliver(query))
+      .catch((error: unknown) => console.warn('[ads] verification callback not sent', error));
+  }
 }
 
 class SimulatedRewarded implements RewardedAdUnit {
@@ -235,6 +250,8 @@ class SimulatedRewarded implements RewardedAdUnit {
   private state: 'empty' | 'loading' | 'loaded' = 'empty';
   private pending: Pending[] = [];
   private readonly listeners = new RewardedListeners();
+  /** The latest request's options: the next shown ad is that attempt's. */
+  private verification: ServerSideVerification | undefined;
 
   constructor(private readonly network: SimulatedAdNetwork) {}
 
@@ -243,8 +260,9 @@ class SimulatedRewarded implements RewardedAdUnit {
     return Promise.resolve();
   }
 
-  request(): Promise<void> {
+  request(options: RewardedRequestOptions = {}): Promise<void> {
     if (this.unitId === null) return Promise.reject(new AdFailure(NO_UNIT_SET));
+    this.verification = options.verification;
     if (this.state === 'loaded') return Promise.reject(new AdFailure(AD_ALREADY_LOADED));
     const done = new Promise<void>((resolve, reject) => this.pending.push({ resolve, reject }));
     if (this.state === 'empty') {
@@ -269,11 +287,15 @@ class SimulatedRewarded implements RewardedAdUnit {
       this.network.after(0, () => this.emit('failedToPresent'));
       return Promise.resolve();
     }
+    const verification = this.verification;
+    const unitId = this.unitId ?? '';
     this.network.present(
       'rewarded',
       durationMs,
       () => {
-        if (reward) this.emit('rewardEarned');
+        if (!reward) return;
+        this.emit('rewardEarned');
+        if (verification) this.network.verifiedReward(unitId, verification);
       },
       () => this.emit('dismissed'),
     );

@@ -6,6 +6,7 @@ import {
   type AdmobEventNames,
   type NativeFullScreenAd,
 } from './admobUnits';
+import type { ServerSideVerification } from './ads.types';
 import { adConsent } from './consent.native';
 
 // Android runs on AdMob, local runs included: the unit identifiers default to AdMob's published
@@ -46,8 +47,10 @@ function wrap<T extends RewardedAd | InterstitialAd>(
   };
 }
 
-const requestOptions = (personalisedAds: boolean) => ({
+const requestOptions = (personalisedAds: boolean, verification?: ServerSideVerification) => ({
   requestNonPersonalizedAdsOnly: !personalisedAds,
+  // the network passes both back, as they are, in its verification callback
+  ...(verification ? { serverSideVerificationOptions: verification } : {}),
 });
 
 /** The library's event names, read when an event arrives: the library is loaded by then. */
@@ -76,11 +79,11 @@ function eventNames(
 }
 
 export const rewardedAdUnit = new AdmobRewardedUnit(
-  (unitId, personalisedAds) => {
+  (unitId, personalisedAds, verification) => {
     const lib = library();
     initialiseOnce(lib);
     return wrap(
-      lib.RewardedAd.createForAdRequest(unitId, requestOptions(personalisedAds)),
+      lib.RewardedAd.createForAdRequest(unitId, requestOptions(personalisedAds, verification)),
       (ad, l) => ad.addAdEventsListener(l),
     );
   },

@@ -2,7 +2,8 @@
 // (./kinds.ts). `buildRules(variant)` gives a rules file:
 // - `client`: the app settles coins itself, each movement one of the ledger's kinds;
 // - `server`: rounds and payouts are settled by the server functions (Admin SDK, which passes
-//   no rules); a client writes no coin but the paced ad credit;
+//   no rules), and an ad's coin by the ad network's verification callback: a client writes no
+//   coin at all;
 // - `transition`: the client rules that also take the writes of the app version before
 //   ClosedRoundDay, RequestedAt, pendingPayouts and CreatedAt, deployed while it is replaced.
 // Operators (the custom claim `operator: true`) get the same rights in every variant.
@@ -91,13 +92,13 @@ const createdOrStepped = (step: number): Expr =>
 const onlyStepped = (...steps: number[]): Expr =>
   and(isNumber('newData'), or(...steps.map((s) => stepped('data', 'newData', s))));
 
-/** The kinds a client may write in each mode: server mode leaves it the ad credit alone. */
+/** The kinds a client may write in each mode: none in server mode. */
 const CLIENT_KINDS: Record<
   LedgerMode,
   Record<'credit' | 'stake' | 'result' | 'payout', boolean>
 > = {
   client: { credit: true, stake: true, result: true, payout: true },
-  server: { credit: true, stake: false, result: false, payout: false },
+  server: { credit: false, stake: false, result: false, payout: false },
 };
 
 function userRules(mode: LedgerMode, legacy: boolean): RuleNode {

@@ -8,9 +8,9 @@ import {
   statCounters,
   switchField,
   textField,
-  type DayKey,
 } from '../../backend/tree';
 import { TALLY_STEP } from '../../ledger';
+import type { AdCredit } from '../../backend/ledger/ledgerPort';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
@@ -35,6 +35,9 @@ export const DAILY_VIEW_GOAL = 600;
 export const AD_VERSION = 27.7;
 /** A fully watched ad whose coin the backend refused or could not store. */
 export const COIN_NOT_STORED = 'The coin for this ad could not be stored. Please try again.';
+/** A watched ad whose coin the ad network has not yet credited on the server. */
+export const AD_NOT_CONFIRMED =
+  'The ad network has not confirmed this ad yet. Your coin will show in your balance once it does.';
 
 const initialState: AdState = {
   overlays: [],
@@ -72,6 +75,11 @@ const attempt = (call: () => Promise<void>): Promise<void> => {
  *
  * Two days are in play: the day the screen opened (the record on view, created when missing)
  * and the day of each CONTINUE (the record its Click and its reward count under).
+ *
+ * Each attempt has an id of its own and its coin (`AdCredit`) from the ledger. Where the ad
+ * network's verification callback credits the coin, the attempt's request carries the account
+ * and `<day key>:<attempt id>`, nothing is written at the reward, and once the ad is dismissed
+ * the wait overlay stays until the server has credited this attempt, or the wait runs out.
  */
 export class AdScreenModel extends EarningScreenModel<AdState> {
   private uid: string | null = null;
@@ -132,11 +140,15 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     const uid = this.uid;
     // The day of the tap, not of the screen: after midnight the attempt counts under the new day.
     const day = dayKey(clock.now());
+    const credit =
+      uid === null ? null : this.services.ledger.adCredit(uid, day, this.services.ids.next());
+    // a wait for this attempt's credit ends with the screen
+    if (credit) this.own(() => credit.end());
     this.openOverlay('wait');
     this.closeOverlay('confirm');
     this.closeOverlay('notLoaded');
     this.write(() => backend.adjustCounter(statCounters.adRequest, TALLY_STEP));
-    void this.adSequence(uid, day);
+    void this.adSequence(credit);
     if (uid !== null)
       this.write(() => backend.adjustCounter(paths.adDayField(uid, day, 'Click'), TALLY_STEP));
   }
@@ -158,7 +170,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
   // ---- the attempt ----
 
-  private async adSequence(uid: string | null, day: DayKey): Promise<void> {
+  private async adSequence(credit: AdCredit | null): Promise<void> {
     const ad = this.services.rewardedAd;
     // Made before the first call to the unit: from here until it asks for its show, a newer
     // attempt takes over from this one (see RewardedAttempt).
@@ -177,7 +189,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
 
     let loaded: boolean;
     try {
-      await attempt(() => ad.request());
+      await attempt(() => ad.request({ verification: credit?.verification }));
       loaded = true;
     } catch (error) {
       // A load that failed for an attempt that was taken over is reported by the newer one.
@@ -194,10 +206,15 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     }
     if (run.ended) return gaveWay();
     // Only the asking is waited for here, not the show's outcome.
-    this.showStep(run, uid, day);
+    const reward = { awaitingNetwork: false };
+    this.showStep(run, credit, reward);
 
     run.listen('presented', () => this.closeOverlay('wait'));
-    run.listen('dismissed', () => run.end());
+    run.listen('dismissed', () => {
+      run.end();
+      // the coin is the network's to credit: wait for it from the dismissal on
+      if (reward.awaitingNetwork && credit) void this.confirmation(credit);
+    });
     run.listen('failedToLoad', () => this.services.alert.show('Failed to Load'));
     // An ad can fail after its show completed, with neither a presented nor a dismissed event:
     // that too ends the attempt, so its reward listener cannot credit a later ad's reward.
@@ -207,7 +224,11 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     });
   }
 
-  private showStep(run: RewardedAttempt, uid: string | null, day: DayKey): void {
+  private showStep(
+    run: RewardedAttempt,
+    credit: AdCredit | null,
+    reward: { awaitingNetwork: boolean },
+  ): void {
     const ad = this.services.rewardedAd;
     run.showAsked();
     attempt(() => ad.show()).then(
@@ -222,7 +243,13 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
           // One shown ad, one coin, however often the network reports its reward.
           if (credited) return;
           credited = true;
-          void this.reward(uid, day);
+          if (credit === null) {
+            this.log('reward earned without a signed-in account: nothing credited');
+            return;
+          }
+          const answer = credit.rewarded();
+          if (answer === 'awaitNetwork') reward.awaitingNetwork = true;
+          else void this.reward(answer);
         });
       },
       (error) => {
@@ -244,12 +271,8 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
    * figures and the statistics (the ledger starts those), and only it earns the
    * congratulations.
    */
-  private async reward(uid: string | null, day: DayKey): Promise<void> {
-    if (uid === null) {
-      this.log('reward earned without a signed-in account: nothing credited');
-      return;
-    }
-    const outcome = await this.services.ledger.credit(uid, day);
+  private async reward(credited: Promise<'credited' | 'refused'>): Promise<void> {
+    const outcome = await credited;
     if (outcome !== 'credited') {
       this.log(`reward ${outcome}`);
       // Said even when the screen has ended: the user watched the whole ad for this coin. A
@@ -259,6 +282,19 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     }
     this.closeOverlay('wait');
     this.openOverlay('congrats');
+  }
+
+  /**
+   * After the dismissal of an ad whose coin the network credits: the wait overlay until the
+   * server has credited this attempt, then the congratulations; after the wait, the alert (a
+   * later credit only shows in the balance). A screen that ends meanwhile stops waiting.
+   */
+  private async confirmation(credit: AdCredit): Promise<void> {
+    this.openOverlay('wait');
+    const outcome = await credit.confirmed();
+    this.closeOverlay('wait');
+    if (outcome === 'credited') this.openOverlay('congrats');
+    else this.services.alert.show(AD_NOT_CONFIRMED);
   }
 
   // ---- deliveries ----

@@ -1,0 +1,116 @@
+// rewardCallback in the Functions emulator, called as the ad network calls it (a GET with the
+// signed query), over the shared test store, with the key server of its setting served here.
+// Run by scripts/functions-emulator.sh, which points that setting at ZORVI_AD_KEY_SERVER.
+import { TestStoreServer } from '../src/testStore';
+import { keyPair, LoopbackKeyServer, signedCallback } from '../src/testing/adNetwork';
+
+const settings = {
+  ZORVI_FUNCTIONS_EMULATOR_HOST: process.env.ZORVI_FUNCTIONS_EMULATOR_HOST,
+  ZORVI_TEST_STORE: process.env.ZORVI_TEST_STORE,
+  ZORVI_AD_KEY_SERVER: process.env.ZORVI_AD_KEY_SERVER,
+};
+const need = (name: keyof typeof settings): string => {
+  const v = settings[name];
+  if (!v) throw new Error(`${name} is not set: run scripts/functions-emulator.sh`);
+  return v;
+};
+
+const store = new TestStoreServer();
+const keys = new LoopbackKeyServer();
+const network = keyPair();
+const forger = keyPair();
+const today = () => {
+  const d = new Date();
+  return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
+};
+
+let made = 0;
+const callback = (more: Record<string, string> = {}, key = network.privateKey) => {
+  made += 1;
+  return signedCallback(
+    {
+      ad_network: '5450213213286189855',
+      ad_unit: '5224354917',
+      custom_data: `${today()}:attempt-${made}`,
+      reward_amount: '10',
+      reward_item: 'coin',
+      timestamp: String(Date.now()),
+      transaction_id: `emulated-${made}-${Date.now()}`,
+      user_id: 'ann',
+      ...more,
+    },
+    key,
+    '7001',
+  );
+};
+
+const call = async (query: string) => {
+  const res = await fetch(
+    `http://${need('ZORVI_FUNCTIONS_EMULATOR_HOST')}/demo-zorvi/us-central1/rewardCallback?${query}`,
+  );
+  return res.status;
+};
+
+beforeAll(async () => {
+  await store.listen(Number(new URL(need('ZORVI_TEST_STORE')).port));
+  const url = new URL(need('ZORVI_AD_KEY_SERVER'));
+  keys.keys = { '7001': network.publicKey };
+  await keys.listen(Number(url.port));
+});
+
+afterAll(async () => {
+  await store.close();
+  await keys.close();
+});
+
+describe('rewardCallback in the emulator', () => {
+  test('a signed callback credits one coin once; its retry answers 200 and moves nothing', async () => {
+    store.tree.set('users/ann', { Name: 'Ann', Balance: 4 });
+    const query = callback();
+    await expect(call(query)).resolves.toBe(200);
+    const attempt = `attempt-${made}`;
+    expect(store.tree.get('users/ann')).toMatchObject({
+      Balance: 5,
+      LastCreditedAttempt: attempt,
+      ads: { [today()]: { TodayBalance: 1 } },
+    });
+    expect(store.tree.get('rawData')).toEqual({ adsrequest: { fill: 1 }, revenue: { ads: 1 } });
+    const after = store.tree.get('');
+    await expect(call(query)).resolves.toBe(200);
+    expect(store.tree.get('')).toEqual(after);
+  });
+
+  test.each([
+    ['signed by a key its key server does not serve', () => callback({}, forger.privateKey)],
+    ['tampered with', () => callback().replace('user_id=ann', 'user_id=bob')],
+    ['for another ad unit', () => callback({ ad_unit: '1033173712' })],
+    ['without a signature', () => callback().replace(/&signature=.*$/, '')],
+  ])('a callback %s is refused with a 4xx and writes nothing', async (_, query) => {
+    store.tree.set('users/bob', { Name: 'Bob', Balance: 0 });
+    const before = store.tree.get('');
+    const status = await call(query());
+    expect(status).toBeGreaterThanOrEqual(400);
+    expect(status).toBeLessThan(500);
+    expect(store.tree.get('')).toEqual(before);
+  });
+
+  test('with its key server down it answers 5xx and writes nothing', async () => {
+    keys.down = true;
+    const before = store.tree.get('');
+    // a key id it has not seen makes it ask the key server
+    const query = signedCallback(
+      {
+        ad_unit: '5224354917',
+        custom_data: `${today()}:late`,
+        transaction_id: `down-${Date.now()}`,
+        user_id: 'ann',
+      },
+      network.privateKey,
+      '7002',
+    );
+    const status = await call(query);
+    keys.down = false;
+    expect(status).toBeGreaterThanOrEqual(500);
+    expect(store.tree.get('')).toEqual(before);
+  });
+});

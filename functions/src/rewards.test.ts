@@ -1,0 +1,182 @@
+import { KEY_CACHE_MS, KeyServerKeys } from './adKeys';
+import { rewardCallback, type RewardDeps } from './rewards';
+import { keyPair, LoopbackKeyServer, signedCallback } from './testing/adNetwork';
+import { DAY, settlerOver, T0 } from './testing/settlerOver';
+
+const UNIT = 'ca-app-pub-3940256099942544/5224354917';
+const trusted = keyPair();
+const other = keyPair();
+const keyServer = new LoopbackKeyServer();
+let keyUrl = '';
+
+beforeAll(async () => {
+  keyServer.keys = { '1001': trusted.publicKey };
+  keyUrl = await keyServer.listen();
+});
+afterAll(() => keyServer.close());
+beforeEach(() => {
+  keyServer.keys = { '1001': trusted.publicKey };
+  keyServer.down = false;
+});
+
+/** A callback as AdMob sends it for ann's attempt a1 today; `more` changes its parameters. */
+const params = (more: Record<string, string> = {}) => ({
+  ad_network: '5450213213286189855',
+  ad_unit: '5224354917',
+  custom_data: `${DAY}:a1`,
+  reward_amount: '1',
+  reward_item: 'coin',
+  timestamp: String(T0),
+  transaction_id: 'tx1',
+  user_id: 'ann',
+  ...more,
+});
+const signed = (p = params(), key = trusted.privateKey, keyId = '1001') =>
+  signedCallback(p, key, keyId);
+
+/** Swaps one parameter's value after signing, as a forger would. */
+const tampered = (name: string, value: string) =>
+  signed().replace(new RegExp(`${name}=[^&]*`), `${name}=${encodeURIComponent(value)}`);
+
+const account = { users: { ann: { Name: 'Ann', Balance: 10, ads: { [DAY]: { Click: 1 } } } } };
+
+function server(initial: unknown = account) {
+  const t = settlerOver(initial);
+  const deps: RewardDeps = {
+    port: t.tree,
+    now: () => t.clock.now,
+    keys: new KeyServerKeys(keyUrl, () => t.clock.now),
+    adUnit: UNIT,
+  };
+  const call = (query: string) => rewardCallback(deps, query);
+  return { ...t, deps, call };
+}
+
+const credited = {
+  users: {
+    ann: {
+      Name: 'Ann',
+      Balance: 11,
+      LastCreditedAttempt: 'a1',
+      ads: { [DAY]: { Click: 1, TodayBalance: 1 } },
+    },
+  },
+  adCredits: { tx1: { Uid: 'ann', Day: DAY, Attempt: 'a1', At: T0, Credited: true } },
+  rawData: { adsrequest: { fill: 1 }, revenue: { ads: 1 } },
+};
+
+describe('the verifier, against a key server on 127.0.0.1', () => {
+  test('a valid callback credits one coin, the day, the attempt, then the statistics', async () => {
+    const s = server();
+    await expect(s.call(signed())).resolves.toEqual({ status: 200, body: 'credited' });
+    expect(s.tree.get('')).toEqual(credited);
+  });
+
+  test('one coin, whatever reward_amount says; the whole unit id works as the setting', async () => {
+    const s = server();
+    const answer = await s.call(signed(params({ reward_amount: '50' })));
+    expect(answer.status).toBe(200);
+    expect(s.tree.get('users/ann/Balance')).toBe(11);
+  });
+
+  test.each([
+    ['user_id tampered with', tampered('user_id', 'bob'), 403],
+    ['custom_data tampered with', tampered('custom_data', `${DAY}:a2`), 403],
+    ['reward_amount tampered with', tampered('reward_amount', '100'), 403],
+    ['signed by another key', signed(params(), other.privateKey), 403],
+    ['an unknown key id', signed(params(), other.privateKey, '2002'), 403],
+    ['no signature', signed().replace(/&signature=.*$/, ''), 400],
+    [
+      'key_id before signature',
+      signed().replace(/&signature=([^&]*)&key_id=(.*)$/, '&key_id=$2&signature=$1'),
+      400,
+    ],
+    ['a parameter after key_id', `${signed()}&user_id=bob`, 400],
+    ['a signature that is not base64', signed().replace(/signature=[^&]*/, 'signature=***'), 400],
+    ['another ad unit', signed(params({ ad_unit: '1033173712' })), 403],
+    ['custom_data without an attempt', signed(params({ custom_data: DAY })), 400],
+    ['custom_data of three days ago', signed(params({ custom_data: '2-3-2026:a1' })), 400],
+    ['custom_data naming no day', signed(params({ custom_data: '31-2-2026:a1' })), 400],
+    ['a user_id that is no database key', signed(params({ user_id: 'ann/ads' })), 400],
+    ['no transaction_id', signed(params({ transaction_id: '' })), 400],
+  ])('%s → %i, nothing written', async (_, query, status) => {
+    const s = server();
+    const answer = await s.call(query);
+    expect(answer.status).toBe(status);
+    expect(s.tree.get('')).toEqual(account);
+  });
+
+  test('an unknown key id makes exactly one more fetch of the keys', async () => {
+    const s = server();
+    await s.call(signed(params({ transaction_id: 'warm' })));
+    const before = keyServer.fetches;
+    await expect(s.call(signed(params(), other.privateKey, '2002'))).resolves.toMatchObject({
+      status: 403,
+    });
+    expect(keyServer.fetches - before).toBe(1);
+  });
+
+  test('a key the network has just rotated in is found by that one fetch', async () => {
+    const s = server();
+    await s.call(signed(params({ transaction_id: 'warm' })));
+    keyServer.keys = { '1001': trusted.publicKey, '2002': other.publicKey };
+    const answer = await s.call(signed(params(), other.privateKey, '2002'));
+    expect(answer.status).toBe(200);
+  });
+
+  test('keys are kept at most a day', async () => {
+    const s = server();
+    await s.call(signed(params({ transaction_id: 't1' })));
+    const before = keyServer.fetches;
+    s.clock.now += KEY_CACHE_MS - 1;
+    await s.call(signed(params({ transaction_id: 't2' })));
+    expect(keyServer.fetches).toBe(before);
+    s.clock.now += 1;
+    await s.call(signed(params({ transaction_id: 't3' })));
+    expect(keyServer.fetches).toBe(before + 1);
+  });
+
+  test('a replayed transaction_id answers 200 and writes nothing, even a day later', async () => {
+    const s = server();
+    await s.call(signed());
+    const after = s.tree.get('');
+    await expect(s.call(signed())).resolves.toEqual({ status: 200, body: 'already credited' });
+    s.clock.now += 3 * KEY_CACHE_MS;
+    await expect(s.call(signed())).resolves.toMatchObject({ status: 200 });
+    expect(s.tree.get('')).toEqual(after);
+  });
+
+  test('percent-encoded values are read, and signed, decoded', async () => {
+    const s = server({ users: { 'a b+c@é': { Balance: 0 } } });
+    const p = params({ user_id: 'a b+c@é', reward_item: 'Zorvi coin & more' });
+    const query = signed(p);
+    expect(query).toContain('user_id=a%20b%2Bc%40%C3%A9');
+    await expect(s.call(query)).resolves.toMatchObject({ status: 200 });
+    expect(s.tree.get('users/a b+c@é')).toMatchObject({ Balance: 1, LastCreditedAttempt: 'a1' });
+  });
+
+  test('a key server that is down: 5xx, so that the network retries, and nothing written', async () => {
+    keyServer.down = true;
+    const s = server();
+    const answer = await s.call(signed());
+    expect(answer.status).toBe(503);
+    expect(s.tree.get('')).toEqual(account);
+    // once it is back, the retry credits
+    keyServer.down = false;
+    await expect(s.call(signed())).resolves.toMatchObject({ status: 200 });
+    expect(s.tree.get('')).toEqual(credited);
+  });
+
+  test('a user with no record: 4xx, nothing kept', async () => {
+    const s = server();
+    const answer = await s.call(signed(params({ user_id: 'ghost' })));
+    expect(answer.status).toBe(404);
+    expect(s.tree.get('')).toEqual(account);
+  });
+
+  test('no rewarded unit set: every callback is foreign', async () => {
+    const s = server();
+    const answer = await rewardCallback({ ...s.deps, adUnit: '' }, signed(params({ ad_unit: '' })));
+    expect(answer.status).toBe(403);
+  });
+});
