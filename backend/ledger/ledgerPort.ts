@@ -10,14 +10,27 @@ import type { DayKey, Uid } from '../tree';
 
 export type Parity = 'Odd' | 'Even';
 
-/** What became of a round's start. `failed` covers a refusal and no answer alike. */
-export type StartOutcome = 'started' | 'notEnoughCoins' | 'failed';
+/**
+ * Shown, in place of the screen's own failure text, the first time in a launch that the server
+ * refuses a call because this device could not be verified (`deviceNotVerified`); later
+ * refusals of the launch get the screen's own text.
+ */
+export const DEVICE_NOT_VERIFIED =
+  "This device could not be verified. Coins can be earned only in the app from Google Play, on a device that passes Google's checks.";
+
+/**
+ * What became of a round's start. `failed` covers a refusal and no answer alike;
+ * `deviceNotVerified`: the first device refusal of the launch.
+ */
+export type StartOutcome = 'started' | 'notEnoughCoins' | 'deviceNotVerified' | 'failed';
 
 export type SettleOutcome =
   | { kind: 'settled'; number: number; total: number; won: boolean }
   /** The server refused the round (no coin moved): "could not be finished". */
   | { kind: 'refused' }
   | { kind: 'notEnoughCoins' }
+  /** The first device refusal of the launch (no coin moved). */
+  | { kind: 'deviceNotVerified' }
   /** No answer, even to the retry: the round may have been settled. */
   | { kind: 'unconfirmed' };
 
@@ -40,7 +53,8 @@ export interface RoundStart {
 }
 
 /** `unconfirmed`: no answer, even to the retry; the payout may have been stored. */
-export type PayoutOutcome = 'stored' | 'notEnoughCoins' | 'refused' | 'unconfirmed';
+export type PayoutOutcome =
+  'stored' | 'notEnoughCoins' | 'deviceNotVerified' | 'refused' | 'unconfirmed';
 
 export interface PayoutOrder {
   uid: Uid;
