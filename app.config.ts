@@ -61,6 +61,11 @@ if (variant === 'production') {
     }
     return [];
   });
+  // A debug token in a store build would let anyone who unpacks it pass the device check.
+  if (env('EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN') !== undefined)
+    problems.push(
+      'EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN (App Check debug token) is for development builds only',
+    );
   if (problems.length > 0) {
     throw new Error(
       `A store build (APP_VARIANT=production) needs every setting below; see .env.example:\n` +

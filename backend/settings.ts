@@ -61,6 +61,19 @@ export const pictureNames = [
 ] as const;
 export type PictureName = (typeof pictureNames)[number];
 
+/**
+ * How the app proves itself to the server-mode functions (App Check). Each is optional: a build
+ * without them sends no App Check token, which is all a project with the device check off needs.
+ */
+export interface AppCheckSettings {
+  /** Web: the reCAPTCHA Enterprise site key registered for the web app in App Check. */
+  recaptchaSiteKey?: string;
+  /** Development builds: a debug token the operator registered in App Check. */
+  debugToken?: string;
+  /** Android: the Google Cloud project number Play Integrity attests for. */
+  playIntegrityProjectNumber?: string;
+}
+
 export interface AppSettings {
   /** Absent, or missing a required setting: the app runs on the embedded local backend. */
   backend: BackendConfig | null;
@@ -68,6 +81,7 @@ export interface AppSettings {
   ledger: LedgerMode;
   /** Where the project's functions run (server mode on Firebase). */
   functionsRegion: string;
+  appCheck: AppCheckSettings;
   rewardedAdUnitId: string;
   interstitialAdUnitId: string;
   /** The store listing page, e.g. https://play.google.com/store/apps/details?id=<package> */
@@ -101,6 +115,9 @@ const readEnv = (): Env => ({
     process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_EMULATOR_HOST,
   EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION: process.env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION,
   EXPO_PUBLIC_LEDGER: process.env.EXPO_PUBLIC_LEDGER,
+  EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY: process.env.EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY,
+  EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN: process.env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN,
+  EXPO_PUBLIC_PLAY_INTEGRITY_PROJECT_NUMBER: process.env.EXPO_PUBLIC_PLAY_INTEGRITY_PROJECT_NUMBER,
   EXPO_PUBLIC_REWARDED_AD_UNIT_ID: process.env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID,
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: process.env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID,
   EXPO_PUBLIC_PACKAGE_ID: process.env.EXPO_PUBLIC_PACKAGE_ID,
@@ -159,6 +176,16 @@ export function settingsFrom(env: Env): AppSettings {
     ledger: ledgerModeFrom(env.EXPO_PUBLIC_LEDGER),
     functionsRegion:
       nonEmpty(env.EXPO_PUBLIC_FIREBASE_FUNCTIONS_REGION)?.trim() ?? DEFAULT_FUNCTIONS_REGION,
+    appCheck: Object.fromEntries(
+      Object.entries({
+        recaptchaSiteKey: nonEmpty(env.EXPO_PUBLIC_RECAPTCHA_ENTERPRISE_SITE_KEY)?.trim(),
+        debugToken: nonEmpty(env.EXPO_PUBLIC_APP_CHECK_DEBUG_TOKEN)?.trim(),
+        // the project number is also the Firebase config's sender id
+        playIntegrityProjectNumber: (
+          nonEmpty(env.EXPO_PUBLIC_PLAY_INTEGRITY_PROJECT_NUMBER) ?? config.messagingSenderId
+        )?.trim(),
+      }).filter(([, v]) => v !== undefined),
+    ) as AppCheckSettings,
     rewardedAdUnitId: nonEmpty(env.EXPO_PUBLIC_REWARDED_AD_UNIT_ID) ?? TEST_REWARDED_UNIT,
     interstitialAdUnitId:
       nonEmpty(env.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID) ?? TEST_INTERSTITIAL_UNIT,

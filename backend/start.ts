@@ -2,6 +2,7 @@ import type { DebugConsole } from '../platform/debugConsole';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { networkListenerCount } from '../platform/networkMonitor';
 import type { SecureStore } from '../platform/secureStore.types';
+import { appCheckPlanFor } from './appCheckPlan';
 import type { Backend } from './backend';
 import { LazyBackend } from './lazyBackend';
 import { startLocalBackend } from './local/startLocal';
@@ -38,6 +39,8 @@ export function startBackend(
             deps.console,
             undefined,
             settings.functionsRegion,
+            // the functions' device check; client mode calls no function
+            settings.ledger === 'server' ? appCheckPlanFor(settings) : undefined,
           ),
       ),
     );

@@ -68,6 +68,7 @@ test('log-in with a wrong password shows the failure overlay and keeps the typed
   await forgetSavedSignIn(page);
   await page.reload();
   await button(page, 'Already have an account? Log in').click();
+  await expect(button(page, 'LOGIN ACCOUNT')).toBeVisible(); // the log-in screen, not sign-up's fields
   await field(page, 'YOUR EMAIL').fill(user.email);
   await field(page, 'PASSWORD').fill('not-the-password');
   await button(page, 'LOGIN ACCOUNT').click();
@@ -94,10 +95,12 @@ test('log-in by hand reaches home over sign-up, and the next start signs in with
   await page.reload();
   await field(page, 'YOUR NAME').fill('typed before');
   await button(page, 'Already have an account? Log in').click();
+  await expect(button(page, 'LOGIN ACCOUNT')).toBeVisible(); // the log-in screen, not sign-up's fields
   // "Sign Up" goes back to the sign-up entry below, as typed
   await button(page, "Don't have an account? Sign Up").click();
   await expect(field(page, 'YOUR NAME')).toHaveValue('typed before');
   await button(page, 'Already have an account? Log in').click();
+  await expect(button(page, 'LOGIN ACCOUNT')).toBeVisible(); // the log-in screen, not sign-up's fields
   await field(page, 'YOUR EMAIL').fill(user.email);
   await field(page, 'PASSWORD').fill(user.password);
   await button(page, 'LOGIN ACCOUNT').click();
@@ -215,6 +218,7 @@ test('log-in: Enter on the password signs in', async ({ page }) => {
   await forgetSavedSignIn(page);
   await page.reload();
   await button(page, 'Already have an account? Log in').click();
+  await expect(button(page, 'LOGIN ACCOUNT')).toBeVisible(); // the log-in screen, not sign-up's fields
   await field(page, 'YOUR EMAIL').fill(user.email);
   await page.keyboard.press('Enter');
   await expect(field(page, 'PASSWORD')).toBeFocused();
@@ -230,6 +234,7 @@ test('"Forgot password?": the alerts, then a reset completed from the console si
   await forgetSavedSignIn(page);
   await page.reload();
   await button(page, 'Already have an account? Log in').click();
+  await expect(button(page, 'LOGIN ACCOUNT')).toBeVisible(); // the log-in screen, not sign-up's fields
   const forgot = button(page, 'Forgot password?');
 
   await forgot.click();

@@ -96,6 +96,14 @@ expoModule(
 );
 expoModule('ExpoAsset', { downloadAsync: (url: string) => Promise.resolve(url) });
 expoModule('ExpoDevice', {}, { isDevice: true, osName: 'Android', brand: 'test' });
+// Play Integrity's standard requests, as IntegrityModule.kt declares them
+expoModule('ExpoAppIntegrity', {
+  prepareIntegrityTokenProviderAsync: () => Promise.resolve(),
+  requestIntegrityCheckAsync: (hash: string) => Promise.resolve(`integrity-token-for-${hash}`),
+  isHardwareAttestationSupportedAsync: () => Promise.resolve(true),
+  generateHardwareAttestedKeyAsync: () => Promise.resolve(),
+  getAttestationCertificateChainAsync: () => Promise.resolve([]),
+});
 expoModule('ExpoApplication', {}, { applicationId: 'app.zorvi', applicationName: 'Zorvi' });
 expoModule('ExpoNotificationScheduler', {
   scheduleNotificationAsync: (id: string) => Promise.resolve(id),

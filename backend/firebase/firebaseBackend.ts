@@ -31,6 +31,7 @@ import {
 
 import type { DebugConsole } from '../../platform/debugConsole';
 import { NO_SIGNED_IN_USER } from '../accountTexts';
+import type { AppCheckPlan } from '../appCheckPlan';
 import {
   BackendFailure,
   type AccountUser,
@@ -41,6 +42,7 @@ import {
 } from '../backend';
 import { DEFAULT_FUNCTIONS_REGION, ServerCallFailure, type ServerCallName } from '../serverCalls';
 import type { BackendConfig, EmulatorHosts } from '../settings';
+import { callableUrl, installAppCheck, type AppCheckState } from './appCheck';
 import { accountFailure } from './authErrors';
 
 /** "127.0.0.1:9000" or "http://127.0.0.1:9000" → host and port. */
@@ -83,6 +85,7 @@ export class FirebaseBackend implements Backend {
   private readonly auth: Auth;
   private database: Database | null = null;
   private functions: Functions | null = null;
+  private readonly appCheck: AppCheckState | null;
   /** `.info/connected` as last reported; false from the database's opening until it reports. */
   private databaseConnected = false;
   private readonly connectionListeners = new Set<(reachable: boolean) => void>();
@@ -94,6 +97,8 @@ export class FirebaseBackend implements Backend {
     /** a second name gives a second client of the same project (contract tests) */
     appName?: string,
     private readonly functionsRegion: string = DEFAULT_FUNCTIONS_REGION,
+    /** Server mode: how the app proves itself to the functions (App Check). */
+    appCheck?: AppCheckPlan,
   ) {
     this.app = initializeApp({ ...config }, appName);
     this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
@@ -102,6 +107,20 @@ export class FirebaseBackend implements Backend {
       const { host, port } = hostAndPort(emulators.auth);
       connectAuthEmulator(this.auth, `http://${host}:${port}`, { disableWarnings: true });
     }
+    const functionsHost = emulators.functions && hostAndPort(emulators.functions);
+    this.appCheck = appCheck
+      ? installAppCheck(
+          this.app,
+          this.auth,
+          appCheck,
+          callableUrl(
+            config.projectId,
+            functionsRegion,
+            functionsHost ? `${functionsHost.host}:${functionsHost.port}` : undefined,
+          ),
+          (line) => this.console.log(line),
+        )
+      : null;
   }
 
   /** Opened at its first use: a client that only signs in never connects to the database. */
@@ -274,7 +293,12 @@ export class FirebaseBackend implements Backend {
       const call = httpsCallable(this.functions, name, { timeout: SERVER_CALL_TIMEOUT_MS });
       return (await call(data)).data;
     } catch (error) {
-      throw serverCallFailure(error);
+      const failure = serverCallFailure(error);
+      // The call went without a token because the exchange failed (no network, Google's API
+      // down), not because Google refused this device: that is no verdict on the device.
+      if (failure.detail === 'deviceNotVerified' && this.appCheck?.lastExchange() === 'failed')
+        throw new ServerCallFailure(failure.message, failure.callCode);
+      throw failure;
     }
   }
 

@@ -14,10 +14,20 @@ export type { LimitKind };
 export type Parity = 'Odd' | 'Even';
 
 /**
- * What became of a round's start. `failed` covers a refusal and no answer alike;
- * `dailyLimit`: the account has played the day's rounds.
+ * Shown, in place of the screen's own failure text, the first time in a launch that the server
+ * refuses a call because this device could not be verified (`deviceNotVerified`); later
+ * refusals of the launch get the screen's own text.
  */
-export type StartOutcome = 'started' | 'notEnoughCoins' | 'dailyLimit' | 'failed';
+export const DEVICE_NOT_VERIFIED =
+  "This device could not be verified. Coins can be earned only in the app from Google Play, on a device that passes Google's checks.";
+
+/**
+ * What became of a round's start. `failed` covers a refusal and no answer alike;
+ * `dailyLimit`: the account has played the day's rounds; `deviceNotVerified`: the first device
+ * refusal of the launch.
+ */
+export type StartOutcome =
+  'started' | 'notEnoughCoins' | 'dailyLimit' | 'deviceNotVerified' | 'failed';
 
 export type SettleOutcome =
   | { kind: 'settled'; number: number; total: number; won: boolean }
@@ -26,6 +36,8 @@ export type SettleOutcome =
   | { kind: 'notEnoughCoins' }
   /** The account has played the day's rounds (no coin moved). */
   | { kind: 'dailyLimit' }
+  /** The first device refusal of the launch (no coin moved). */
+  | { kind: 'deviceNotVerified' }
   /** No answer, even to the retry: the round may have been settled. */
   | { kind: 'unconfirmed' };
 
@@ -48,7 +60,8 @@ export interface RoundStart {
 }
 
 /** `unconfirmed`: no answer, even to the retry; the payout may have been stored. */
-export type PayoutOutcome = 'stored' | 'notEnoughCoins' | 'refused' | 'unconfirmed';
+export type PayoutOutcome =
+  'stored' | 'notEnoughCoins' | 'deviceNotVerified' | 'refused' | 'unconfirmed';
 
 export interface PayoutOrder {
   uid: Uid;

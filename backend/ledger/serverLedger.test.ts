@@ -119,3 +119,26 @@ describe('payouts taken by the server', () => {
     await expect(payout(ledger)).resolves.toBe(outcome);
   });
 });
+
+describe('a device the server could not verify', () => {
+  test('is told once in the launch, whichever call meets it first; later it is a refusal', async () => {
+    const { backend, ledger } = setUp(80000);
+    for (const name of ['requestPayout', 'startRound', 'requestPayout'] as const)
+      backend.scriptServerFailure(name, 'permission-denied', 'deviceNotVerified');
+    await expect(payout(ledger)).resolves.toBe('deviceNotVerified');
+    await expect(start(ledger).started).resolves.toBe('failed');
+    await expect(payout(ledger, 'k2')).resolves.toBe('refused');
+    // a refusal is answered: no retry
+    expect(calls(backend)).toEqual(['requestPayout', 'startRound', 'requestPayout']);
+    expect(backend.read('users/u1/Balance')).toBe(80000);
+  });
+
+  test('a start refused so: the pick is never called', async () => {
+    const { backend, ledger } = setUp(10);
+    backend.scriptServerFailure('startRound', 'permission-denied', 'deviceNotVerified');
+    const round = start(ledger);
+    await expect(round.started).resolves.toBe('deviceNotVerified');
+    await expect(round.settle(3, DAY)).resolves.toEqual({ kind: 'refused' });
+    expect(calls(backend)).toEqual(['startRound']);
+  });
+});

@@ -29,6 +29,9 @@ export const AD_CONFIRMATION_MS = 20_000;
  * credited by the server alone, when the ad network's verification callback reaches it.
  */
 export class ServerLedger implements LedgerPort {
+  /** A device refusal was already told in this launch (the ledger lives as long as the app). */
+  private deviceRefusalTold = false;
+
   constructor(
     private readonly backend: Backend,
     private readonly log: (line: string) => void = () => {},
@@ -84,9 +87,18 @@ export class ServerLedger implements LedgerPort {
       } catch (error) {
         const { answered, detail } = serverCallOutcome(error);
         this.log(`${name} ${answered ? 'refused' : 'unanswered'}: ${failureText(error)}`);
-        if (answered || attempt >= retries) return { ok: false, answered, detail };
+        if (answered || attempt >= retries)
+          return { ok: false, answered, detail: this.told(detail) };
       }
     }
+  }
+
+  /** `deviceNotVerified` only for the first such refusal of the launch; later ones are `other`. */
+  private told(detail: string): string {
+    if (detail !== 'deviceNotVerified') return detail;
+    if (this.deviceRefusalTold) return 'other';
+    this.deviceRefusalTold = true;
+    return detail;
   }
 
   startRound(round: {
@@ -103,7 +115,9 @@ export class ServerLedger implements LedgerPort {
     ).then((a) =>
       a.ok
         ? 'started'
-        : a.detail === 'notEnoughCoins' || a.detail === 'dailyLimit'
+        : a.detail === 'notEnoughCoins' ||
+            a.detail === 'dailyLimit' ||
+            a.detail === 'deviceNotVerified'
           ? a.detail
           : 'failed',
     );
@@ -129,7 +143,9 @@ export class ServerLedger implements LedgerPort {
           return { kind: 'settled', number, total, won: outcome === 'won' };
         }
         if (!a.answered) return { kind: 'unconfirmed' };
-        return a.detail === 'notEnoughCoins' || a.detail === 'dailyLimit'
+        return a.detail === 'notEnoughCoins' ||
+          a.detail === 'dailyLimit' ||
+          a.detail === 'deviceNotVerified'
           ? { kind: a.detail }
           : { kind: 'refused' };
       },
@@ -142,7 +158,7 @@ export class ServerLedger implements LedgerPort {
     const a = await this.call('requestPayout', { payoutId: order.key, day: order.day }, 1);
     if (a.ok) return 'stored';
     if (!a.answered) return 'unconfirmed';
-    return a.detail === 'notEnoughCoins' ? 'notEnoughCoins' : 'refused';
+    return a.detail === 'notEnoughCoins' || a.detail === 'deviceNotVerified' ? a.detail : 'refused';
   }
 
   /**

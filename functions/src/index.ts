@@ -5,10 +5,12 @@ import { randomInt } from 'node:crypto';
 import { initializeApp } from 'firebase-admin/app';
 import { getDatabase } from 'firebase-admin/database';
 import { setGlobalOptions } from 'firebase-functions/v2';
-import { defineString } from 'firebase-functions/params';
+import { defineBoolean, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { ADMOB_KEY_SERVER, KeyServerKeys } from './adKeys';
 import { AdminPort } from './adminPort';
+import { exchangeIntegrity as exchange, getIntegrityNonce as getNonce } from './integrity';
+import { deviceCheck, integrityExchanger } from './integrityCallables';
 import { requestPayout as payout } from './payouts';
 import type { DatabasePort } from './port';
 import { Refusal } from './refusal';
@@ -25,7 +27,20 @@ setGlobalOptions({
   maxInstances: 10,
 });
 
+/**
+ * The device check: on, the callables that move coins answer only calls with a valid App
+ * Check token (the genuine app on a device that passed Play Integrity). Off by default.
+ */
+const appCheckEnforced = defineBoolean('APP_CHECK_ENFORCED', { default: false });
+
 const choice = storeChoice(process.env);
+
+let adminReady = false;
+/** The Admin SDK's app, initialised at the first use that needs it. */
+function adminApp(): void {
+  if (!adminReady) initializeApp();
+  adminReady = true;
+}
 
 let port: DatabasePort | null = null;
 function database(): DatabasePort {
@@ -33,7 +48,7 @@ function database(): DatabasePort {
     if (choice.kind === 'testStore') {
       port = new TestStorePort(choice.url);
     } else {
-      initializeApp();
+      adminApp();
       port = new AdminPort(getDatabase());
     }
   }
@@ -46,14 +61,18 @@ const settler = (): Settler => ({
   draw: () => randomInt(1, 10),
 });
 
-type Handler<A> = (s: Settler, uid: string, args: unknown) => Promise<A>;
-
-function callable<A>(name: string, handler: Handler<A>) {
+function callable<A, S = Settler>(
+  name: string,
+  handler: (s: S, uid: string, args: unknown) => Promise<A>,
+  services: () => S = settler as () => S,
+  checked = true,
+) {
   return onCall(async (request: CallableRequest<unknown>): Promise<A> => {
     const uid = request.auth?.uid;
     if (uid === undefined) throw new HttpsError('unauthenticated', 'signed out', 'signedOut');
     try {
-      return await handler(settler(), uid, request.data);
+      if (checked) deviceCheck(appCheckEnforced.value(), request.app);
+      return await handler(services(), uid, request.data);
     } catch (error) {
       if (error instanceof Refusal) throw new HttpsError(error.code, error.message, error.detail);
       console.error(`${name} failed`, error);
@@ -65,6 +84,11 @@ function callable<A>(name: string, handler: Handler<A>) {
 export const startRound = callable('startRound', start);
 export const pickNumber = callable('pickNumber', pick);
 export const requestPayout = callable('requestPayout', payout);
+
+// The device check's own exchange: it cannot ask for the token it gives out.
+const exchanger = integrityExchanger(database, adminApp);
+export const getIntegrityNonce = callable('getIntegrityNonce', getNonce, exchanger, false);
+export const exchangeIntegrity = callable('exchangeIntegrity', exchange, exchanger, false);
 
 // The ad network's verification callback. Its key server is a setting (AdMob's by default): the
 // functions trust no other keys. The rewarded unit is the operator's: the whole id

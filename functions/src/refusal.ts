@@ -1,7 +1,7 @@
 // One error contract for every callable: a code of the callable protocol and a detail the app
 // branches on. The app opens the "Not enough coins" overlay for `notEnoughCoins`; the limits
-// and device checks add `dailyLimit` and `deviceNotVerified`; every other refusal gets the
-// screen's own failure text.
+// and device checks add `dailyLimit` and `deviceNotVerified` (with `exchangeLimit` for the
+// device check's own token exchange); every other refusal gets the screen's own failure text.
 
 export type RefusalCode =
   | 'unauthenticated'
@@ -20,7 +20,8 @@ export type RefusalDetail =
   | 'roundClosed'
   | 'noPayoutRate'
   | 'dailyLimit'
-  | 'deviceNotVerified';
+  | 'deviceNotVerified'
+  | 'exchangeLimit';
 
 export class Refusal extends Error {
   constructor(

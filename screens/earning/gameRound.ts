@@ -1,11 +1,12 @@
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { failureText, type Backend } from '../../backend/backend';
 import { drawNumber, isWon } from '../../backend/ledger/clientLedger';
-import type {
-  LedgerPort,
-  RoundStart,
-  SettleOutcome,
-  StartOutcome,
+import {
+  DEVICE_NOT_VERIFIED,
+  type LedgerPort,
+  type RoundStart,
+  type SettleOutcome,
+  type StartOutcome,
 } from '../../backend/ledger/ledgerPort';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
 import { CHOOSING_MS, STAKE, TALLY_STEP } from '../../ledger';
@@ -233,7 +234,10 @@ export class GameRound {
     this.voidPlay(play);
     if (this.ended) return;
     if (outcome === 'notEnoughCoins' || outcome === 'dailyLimit') this.show(outcome);
-    else this.services.alert.show(ROUND_NOT_STARTED);
+    else
+      this.services.alert.show(
+        outcome === 'deviceNotVerified' ? DEVICE_NOT_VERIFIED : ROUND_NOT_STARTED,
+      );
   }
 
   private settled(play: Play, n: number, outcome: SettleOutcome, error?: unknown): void {
@@ -253,7 +257,11 @@ export class GameRound {
     if (outcome.kind === 'notEnoughCoins' || outcome.kind === 'dailyLimit') this.show(outcome.kind);
     else
       this.services.alert.show(
-        outcome.kind === 'unconfirmed' ? ROUND_UNCONFIRMED : ROUND_NOT_FINISHED,
+        outcome.kind === 'deviceNotVerified'
+          ? DEVICE_NOT_VERIFIED
+          : outcome.kind === 'unconfirmed'
+            ? ROUND_UNCONFIRMED
+            : ROUND_NOT_FINISHED,
       );
   }
 

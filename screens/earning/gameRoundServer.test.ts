@@ -1,5 +1,6 @@
 // The round when the server settles it: the same screen, the coins moved by the server's
 // callables (their own handlers, run by the test backend over its tree).
+import { DEVICE_NOT_VERIFIED } from '../../backend/ledger/ledgerPort';
 import { ServerLedger } from '../../backend/ledger/serverLedger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle } from '../../testing/fakes';
@@ -175,4 +176,37 @@ test('a screen left while the server settles shows nothing, and the coins still 
   await idle();
   expect(t.s.alert.shown).toEqual([]);
   expect(t.backend.read(`${U}/Balance`)).toBe(12);
+});
+
+test("a device the server could not verify: its alert in place of the round's, once in the launch", async () => {
+  const t = setup();
+  const notVerified = () =>
+    t.backend.scriptServerFailure('startRound', 'permission-denied', 'deviceNotVerified');
+  notVerified();
+  notVerified();
+  for (const parity of ['Odd', 'Even'] as const) {
+    t.round.openParityChoice();
+    t.round.chooseParity(parity);
+    await idle();
+    t.s.timer.advance(800);
+    await idle();
+  }
+  // the second refusal gets the round's own text
+  expect(t.s.alert.shown).toEqual([DEVICE_NOT_VERIFIED, ROUND_NOT_STARTED]);
+  expect(t.overlays.list).toEqual([]);
+  expect(t.backend.read(U)).toEqual({ Name: 'Ann', Balance: 10 });
+});
+
+test('a pick refused for the device, the first of the launch: its alert, nothing taken', async () => {
+  const t = setup();
+  t.round.openParityChoice();
+  t.round.chooseParity('Odd');
+  await idle();
+  t.s.timer.advance(800);
+  t.backend.scriptServerFailure('pickNumber', 'permission-denied', 'deviceNotVerified');
+  t.round.pickNumber(2);
+  await idle();
+  expect(t.s.alert.shown).toEqual([DEVICE_NOT_VERIFIED]);
+  expect(t.overlays.list).toEqual([]);
+  expect(t.backend.read(`${U}/Balance`)).toBe(10);
 });

@@ -1,6 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import type { Snapshot } from '../../backend/backend';
+import { DEVICE_NOT_VERIFIED, type PayoutOutcome } from '../../backend/ledger/ledgerPort';
 import {
   balanceField,
   dayKey,
@@ -47,6 +48,13 @@ export const UPDATE_FAILED = 'Your details could not be saved. Please try again.
 export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
 export const TRANSFER_UNCONFIRMED =
   'The transfer could not be confirmed. Check your payout history before trying again.';
+
+const PAYOUT_FAILURE_TEXTS: Record<Exclude<PayoutOutcome, 'stored'>, string> = {
+  unconfirmed: TRANSFER_UNCONFIRMED,
+  deviceNotVerified: DEVICE_NOT_VERIFIED,
+  notEnoughCoins: TRANSFER_FAILED,
+  refused: TRANSFER_FAILED,
+};
 
 /**
  * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
@@ -187,7 +195,7 @@ export class TransferModel extends ScreenModel<TransferState> {
       return;
     }
     console.log(`[transfer] payout ${outcome}; no coins taken unless unconfirmed`);
-    if (!this.ended) alert.show(outcome === 'unconfirmed' ? TRANSFER_UNCONFIRMED : TRANSFER_FAILED);
+    if (!this.ended) alert.show(PAYOUT_FAILURE_TEXTS[outcome]);
   }
 
   /** "Continue" on the threshold or the transfer done overlay. */

@@ -1,5 +1,6 @@
 // TRANSFER when the server takes the payout: the same screen, the coins taken by the server's
 // requestPayout (its own handler, run by the test backend over its tree).
+import { DEVICE_NOT_VERIFIED } from '../../backend/ledger/ledgerPort';
 import { ServerLedger } from '../../backend/ledger/serverLedger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
@@ -66,4 +67,18 @@ test('a payout whose first answer was lost is retried with its key and taken onc
   expect(model.getState().overlays).toEqual(['done']);
   expect(backend.read(`${U}/Balance`)).toBe(42500);
   expect(s.alert.shown).toEqual([]);
+});
+
+test('a device the server could not verify: its alert the first time in the launch only', async () => {
+  const { s, backend, model } = await open(80000);
+  for (let i = 0; i < 2; i++)
+    backend.scriptServerFailure('requestPayout', 'permission-denied', 'deviceNotVerified');
+  await model.transfer();
+  await idle();
+  await model.transfer();
+  await idle();
+  expect(s.alert.shown).toEqual([DEVICE_NOT_VERIFIED, TRANSFER_FAILED]);
+  expect(model.getState().overlays).toEqual([]);
+  expect(backend.read(`${U}/Balance`)).toBe(80000);
+  expect(payoutCalls(backend)).toHaveLength(2);
 });
