@@ -151,26 +151,26 @@ function alerts(result) {
 
 // ---- the checks --------------------------------------------------------------------------------
 
-/** The checks of one start; returns the failures. */
-function checkStart(start, result) {
-  const failures = [];
-  const fail = (what) => failures.push(`${start.name}: ${what}`);
+/** No error beyond the known ones. */
+function checkErrors(result, fail) {
   const errors = unexpected(result.errors);
   if (errors.length > 0) fail(`errors raised:\n    ${errors.join('\n    ')}`);
+}
 
-  const last = result.roots.at(-1);
-  const texts = drawnText(last);
+/** The start's screen is drawn, and once something is drawn no later frame is empty. */
+function checkDrawn(start, result, fail) {
+  const texts = drawnText(result.roots.at(-1));
   if (!start.screen(texts, result))
     fail(`${start.what} was not drawn (drew ${JSON.stringify(texts)})`);
-
-  // Once something is drawn, no later frame is empty: a screen that renders nothing fails.
   const first = result.roots.findIndex(showsSomething);
   // (the start screen's background, drawn before the sign-in ends, shows nothing by design)
   const blank = result.roots.findIndex((set, i) => first >= 0 && i > first && !showsSomething(set));
   if (first < 0) fail('no frame showed anything');
   else if (blank >= 0) fail(`frame ${blank + 1} of ${result.roots.length} shows nothing`);
+}
 
-  // The channel first, then the five reminders by title, each on it.
+/** The channel first, then the five reminders by title, each on it. */
+function checkReminders(result, fail) {
   const channel = callsOf(result, 'ExpoNotificationChannelManager', 'setNotificationChannelAsync');
   const schedules = callsOf(result, 'ExpoNotificationScheduler', 'scheduleNotificationAsync');
   const titles = schedules.map((c) => c.args[1]?.title);
@@ -188,10 +188,14 @@ function checkStart(start, result) {
   if (channel.length === 0 || channelAt < 0) fail('the channel "default" was not made at start');
   else if (firstSchedule >= 0 && channelAt > firstSchedule)
     fail('the channel "default" was made after the first reminder');
+}
 
-  // Consent: updated at each launch, once the first screen is committed; nothing of the ad
-  // library before that.
-  const committed = first + 1;
+/**
+ * Consent: updated at each launch, once the first screen is committed; nothing of the ad
+ * library before that.
+ */
+function checkConsent(result, fail) {
+  const committed = result.roots.findIndex(showsSomething) + 1;
   const consent = callsOf(result, 'RNGoogleMobileAdsConsentModule', 'requestInfoUpdate');
   if (consent.length === 0) fail('the ad consent information was not updated at launch');
   const early = result.asked.filter(
@@ -201,6 +205,16 @@ function checkStart(start, result) {
     fail(
       `the ad library was loaded before the first screen was committed (${early.map((a) => a.name)})`,
     );
+}
+
+/** The checks of one start; returns the failures. */
+function checkStart(start, result) {
+  const failures = [];
+  const fail = (what) => failures.push(`${start.name}: ${what}`);
+  checkErrors(result, fail);
+  checkDrawn(start, result, fail);
+  checkReminders(result, fail);
+  checkConsent(result, fail);
   return failures;
 }
 
@@ -261,8 +275,8 @@ export async function storeChecks(bundle, modules, { verbose = false } = {}) {
 
 // ---- command line ------------------------------------------------------------------------------
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
+/** The bundles asked for (`--only dev|store`): given (`--bundle`, `--store-bundle`) or exported. */
+async function bundlesWanted(args) {
   const arg = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
   const only = arg('--only');
   const given = { dev: arg('--bundle'), store: arg('--store-bundle') };
@@ -274,16 +288,27 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
         : exportBundle(root, { env: kind === 'dev' ? devEnv() : STORE_ENV, label: kind }),
     ),
   );
-  const bundles = Object.fromEntries(wanted.map((kind, i) => [kind, exports[i]]));
+  return { bundles: Object.fromEntries(wanted.map((kind, i) => [kind, exports[i]])), exports };
+}
+
+/** Runs the checks of the bundles; returns the failures. */
+async function checkBundles(bundles) {
   const failures = [];
+  const modules = androidModules(root);
+  console.log(`Expo modules: ${[...modules.expo.keys()].join(' ')}`);
+  console.log(`third-party modules: ${[...modules.thirdParty.keys()].join(' ')}`);
+  if (bundles.dev)
+    failures.push(...(await devChecks(bundles.dev.file, modules, { verbose: true })));
+  if (bundles.store)
+    failures.push(...(await storeChecks(bundles.store.file, modules, { verbose: true })));
+  return failures;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const { bundles, exports } = await bundlesWanted(process.argv.slice(2));
+  let failures;
   try {
-    const modules = androidModules(root);
-    console.log(`Expo modules: ${[...modules.expo.keys()].join(' ')}`);
-    console.log(`third-party modules: ${[...modules.thirdParty.keys()].join(' ')}`);
-    if (bundles.dev)
-      failures.push(...(await devChecks(bundles.dev.file, modules, { verbose: true })));
-    if (bundles.store)
-      failures.push(...(await storeChecks(bundles.store.file, modules, { verbose: true })));
+    failures = await checkBundles(bundles);
   } finally {
     for (const b of exports) b.cleanup();
   }
