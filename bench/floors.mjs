@@ -242,8 +242,21 @@ createRoot(document.getElementById('root')).render(
 );
 `;
 
-/** The app's own folders the minimal floor is made of (tests left out). */
-const OWN_FOLDERS = ['app', 'backend', 'platform', 'ui', 'screens', 'notifications', 'assets'];
+/**
+ * The app's own folders the minimal floor is made of (tests left out): the ledger, and the
+ * functions' handlers that the embedded backend runs in server mode, among them.
+ */
+const OWN_FOLDERS = [
+  'app',
+  'backend',
+  'ledger',
+  'functions/src',
+  'platform',
+  'ui',
+  'screens',
+  'notifications',
+  'assets',
+];
 
 function copyOwnCode(dir) {
   // the app's Metro settings (inline requires) come with its code
