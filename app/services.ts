@@ -3,7 +3,7 @@ import { makeLedger } from '../backend/ledger/makeLedger';
 import { startBackend } from '../backend/start';
 import { appSettings } from '../backend/settings';
 import { systemClock } from '../platform/clock';
-import { systemConsole } from '../platform/debugConsole';
+import { systemLog } from '../platform/debugLog';
 import { systemDeviceInfo } from '../platform/deviceInfo';
 import { ClockRandomIds } from '../platform/ids';
 import { lazyAds, type LazyAds } from './lazyAds';
@@ -32,7 +32,7 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
   // server mode the embedded server's draw).
   addLocalTool('random', { next: (values: number[]) => random.queue(values) });
   const backend = startBackend(settings, {
-    console: systemConsole,
+    log: systemLog,
     keyValue: systemKeyValueStore,
     secure: platformServices.secure,
     random,
@@ -43,7 +43,7 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
     ledger: makeLedger(settings.ledger, {
       backend,
       random,
-      log: (line) => systemConsole.log(`[ledger] ${line}`),
+      log: (line) => systemLog.line(`[ledger] ${line}`),
       timer: systemTimer,
     }),
     // the offline overlay also covers a database out of reach while the device is online
@@ -57,7 +57,7 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
     timer: systemTimer,
     random,
     ids: new ClockRandomIds(systemClock, random.own),
-    console: systemConsole,
+    log: systemLog,
     fonts: new FontSet(loadNunito),
     notifications: platformServices.notifications,
     rewardedAd: ads.rewarded,

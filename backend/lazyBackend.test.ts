@@ -1,4 +1,4 @@
-import { FakeKeyValue, RecordingConsole } from '../testing/fakes';
+import { FakeKeyValue, RecordingLog } from '../testing/fakes';
 import type { Backend } from './backend';
 import { backendContract } from './contract';
 import { LazyBackend } from './lazyBackend';
@@ -10,7 +10,7 @@ let run = 0;
 backendContract({
   name: 'backend behind a lazy load',
   clients: async () => {
-    const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+    const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
     const later = (b: Backend) => () => new Promise<Backend>((r) => setTimeout(() => r(b), 0));
     return [
       new LazyBackend(later(new LocalBackend(store))),
@@ -33,9 +33,7 @@ function held() {
 }
 
 const local = () =>
-  new LocalBackend(
-    new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() }),
-  );
+  new LocalBackend(new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() }));
 
 test('a subscription ended before the backend has loaded never starts', async () => {
   const h = held();

@@ -1,4 +1,4 @@
-import type { DebugConsole } from '../platform/debugConsole';
+import type { DebugLog } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { networkListenerCount } from '../platform/networkMonitor';
 import type { SecureStore } from '../platform/secureStore.types';
@@ -15,7 +15,7 @@ import type { AppSettings } from './settings';
 export function startBackend(
   settings: AppSettings,
   deps: {
-    console: DebugConsole;
+    log: DebugLog;
     keyValue: KeyValueStore;
     secure?: SecureStore;
     /** The random source of the embedded server's draws, in server mode. */
@@ -29,14 +29,14 @@ export function startBackend(
     // ("start the backend before anything is drawn"), and runs while the first screen is
     // drawn; the start screen's sign-in is the first call and waits for it. Auth and the
     // database are both needed before the home screen shows its balance.
-    deps.console.log(`Backend: Firebase project ${config.projectId}`);
+    deps.log.line(`Backend: Firebase project ${config.projectId}`);
     return new LazyBackend(() =>
       import('./firebase/firebaseBackend').then(
         ({ FirebaseBackend }) =>
           new FirebaseBackend(
             config,
             settings.emulators,
-            deps.console,
+            deps.log,
             undefined,
             settings.functionsRegion,
             // the functions' device check; client mode calls no function
@@ -45,11 +45,11 @@ export function startBackend(
       ),
     );
   }
-  deps.console.log(
+  deps.log.line(
     'Backend: no complete Firebase settings in this build, running on the embedded local backend (data stays on this device)',
   );
   if (settings.ledger === 'server')
-    deps.console.log(
+    deps.log.line(
       'Ledger: server mode; the embedded backend settles rounds and payouts, and credits ads through the simulated network verification callbacks',
     );
   return startLocalBackend({
@@ -61,7 +61,7 @@ export function startBackend(
       : {}),
     keyValue: deps.keyValue,
     secure: deps.secure,
-    console: deps.console,
+    log: deps.log,
     networkListeners: networkListenerCount,
   });
 }

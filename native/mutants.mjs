@@ -34,8 +34,8 @@ export const MUTANTS = [
     edits: [
       [
         'notifications/reminders.ts',
-        "  console.log('rebuilding the reminder schedule');\n",
-        "  console.log('rebuilding the reminder schedule');\n  if (notifications) return;\n",
+        "  log.line('rebuilding the reminder schedule');\n",
+        "  log.line('rebuilding the reminder schedule');\n  if (notifications) return;\n",
       ],
     ],
   },
@@ -92,8 +92,8 @@ export const MUTANTS = [
     edits: [
       [
         'notifications/reminders.ts',
-        "  console.log('rebuilding the reminder schedule');\n",
-        "  console.log('rebuilding the reminder schedule');\n  void Promise.reject(new Error('a start-up step failed'));\n",
+        "  log.line('rebuilding the reminder schedule');\n",
+        "  log.line('rebuilding the reminder schedule');\n  void Promise.reject(new Error('a start-up step failed'));\n",
       ],
     ],
   },

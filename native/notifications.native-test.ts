@@ -3,7 +3,7 @@ import { native } from './halves';
 import { ReminderTable, rebuildReminders, setUpReminderChannel } from '../notifications/reminders';
 import { notificationScheduler as scheduler } from '../notifications/scheduler.native';
 import { defaultChannel, setUpNotifications } from '../notifications/setUpNotifications';
-import { idle, RecordingConsole } from '../testing/fakes';
+import { idle, RecordingLog } from '../testing/fakes';
 
 // expo-notifications' own JavaScript, over the Android modules' fakes.
 beforeEach(() => native.reset());
@@ -129,8 +129,8 @@ test('the presentation rule answers a notification that arrives in front', async
 });
 
 test('a start whose push token fails: the channel is made first, and every reminder names it', async () => {
-  const console = new RecordingConsole();
-  const deps = { notifications: scheduler, console };
+  const log = new RecordingLog();
+  const deps = { notifications: scheduler, log };
   const shown: string[] = [];
   setUpReminderChannel(deps);
   const rebuilt = rebuildReminders(deps);

@@ -1,5 +1,5 @@
 import { FakeNotificationScheduler } from '../testing/fakeNotifications';
-import { idle, RecordingConsole } from '../testing/fakes';
+import { idle, RecordingLog } from '../testing/fakes';
 import {
   ReminderTable,
   installPresentationRule,
@@ -80,16 +80,16 @@ describe('rebuildReminders', () => {
 
   function setup() {
     const notifications = new FakeNotificationScheduler();
-    const console = new RecordingConsole();
-    return { notifications, console, run: () => rebuildReminders({ notifications, console }) };
+    const log = new RecordingLog();
+    return { notifications, log, run: () => rebuildReminders({ notifications, log }) };
   }
 
   test('issues cancel, 1, 2 and 3 at once, then waits for 3 before 4 and for 4 before 5', async () => {
-    const { notifications, console, run } = setup();
+    const { notifications, log, run } = setup();
     const held3 = notifications.hold('schedule', 'Good Night :)');
     const held4 = notifications.hold('schedule', 'Good Morning :)');
     const done = run();
-    expect(console.lines).toHaveLength(1);
+    expect(log.lines).toHaveLength(1);
     expect(notifications.calls).toEqual(['cancelAll', ...titles.slice(0, 3)]);
     await idle();
     expect(notifications.calls).toHaveLength(4);
@@ -141,21 +141,21 @@ describe('setUpReminderChannel', () => {
     const notifications = new FakeNotificationScheduler();
     notifications.permission = 'denied';
     notifications.pushToken = null;
-    const console = new RecordingConsole();
-    setUpReminderChannel({ notifications, console });
-    await rebuildReminders({ notifications, console });
+    const log = new RecordingLog();
+    setUpReminderChannel({ notifications, log });
+    await rebuildReminders({ notifications, log });
     expect(notifications.calls.slice(0, 2)).toEqual(['setChannel default', 'cancelAll']);
     expect(notifications.channels).toEqual([defaultChannel]);
   });
 
   test('a refused channel request leaves a progress line and the reminders unchanged', async () => {
     const notifications = new FakeNotificationScheduler();
-    const console = new RecordingConsole();
+    const log = new RecordingLog();
     notifications.failNext('setChannel', 'channel manager unavailable');
-    setUpReminderChannel({ notifications, console });
-    await rebuildReminders({ notifications, console });
+    setUpReminderChannel({ notifications, log });
+    await rebuildReminders({ notifications, log });
     await idle();
     expect(notifications.scheduled).toHaveLength(ReminderTable.length);
-    expect(console.lines).toContain('the notification channel could not be set up');
+    expect(log.lines).toContain('the notification channel could not be set up');
   });
 });

@@ -1,4 +1,4 @@
-import type { DebugConsole } from '../platform/debugConsole';
+import type { DebugLog } from '../platform/debugLog';
 import type {
   NotificationContent,
   NotificationScheduler,
@@ -91,10 +91,10 @@ export function installPresentationRule(scheduler: NotificationScheduler): void 
  */
 export function setUpReminderChannel(deps: {
   notifications: NotificationScheduler;
-  console: DebugConsole;
+  log: DebugLog;
 }): void {
   deps.notifications.setChannel(defaultChannel).catch(() => {
-    deps.console.log('the notification channel could not be set up');
+    deps.log.line('the notification channel could not be set up');
   });
 }
 
@@ -107,10 +107,10 @@ export function setUpReminderChannel(deps: {
  */
 export async function rebuildReminders(deps: {
   notifications: NotificationScheduler;
-  console: DebugConsole;
+  log: DebugLog;
 }): Promise<void> {
-  const { notifications, console } = deps;
-  console.log('rebuilding the reminder schedule');
+  const { notifications, log } = deps;
+  log.line('rebuilding the reminder schedule');
   const ignore = () => {};
   const [first, second, ...awaited] = ReminderTable;
   notifications.cancelAll().catch(ignore);
@@ -121,6 +121,6 @@ export async function rebuildReminders(deps: {
       await notifications.schedule(reminder.content, reminder.trigger);
     }
   } catch {
-    console.log('a reminder could not be scheduled; the rest waits for the next start');
+    log.line('a reminder could not be scheduled; the rest waits for the next start');
   }
 }

@@ -3,7 +3,7 @@ import { ClientLedger } from '../backend/ledger/clientLedger';
 import { settingsFrom } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
-import type { DebugConsole } from '../platform/debugConsole';
+import type { DebugLog } from '../platform/debugLog';
 import type { IdSource } from '../platform/ids';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import type { LinkOpener } from '../platform/linkOpener';
@@ -182,9 +182,9 @@ export class CountingIds implements IdSource {
   }
 }
 
-export class RecordingConsole implements DebugConsole {
+export class RecordingLog implements DebugLog {
   lines: string[] = [];
-  log(...parts: unknown[]) {
+  line(...parts: unknown[]) {
     this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
   }
 }
@@ -213,7 +213,7 @@ export type FakeServices = AppServices & {
   timer: FakeTimer;
   random: ScriptedRandom;
   ids: CountingIds;
-  console: RecordingConsole;
+  log: RecordingLog;
   notifications: FakeNotificationScheduler;
   rewardedAd: FakeRewardedAd;
   interstitialAd: FakeInterstitialAd;
@@ -235,7 +235,7 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
     timer: new FakeTimer(),
     random: new ScriptedRandom(),
     ids: new CountingIds(),
-    console: new RecordingConsole(),
+    log: new RecordingLog(),
     fonts: new FontSet(() => Promise.resolve()),
     notifications: new FakeNotificationScheduler(),
     rewardedAd: new FakeRewardedAd(),
@@ -246,6 +246,6 @@ export function fakeServices(overrides: Partial<FakeServices> = {}): FakeService
   // the client-settled ledger over the same backend and random source, unless a test gives one
   const ledger =
     overrides.ledger ??
-    new ClientLedger(base.backend, base.random, (line) => base.console.log(`[ledger] ${line}`));
+    new ClientLedger(base.backend, base.random, (line) => base.log.line(`[ledger] ${line}`));
   return { ...base, ledger };
 }

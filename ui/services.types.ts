@@ -3,7 +3,7 @@ import type { LedgerPort } from '../backend/ledger/ledgerPort';
 import type { AppSettings } from '../backend/settings';
 import type { AlertBox } from '../platform/alertBox.types';
 import type { Clock } from '../platform/clock';
-import type { DebugConsole } from '../platform/debugConsole';
+import type { DebugLog } from '../platform/debugLog';
 import type { DeviceInfo } from '../platform/deviceInfo.types';
 import type { IdSource } from '../platform/ids';
 import type { KeyValueStore } from '../platform/keyValueStore';
@@ -37,7 +37,7 @@ export interface AppServices {
   random: RandomSource;
   /** Ids of the records the app opens (game rounds); independent of `random`'s queue. */
   ids: IdSource;
-  console: DebugConsole;
+  log: DebugLog;
   fonts: FontSet;
   notifications: NotificationScheduler;
   rewardedAd: RewardedAdUnit;

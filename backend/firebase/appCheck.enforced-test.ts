@@ -54,7 +54,7 @@ if (!auth || !functions || !storeUrl || !decoderUrl) {
     const backend = new FirebaseBackend(
       config,
       { auth, functions },
-      { log: (line) => lines.push(String(line)) },
+      { line: (line) => lines.push(String(line)) },
       `device-check-${++made}-${Date.now()}`,
       'us-central1',
       plan,

@@ -21,7 +21,7 @@ const config: BackendConfig = {
   measurementId: 'G-0000000000',
 };
 
-const silent = { log: () => undefined };
+const silent = { line: () => undefined };
 
 /**
  * Follows the latest reset link the Auth emulator "mailed" to the address: the emulator lists

@@ -29,7 +29,7 @@ import {
   type Functions,
 } from 'firebase/functions';
 
-import type { DebugConsole } from '../../platform/debugConsole';
+import type { DebugLog } from '../../platform/debugLog';
 import { NO_SIGNED_IN_USER } from '../accountTexts';
 import type { AppCheckPlan } from '../appCheckPlan';
 import {
@@ -93,7 +93,7 @@ export class FirebaseBackend implements Backend {
   constructor(
     private readonly config: BackendConfig,
     private readonly emulators: EmulatorHosts,
-    private readonly console: DebugConsole,
+    private readonly log: DebugLog,
     /** a second name gives a second client of the same project (contract tests) */
     appName?: string,
     private readonly functionsRegion: string = DEFAULT_FUNCTIONS_REGION,
@@ -118,7 +118,7 @@ export class FirebaseBackend implements Backend {
             functionsRegion,
             functionsHost ? `${functionsHost.host}:${functionsHost.port}` : undefined,
           ),
-          (line) => this.console.log(line),
+          (line) => this.log.line(line),
         )
       : null;
   }
@@ -222,7 +222,7 @@ export class FirebaseBackend implements Backend {
       },
       (error) => {
         // the service cancelled the listener (e.g. access rules): it will not report again
-        this.console.log(`Subscription to ${path} ended by the service:`, error.message);
+        this.log.line(`Subscription to ${path} ended by the service:`, error.message);
       },
     );
     return () => {

@@ -40,7 +40,7 @@ if (!auth) {
     const c = new FirebaseBackend(
       config,
       { auth },
-      { log: () => undefined },
+      { line: () => undefined },
       `op${clients.length}`,
     );
     clients.push(c);

@@ -33,7 +33,7 @@ if (!auth || !functions || !storeUrl) {
     backend = new FirebaseBackend(
       config,
       { auth, functions },
-      { log: () => undefined },
+      { line: () => undefined },
       `server-calls-${Date.now()}`,
       'us-central1',
     );

@@ -10,7 +10,7 @@ import { rewardCallback } from '../../functions/src/rewards';
 import { MemoryPort } from '../../functions/src/memoryPort';
 import { keyPair, LoopbackKeyServer } from '../../functions/src/testing/adNetwork';
 import { simulatedCallbackQuery } from '../../platform/ads/simulatedCallback';
-import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { dayKey } from '../tree';
 import { LocalBackend, LocalStore } from './localBackend';
 
@@ -18,7 +18,7 @@ const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 const day = () => dayKey(new Date());
 
 async function serverMode() {
-  const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+  const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
   const app = new LocalBackend(store);
   const operator = new LocalBackend(store);
   operator.checksLedger = false;
@@ -58,7 +58,7 @@ describe("the embedded backend's verification callback", () => {
   });
 
   test('in client mode it answers 403', async () => {
-    const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+    const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
     await expect(new LocalBackend(store).adCallback('a=1&signature=AA&key_id=1')).resolves.toBe(
       403,
     );

@@ -1,4 +1,4 @@
-import { FakeKeyValue, idle, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, idle, RecordingLog } from '../../testing/fakes';
 import {
   credit,
   DAY,
@@ -130,9 +130,7 @@ test("a refusal is Firebase's own: the message and code its client rejects a den
 describe('on the embedded backend', () => {
   const signedIn = async () => {
     const kv = new FakeKeyValue();
-    const backend = new LocalBackend(
-      new LocalStore({ keyValue: kv, console: new RecordingConsole() }),
-    );
+    const backend = new LocalBackend(new LocalStore({ keyValue: kv, log: new RecordingLog() }));
     await backend.createAccount('ann@example.com', 'secret123');
     const uid = backend.currentUser()!.uid;
     await backend.updatePaths(

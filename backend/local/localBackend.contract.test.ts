@@ -1,5 +1,5 @@
 import { FakeTabs } from '../../testing/fakeTabs';
-import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { backendContract } from '../contract';
 import { LocalBackend, LocalStore } from './localBackend';
 
@@ -8,7 +8,7 @@ let operator: LocalBackend;
 backendContract({
   name: 'embedded backend',
   clients: async () => {
-    const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+    const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
     operator = new LocalBackend(store);
     return [new LocalBackend(store), new LocalBackend(store)];
   },
@@ -26,7 +26,7 @@ backendContract({
     const keyValue = new FakeKeyValue();
     const crossTab = new FakeTabs();
     const page = () =>
-      new LocalBackend(new LocalStore({ keyValue, crossTab, console: new RecordingConsole() }));
+      new LocalBackend(new LocalStore({ keyValue, crossTab, log: new RecordingLog() }));
     return [page(), page()];
   },
   scratch: () => `contract/run${++run}`,

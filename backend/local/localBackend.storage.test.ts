@@ -1,7 +1,7 @@
 // The embedded backend against a storage that fails, holds damaged data, or holds the layout
 // of earlier versions.
 import { FakeTabs, storedTree } from '../../testing/fakeTabs';
-import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog, settle } from '../../testing/fakes';
 import { NO_SUCH_USER } from '../accountTexts';
 import { BackendFailure, failureText, incrementBy, setTo } from '../backend';
 import { hashPassword } from './passwordHash';
@@ -27,13 +27,11 @@ import {
 
 /** A page on the storage, with a lock of its own: a page closed in a test never frees its lock. */
 function open(kv: FakeKeyValue) {
-  const console = new RecordingConsole();
-  const backend = new LocalBackend(
-    new LocalStore({ keyValue: kv, console, crossTab: new FakeTabs() }),
-  );
+  const log = new RecordingLog();
+  const backend = new LocalBackend(new LocalStore({ keyValue: kv, log, crossTab: new FakeTabs() }));
   // what is stored is under test here, not the ledger's pairings (ledgerGuard.test.ts)
   backend.checksLedger = false;
-  return { backend, console };
+  return { backend, log };
 }
 
 const failureOf = (p: Promise<unknown>) =>
@@ -190,7 +188,7 @@ describe('a damaged store is never made worse', () => {
       const kv = new FakeKeyValue();
       kv.data.set(LOCAL_TREE_KEY, text);
       kv.data.set(LOCAL_ACCOUNTS_KEY, JSON.stringify({ 'ann@example.com': account }));
-      const { backend, console } = open(kv);
+      const { backend, log } = open(kv);
       await backend.store.ready;
 
       expect(storedTree(kv)).toEqual(survives);
@@ -198,7 +196,7 @@ describe('a damaged store is never made worse', () => {
       expect(keptCopies(kv)).toEqual([{ key: LOCAL_TREE_KEY, text }]);
       const [copyKey] = JSON.parse(kv.data.get(LOCAL_BROKEN_LIST_KEY)!);
       expect(copyKey).toMatch(/^@zorviLocalBroken-\d{4}-\d\d-\d\dT[\d-]+Z-1_Key$/);
-      const lines = console.lines.filter((l) => l.includes('damaged'));
+      const lines = log.lines.filter((l) => l.includes('damaged'));
       expect(lines).toHaveLength(1);
       expect(lines[0]).toContain(`stored ${LOCAL_TREE_KEY} was damaged`);
       expect(lines[0]).toContain(copyKey);
@@ -353,14 +351,14 @@ describe('a lost or damaged bookkeeping key', () => {
       if (text === null) kv.data.delete(key);
       else kv.data.set(key, text);
 
-      const { backend, console } = open(kv);
+      const { backend, log } = open(kv);
       await backend.signIn('user1@example.com', 'secret123');
       expect(backend.currentUser()?.uid).toBe(uids[0]);
       expect(backend.store.tree.get('')).toEqual(tree);
       expect(backend.store.tree.get('basic/data/crate')).toBe(2);
       for (const [i, uid] of uids.entries())
         expect(backend.store.tree.get(`users/${uid}/Balance`)).toBe(500 * (i + 1));
-      expect(console.lines.filter((l) => /seeded|first start/.test(l))).toEqual([]);
+      expect(log.lines.filter((l) => /seeded|first start/.test(l))).toEqual([]);
 
       // the bookkeeping is whole again: stamp, index, no journal, every kept copy listed
       expect(parseVersion(kv.data.get(LOCAL_VERSION_KEY) ?? null)).not.toBeNull();
@@ -377,7 +375,7 @@ describe('a lost or damaged bookkeeping key', () => {
       const next = open(kv);
       await next.backend.store.ready;
       expect(next.backend.store.tree.get('')).toEqual(tree);
-      expect(next.console.lines.filter((l) => /damaged|missing|seeded/.test(l))).toEqual([]);
+      expect(next.log.lines.filter((l) => /damaged|missing|seeded/.test(l))).toEqual([]);
     },
   );
 

@@ -2,7 +2,7 @@
 // key-value store, with one lock and one channel between them. The store yields between any
 // two of its calls, so that operations of the two pages interleave wherever they can.
 import { FakeTabs, storedTree, yielding } from '../../testing/fakeTabs';
-import { FakeKeyValue, RecordingConsole, settle } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog, settle } from '../../testing/fakes';
 import { EMAIL_IN_USE, NO_SUCH_USER } from '../accountTexts';
 import { SERVER_TIME, failureText, incrementBy, setTo, type Backend } from '../backend';
 import { paths } from '../tree';
@@ -14,7 +14,7 @@ function pages() {
   const storage = yielding(kv);
   const open = () => {
     const page = new LocalBackend(
-      new LocalStore({ keyValue: storage, console: new RecordingConsole(), crossTab: tabs }),
+      new LocalStore({ keyValue: storage, log: new RecordingLog(), crossTab: tabs }),
     );
     // what two pages store is under test here, not the ledger's pairings (ledgerGuard.test.ts)
     page.checksLedger = false;

@@ -1,5 +1,5 @@
 import { storedTree as storedParts } from '../../testing/fakeTabs';
-import { FakeKeyValue, FakeSecureStore, RecordingConsole, settle } from '../../testing/fakes';
+import { FakeKeyValue, FakeSecureStore, RecordingLog, settle } from '../../testing/fakes';
 import { NO_SUCH_USER } from '../accountTexts';
 import { failureText, type Snapshot } from '../backend';
 import {
@@ -14,7 +14,7 @@ import {
 import seed from './seed.json';
 
 const open = (keyValue: FakeKeyValue, secure?: FakeSecureStore) =>
-  new LocalBackend(new LocalStore({ keyValue, secure, console: new RecordingConsole() }));
+  new LocalBackend(new LocalStore({ keyValue, secure, log: new RecordingLog() }));
 
 // typed loosely: the tests read into it by path
 const storedTree = (kv: FakeKeyValue) => storedParts(kv) as any;

@@ -1,4 +1,4 @@
-import type { DebugConsole } from '../../platform/debugConsole';
+import type { DebugLog } from '../../platform/debugLog';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { CrossTab, TabChannel, TabLock } from '../../platform/crossTab.types';
 import { processCrossTab } from '../../platform/processLock';
@@ -77,7 +77,7 @@ export const LOCAL_STORE_NAME = 'zorvi-local-store';
 
 export interface LocalStoreDeps {
   keyValue: KeyValueStore;
-  console: DebugConsole;
+  log: DebugLog;
   /** Emptied of the saved sign-in entries by a reset. */
   secure?: SecureStore;
   /** `basic` of a fresh tree; the committed seed by default. */
@@ -182,7 +182,7 @@ export class LocalStore {
           const stamp = await this.deps.keyValue.getItem(LOCAL_VERSION_KEY);
           if (stamp !== this.versionText) await this.lock.run(() => this.catchUp());
         } catch (error) {
-          this.deps.console.log('Embedded backend: could not read what is stored', error);
+          this.deps.log.line('Embedded backend: could not read what is stored', error);
         }
         fn();
       },
@@ -387,7 +387,7 @@ export class LocalStore {
         // operation rather than trust this copy.
         this.version = null;
         this.versionText = null;
-        this.deps.console.log('Embedded backend: a failed save could not be undone in full');
+        this.deps.log.line('Embedded backend: a failed save could not be undone in full');
       }
       const reason = error instanceof Error ? error.message : String(error);
       throw new BackendFailure(
@@ -404,7 +404,7 @@ export class LocalStore {
    * done and only removed. Under the lock, before anything is read.
    */
   private async completeJournal(): Promise<void> {
-    const { keyValue, console } = this.deps;
+    const { keyValue, log } = this.deps;
     const text = await keyValue.getItem(LOCAL_JOURNAL_KEY);
     if (text === null) return;
     const p = parse(text);
@@ -433,7 +433,7 @@ export class LocalStore {
       const stored = parseVersion(await keyValue.getItem(LOCAL_VERSION_KEY));
       if (!stored || (stored.epoch === theirs.epoch && stored.v < theirs.v)) {
         for (const [key, value] of writes) await this.put(key, value);
-        console.log('Embedded backend: completed a change that a closed page left half made');
+        log.line('Embedded backend: completed a change that a closed page left half made');
       }
     }
     await keyValue.removeItem(LOCAL_JOURNAL_KEY);
@@ -449,7 +449,7 @@ export class LocalStore {
         await this.catchUp();
       })
       .catch((error) =>
-        this.deps.console.log("Embedded backend: could not read another page's change", error),
+        this.deps.log.line("Embedded backend: could not read another page's change", error),
       );
   }
 
@@ -579,7 +579,7 @@ export class LocalStore {
 
     if (versionText !== null || found.length) {
       if (versionText === null)
-        this.deps.console.log(
+        this.deps.log.line(
           `Embedded backend: ${LOCAL_VERSION_KEY} was missing; rebuilt for the ${found.length} parts stored`,
         );
       await this.readStoredParts(contents, found);
@@ -603,7 +603,7 @@ export class LocalStore {
       contents.parts.set('basic', this.seed);
       contents.writes.push({ key: localPartKey('basic'), text: text(this.seed), previous: null });
       contents.indexChanged = true;
-      this.deps.console.log(
+      this.deps.log.line(
         first
           ? 'Embedded backend: first start, basic seeded'
           : 'Embedded backend: basic seeded again',
@@ -614,7 +614,7 @@ export class LocalStore {
 
   /** The parts the index lists and those `found` by their keys; the index is rebuilt if it misses one. */
   private async readStoredParts(contents: Contents, found: readonly string[]): Promise<void> {
-    const { keyValue, console } = this.deps;
+    const { keyValue, log } = this.deps;
     const indexText = await keyValue.getItem(LOCAL_INDEX_KEY);
     const indexed = parseIndex(indexText);
     const listed = new Set(indexed ?? []);
@@ -622,7 +622,7 @@ export class LocalStore {
     if (!indexed || unlisted.length) {
       contents.indexChanged = true;
       if (indexText === null)
-        console.log(
+        log.line(
           `Embedded backend: ${LOCAL_INDEX_KEY} was missing; rebuilt from the ${found.length} parts stored`,
         );
       else
@@ -675,7 +675,7 @@ export class LocalStore {
     if (writes.length) await this.writeAll(writes);
     if (contents.migrated) {
       await this.deps.keyValue.removeItem(LOCAL_TREE_KEY);
-      this.deps.console.log(
+      this.deps.log.line(
         `Embedded backend: moved ${LOCAL_TREE_KEY} into one key per user and per branch`,
       );
     }
@@ -703,7 +703,7 @@ export class LocalStore {
    * so that every copy stays counted and the oldest are still let go.
    */
   private async checkKeptList(keys: readonly string[]): Promise<void> {
-    const { keyValue, console } = this.deps;
+    const { keyValue, log } = this.deps;
     const listText = await keyValue.getItem(LOCAL_BROKEN_LIST_KEY);
     // Without a list, the one copy of earlier versions alone is their layout, not a lost list.
     if (listText === null && !keys.some(isBrokenCopyKey)) return;
@@ -719,7 +719,7 @@ export class LocalStore {
     const unlisted = copies.filter((k) => !listed?.includes(k));
     if (listed && unlisted.length === 0) return;
     await this.saveKeptList([...copies]);
-    console.log(
+    log.line(
       `Embedded backend: ${LOCAL_BROKEN_LIST_KEY} was ${listText === null ? 'missing' : 'damaged'}; rebuilt from the ${copies.length} copies stored`,
     );
     if (listText !== null)
@@ -738,7 +738,7 @@ export class LocalStore {
 
   /** Stores the damaged copy under its own key, keeping only the latest few copies. */
   private async keepAside(damage: Damage): Promise<void> {
-    const { keyValue, console } = this.deps;
+    const { keyValue, log } = this.deps;
     let list: string[] = [];
     const listText = await keyValue.getItem(LOCAL_BROKEN_LIST_KEY);
     if (listText === null) {
@@ -762,7 +762,7 @@ export class LocalStore {
     );
     list.push(key);
     await this.saveKeptList(list);
-    console.log(
+    log.line(
       `Embedded backend: stored ${damage.key} was damaged (${damage.problems.join('; ')}); kept a copy as ${key}`,
     );
   }

@@ -1,11 +1,11 @@
-import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { dayKey } from '../tree';
 import { ServerCallFailure, serverCallOutcome } from '../serverCalls';
 import { LocalBackend, LocalStore } from './localBackend';
 
 /** Two clients of one store (two tabs), the first signed in with a balance, in server mode. */
 async function serverMode(balance: number, draws: number[]) {
-  const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+  const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
   const app = new LocalBackend(store);
   const operator = new LocalBackend(store);
   operator.checksLedger = false;
@@ -57,7 +57,7 @@ describe('the embedded backend in server mode runs the functions in-process', ()
 
   test('signed out, and in client mode, nothing is called', async () => {
     const { app } = await serverMode(10, []);
-    const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+    const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
     const client = new LocalBackend(store);
     await client.createAccount('bob@example.com', 'secret123');
     for (const [backend, code] of [

@@ -1,5 +1,5 @@
 import { FakeTabs } from '../../testing/fakeTabs';
-import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { WRONG_PASSWORD } from '../accountTexts';
 import { failureText } from '../backend';
 import { LocalBackend, LocalStore } from './localBackend';
@@ -9,7 +9,7 @@ import { makeOperator } from './operatorTools';
 function twoPages() {
   const keyValue = new FakeKeyValue();
   const crossTab = new FakeTabs();
-  const store = () => new LocalStore({ keyValue, crossTab, console: new RecordingConsole() });
+  const store = () => new LocalStore({ keyValue, crossTab, log: new RecordingLog() });
   return [store(), store()] as const;
 }
 

@@ -1,14 +1,14 @@
 // The operators' table (rules/operatorCases.ts) on the embedded backend: an operator's client takes
 // exactly the settlements, refunds and pending marks the generated rules give operators.
 import { operatorTree, operatorWrites } from '../../rules/operatorCases';
-import { FakeKeyValue, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { failureKind } from '../backend';
 import { LocalBackend, LocalStore } from './localBackend';
 import { makeOperator } from './operatorTools';
 
 /** The table's tree on a fresh embedded store, with op an operator and ann and bob users. */
 async function storeWith() {
-  const store = new LocalStore({ keyValue: new FakeKeyValue(), console: new RecordingConsole() });
+  const store = new LocalStore({ keyValue: new FakeKeyValue(), log: new RecordingLog() });
   const seeding = new LocalBackend(store);
   seeding.checksLedger = false;
   const uids = { op: '', ann: '', bob: '' };

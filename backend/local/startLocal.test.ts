@@ -1,4 +1,4 @@
-import { FakeKeyValue, idle, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, idle, RecordingLog } from '../../testing/fakes';
 import { setTo } from '../backend';
 import { startLocalBackend } from './startLocal';
 
@@ -13,7 +13,7 @@ interface Console {
 test('the operator console reads, writes, resets and reports on the app backend', async () => {
   const backend = startLocalBackend({
     keyValue: new FakeKeyValue(),
-    console: new RecordingConsole(),
+    log: new RecordingLog(),
     networkListeners: () => 2,
   });
   const local = (globalThis as unknown as { zorviLocal: Console }).zorviLocal;
@@ -49,7 +49,7 @@ test('the operator console reads, writes, resets and reports on the app backend'
 test("calls() counts each operation the app makes, and none of the console's own writes", async () => {
   const backend = startLocalBackend({
     keyValue: new FakeKeyValue(),
-    console: new RecordingConsole(),
+    log: new RecordingLog(),
   });
   const local = (globalThis as unknown as { zorviLocal: Console & { calls(): unknown } })
     .zorviLocal;
@@ -78,7 +78,7 @@ test("calls() counts each operation the app makes, and none of the console's own
 test('the console lists pending password resets and completes one', async () => {
   const backend = startLocalBackend({
     keyValue: new FakeKeyValue(),
-    console: new RecordingConsole(),
+    log: new RecordingLog(),
   });
   const local = (
     globalThis as unknown as {
@@ -120,7 +120,7 @@ test('the console lists pending password resets and completes one', async () => 
 test("the console's writes are an operator's: the ledger checks of the app's writes leave them alone", async () => {
   const backend = startLocalBackend({
     keyValue: new FakeKeyValue(),
-    console: new RecordingConsole(),
+    log: new RecordingLog(),
   });
   const local = (globalThis as unknown as { zorviLocal: Console }).zorviLocal;
   await backend.createAccount('op@example.com', 'secret123');

@@ -1,6 +1,6 @@
 import type { AdsConsentInterface } from 'react-native-google-mobile-ads';
 
-import { systemConsole } from '../debugConsole';
+import { systemLog } from '../debugLog';
 import { UmpConsent, type UmpApi } from './umpConsent';
 
 // Required at the launch's consent update (after the first screen is committed), an ad
@@ -23,4 +23,4 @@ const ump = (): UmpApi => {
   };
 };
 
-export const adConsent = new UmpConsent(ump, systemConsole);
+export const adConsent = new UmpConsent(ump, systemLog);

@@ -1,4 +1,4 @@
-import { RecordingConsole } from '../../testing/fakes';
+import { RecordingLog } from '../../testing/fakes';
 import { UmpConsent, type UmpApi, type UmpChoices, type UmpInfo } from './umpConsent';
 
 const info = (status: string, canRequestAds: boolean, options = 'NOT_REQUIRED'): UmpInfo => ({
@@ -38,7 +38,7 @@ function standIn(overrides: Partial<Record<keyof UmpApi, () => Promise<unknown>>
   const consent = new UmpConsent(() => {
     loads += 1;
     return api;
-  }, new RecordingConsole());
+  }, new RecordingLog());
   return { consent, calls, loads: () => loads };
 }
 

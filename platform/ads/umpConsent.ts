@@ -1,4 +1,4 @@
-import type { DebugConsole } from '../debugConsole';
+import type { DebugLog } from '../debugLog';
 import { NO_ADS, type AdConsent, type ConsentService } from './consent.types';
 
 // Consent over the ad library's UMP calls (its `AdsConsent`). The library is wired in
@@ -39,7 +39,7 @@ export class UmpConsent implements ConsentService {
   /** `ump` is asked for at the first use: loading the library is left until ads are wanted. */
   constructor(
     private readonly ump: () => UmpApi,
-    private readonly console: DebugConsole,
+    private readonly log: DebugLog,
   ) {}
 
   gather(): Promise<AdConsent> {
@@ -78,7 +78,7 @@ export class UmpConsent implements ConsentService {
       (await this.attempt('stored consent', (ump) => ump.getConsentInfo()));
     if (info) this.info = info;
     if (!info?.canRequestAds) {
-      this.console.log('[ads] the privacy choices do not allow ad requests yet');
+      this.log.line('[ads] the privacy choices do not allow ad requests yet');
       return NO_ADS;
     }
     const consent = await this.decide(info);
@@ -104,7 +104,7 @@ export class UmpConsent implements ConsentService {
     try {
       return await call(this.ump());
     } catch (error) {
-      this.console.log(`[ads] ${what} failed: ${error instanceof Error ? error.message : error}`);
+      this.log.line(`[ads] ${what} failed: ${error instanceof Error ? error.message : error}`);
       return null;
     }
   }

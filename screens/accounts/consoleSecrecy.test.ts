@@ -91,6 +91,6 @@ test.each<[string, (s: FakeServices) => Promise<void>]>([
 ])('%s: no console line holds the password', async (_case, flow) => {
   const services = fakeServices();
   await flow(services);
-  expect(services.console.lines.length).toBeGreaterThan(0);
-  for (const line of services.console.lines) expect(line).not.toContain(PASSWORD);
+  expect(services.log.lines.length).toBeGreaterThan(0);
+  for (const line of services.log.lines) expect(line).not.toContain(PASSWORD);
 });

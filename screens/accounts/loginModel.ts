@@ -28,7 +28,7 @@ export class LoginModel extends ScreenModel<LoginState> {
   protected opening(): void {
     // No font request: the start screen has asked for the set already.
     this.startConnectionWatch(this.services.network);
-    this.services.console.log('log-in screen opened');
+    this.services.log.line('log-in screen opened');
   }
 
   setEmail = (email: string) => this.update({ email });
@@ -44,12 +44,12 @@ export class LoginModel extends ScreenModel<LoginState> {
 
   /** "LOGIN ACCOUNT". */
   async logIn(): Promise<void> {
-    const { backend, console, alert } = this.services;
+    const { backend, log, alert } = this.services;
     if (this.isOpen('busy')) return;
     const { email, password } = this.getState();
     try {
       if (email === '' || password === '') {
-        console.log('log-in: a field is empty');
+        log.line('log-in: a field is empty');
         alert.show(FILL_FORM);
         return;
       }
@@ -57,13 +57,13 @@ export class LoginModel extends ScreenModel<LoginState> {
       try {
         await backend.signIn(email, password);
       } catch (error) {
-        console.log(`log-in failed: ${withoutSecret(failureText(error), password)}`);
+        log.line(`log-in failed: ${withoutSecret(failureText(error), password)}`);
         this.openOverlay('failure');
         this.closeOverlay('busy');
         return;
       }
       void this.credentials.save(email, password);
-      console.log('log-in succeeded');
+      log.line('log-in succeeded');
       // The busy overlay ends with the screen.
       this.nav.replace('Home');
     } catch (error) {
@@ -74,7 +74,7 @@ export class LoginModel extends ScreenModel<LoginState> {
 
   /** "Forgot password?": the account service mails a reset link to the typed address. */
   async forgotPassword(): Promise<void> {
-    const { backend, console, alert } = this.services;
+    const { backend, log, alert } = this.services;
     if (this.isOpen('busy')) return;
     const { email } = this.getState();
     if (email === '') {
@@ -85,12 +85,12 @@ export class LoginModel extends ScreenModel<LoginState> {
     try {
       await backend.sendPasswordReset(email);
     } catch (error) {
-      console.log(`password reset not sent: ${failureText(error)}`);
+      log.line(`password reset not sent: ${failureText(error)}`);
       this.closeOverlay('busy');
       if (!this.ended) alert.show(failureText(error));
       return;
     }
-    console.log('password reset sent');
+    log.line('password reset sent');
     this.closeOverlay('busy');
     if (!this.ended) alert.show(resetLinkSent(email));
   }

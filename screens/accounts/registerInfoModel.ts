@@ -72,7 +72,7 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
 
   /** "CREATE ACCOUNT". */
   store(): void {
-    const { backend, console, alert } = this.services;
+    const { backend, log, alert } = this.services;
     try {
       const user = backend.currentUser();
       if (!user) return;
@@ -95,7 +95,7 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
         alert.show(tooLong);
         return;
       }
-      console.log('storing the address details');
+      log.line('storing the address details');
       // COUNTRY is stored under `City`: the record has no country field, and the operators'
       // tools read it there. Opened without its parameters, the form leaves the stored name
       // and address as they are rather than blanking them.
@@ -114,7 +114,7 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
       backend
         .updateFields(paths.user(user.uid), fields)
         .catch((error: unknown) =>
-          console.log(`storing the address details failed: ${failureText(error)}`),
+          log.line(`storing the address details failed: ${failureText(error)}`),
         );
       // The form would go on to a profile screen of the account it stored; the app has none, so
       // the user goes back to the home screen instead of staying on a form that seems to

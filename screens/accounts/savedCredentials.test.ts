@@ -1,10 +1,10 @@
-import { FakeKeyValue, FakeSecureStore, idle, RecordingConsole } from '../../testing/fakes';
+import { FakeKeyValue, FakeSecureStore, idle, RecordingLog } from '../../testing/fakes';
 import { EMAIL_KEY, PASSWORD_KEY, SavedCredentials } from './savedCredentials';
 
 function setup() {
   const keyValue = new FakeKeyValue();
   const secure = new FakeSecureStore();
-  const console = new RecordingConsole();
+  const log = new RecordingLog();
   const journal: string[] = [];
   const kvSet = keyValue.setItem.bind(keyValue);
   const kvRemove = keyValue.removeItem.bind(keyValue);
@@ -12,8 +12,8 @@ function setup() {
   keyValue.setItem = (k, v) => (journal.push(`kv set ${k}`), kvSet(k, v));
   keyValue.removeItem = (k) => (journal.push(`kv remove ${k}`), kvRemove(k));
   secure.set = (n, v) => (journal.push(`secure set ${n}`), secureSet(n, v));
-  const saved = new SavedCredentials({ keyValue, secure, console });
-  return { keyValue, secure, console, journal, saved };
+  const saved = new SavedCredentials({ keyValue, secure, log });
+  return { keyValue, secure, log, journal, saved };
 }
 
 describe('save', () => {
@@ -53,13 +53,13 @@ describe('save', () => {
   ] as const)(
     'a failed %s skips the rest and goes only to the console',
     async (step, failing, where) => {
-      const { keyValue, secure, console, saved } = setup();
+      const { keyValue, secure, log, saved } = setup();
       keyValue.data.set(PASSWORD_KEY, 'old plain');
       (where === 'store' ? keyValue : secure).failing.add(failing);
       await expect(saved.save('a@b.c', 'pw-123')).resolves.toBeUndefined();
       expect(secure.data.has(PASSWORD_KEY)).toBe(false);
       expect(keyValue.data.get(PASSWORD_KEY)).toBe('old plain');
-      expect(console.lines).toEqual([expect.stringContaining(step)]);
+      expect(log.lines).toEqual([expect.stringContaining(step)]);
     },
   );
 
@@ -137,7 +137,7 @@ describe('read', () => {
   });
 
   test('a failed move keeps the plain password and still uses it', async () => {
-    const { keyValue, secure, console, saved } = setup();
+    const { keyValue, secure, log, saved } = setup();
     keyValue.data.set(EMAIL_KEY, '"a@b.c"');
     keyValue.data.set(PASSWORD_KEY, 'moved-pw');
     secure.failing.add(`set:${PASSWORD_KEY}`);
@@ -147,7 +147,7 @@ describe('read', () => {
       password: 'moved-pw',
     });
     expect(keyValue.data.get(PASSWORD_KEY)).toBe('moved-pw');
-    expect(console.lines.join('\n')).not.toContain('moved-pw');
+    expect(log.lines.join('\n')).not.toContain('moved-pw');
   });
 
   test('the secure password wins over a plain one, which stays untouched', async () => {

@@ -1,5 +1,5 @@
 import { failureText } from '../../backend/backend';
-import type { DebugConsole } from '../../platform/debugConsole';
+import type { DebugLog } from '../../platform/debugLog';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { SecureStore } from '../../platform/secureStore.types';
 
@@ -34,7 +34,7 @@ export class SavedCredentials {
     private readonly stores: {
       keyValue: KeyValueStore;
       secure: SecureStore;
-      console: DebugConsole;
+      log: DebugLog;
     },
   ) {}
 
@@ -45,7 +45,7 @@ export class SavedCredentials {
    * callers do not wait for the save.
    */
   async save(email: string, password: string): Promise<void> {
-    const { keyValue, secure, console } = this.stores;
+    const { keyValue, secure, log } = this.stores;
     let step = 'e-mail entry';
     try {
       await keyValue.setItem(EMAIL_KEY, JSON.stringify(email));
@@ -54,33 +54,33 @@ export class SavedCredentials {
       step = 'leftover plain password';
       await keyValue.removeItem(PASSWORD_KEY);
     } catch (error) {
-      console.log(
+      log.line(
         `saving the sign-in entries failed at the ${step}: ${withoutSecret(failureText(error), password)}`,
       );
     }
   }
 
   async read(): Promise<SavedRead> {
-    const { keyValue, console } = this.stores;
+    const { keyValue, log } = this.stores;
     let rawEmail: string | null;
     try {
       rawEmail = await keyValue.getItem(EMAIL_KEY);
     } catch (error) {
-      console.log(`reading the saved e-mail entry failed: ${failureText(error)}`);
+      log.line(`reading the saved e-mail entry failed: ${failureText(error)}`);
       return { status: 'unusable' };
     }
     let password: string | null;
     try {
       password = await this.readPassword();
     } catch (error) {
-      console.log(`reading the saved password failed: ${failureText(error)}`);
+      log.line(`reading the saved password failed: ${failureText(error)}`);
       return { status: 'unusable' };
     }
     // An entry holding the empty text is present all the same.
     if (rawEmail === null || password === null) return { status: 'missing' };
     const email = decodeEmail(rawEmail);
     if (email === undefined) {
-      console.log('the saved e-mail entry is not a JSON string');
+      log.line('the saved e-mail entry is not a JSON string');
       return { status: 'unusable' };
     }
     return { status: 'found', email, password };
@@ -101,7 +101,7 @@ export class SavedCredentials {
   }
 
   private async readPassword(): Promise<string | null> {
-    const { keyValue, secure, console } = this.stores;
+    const { keyValue, secure, log } = this.stores;
     const kept = await secure.get(PASSWORD_KEY);
     if (kept !== null) return kept;
     const plain = await keyValue.getItem(PASSWORD_KEY);
@@ -112,7 +112,7 @@ export class SavedCredentials {
       await secure.set(PASSWORD_KEY, plain);
       await keyValue.removeItem(PASSWORD_KEY);
     } catch (error) {
-      console.log(
+      log.line(
         `moving the password to the secure store failed: ${withoutSecret(failureText(error), plain)}`,
       );
     }

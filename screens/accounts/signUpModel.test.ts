@@ -32,7 +32,7 @@ test('opening asks for the fonts, watches the network and writes a progress line
   new SignUpModel(services, new RecordingMover()).start();
   expect(fonts).toHaveBeenCalledTimes(1);
   expect(services.network.listeners.size).toBe(1);
-  expect(services.console.lines).toHaveLength(1);
+  expect(services.log.lines).toHaveLength(1);
 });
 
 test.each([

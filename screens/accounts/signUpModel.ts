@@ -31,7 +31,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
   protected opening(): void {
     this.services.fonts.request();
     this.startConnectionWatch(this.services.network);
-    this.services.console.log('sign-up screen opened');
+    this.services.log.line('sign-up screen opened');
   }
 
   // Texts are kept exactly as typed: no trimming, no change of case.
@@ -56,14 +56,14 @@ export class SignUpModel extends ScreenModel<SignUpState> {
 
   /** "CREATE ACCOUNT". */
   async createAccount(): Promise<void> {
-    const { backend, console, alert } = this.services;
+    const { backend, log, alert } = this.services;
     // The busy overlay takes every tap while an attempt runs; this holds for a tap that
     // slipped through before it was drawn.
     if (this.isOpen('busy')) return;
     const { name, email, payout, password } = this.getState();
     try {
       if (email === '' || password === '' || name === '' || payout === '') {
-        console.log('sign-up: a field is empty');
+        log.line('sign-up: a field is empty');
         alert.show(FILL_ALL);
         return;
       }
@@ -74,7 +74,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
         [SignUpModel.LABELS.password, password],
       ]);
       if (tooLong) {
-        console.log('sign-up: a field is too long');
+        log.line('sign-up: a field is too long');
         alert.show(tooLong);
         return;
       }
@@ -84,7 +84,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
         // the record at 0 coins, with the server's time of the sign-up
         const record = { Name: name, Email: email, Gpay: payout };
         const written = backend.updatePaths(signUpUpdate({ uid: user.uid, record }));
-        console.log('sign-up: writing the new user record');
+        log.line('sign-up: writing the new user record');
         try {
           await written;
         } catch (error) {
@@ -92,7 +92,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
           throw error;
         }
       } catch (error) {
-        console.log(`sign-up failed: ${withoutSecret(failureText(error), password)}`);
+        log.line(`sign-up failed: ${withoutSecret(failureText(error), password)}`);
         this.openOverlay('failure');
         this.closeOverlay('busy');
         return;
@@ -101,9 +101,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
       void this.credentials.save(email, password);
       backend
         .adjustCounter(statCounters.signups, TALLY_STEP)
-        .catch((error: unknown) =>
-          console.log(`counting the sign-up failed: ${failureText(error)}`),
-        );
+        .catch((error: unknown) => log.line(`counting the sign-up failed: ${failureText(error)}`));
       this.closeOverlay('busy');
       this.nav.push('Home', { userName: name, registerEmailId: email });
     } catch (error) {
@@ -118,7 +116,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
    * account of the address fails as in use.
    */
   private async accountToFill(email: string, password: string): Promise<AccountUser> {
-    const { backend, console } = this.services;
+    const { backend, log } = this.services;
     try {
       await backend.createAccount(email, password);
     } catch (inUse) {
@@ -130,7 +128,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
       }
       const user = backend.currentUser();
       if (!user || (await this.hasRecord(user.uid))) throw inUse;
-      console.log('sign-up: the address has an account without a user record; writing it');
+      log.line('sign-up: the address has an account without a user record; writing it');
       return user;
     }
     const user = backend.currentUser();
@@ -162,12 +160,12 @@ export class SignUpModel extends ScreenModel<SignUpState> {
    * CREATE ACCOUNT with the same e-mail and password finishes this account instead.
    */
   private async removeUnfinishedAccount(): Promise<void> {
-    const { backend, console } = this.services;
+    const { backend, log } = this.services;
     try {
       await backend.deleteCurrentUser();
-      console.log('sign-up: the account without its record was removed');
+      log.line('sign-up: the account without its record was removed');
     } catch (error) {
-      console.log(`sign-up: the account without its record stays: ${failureText(error)}`);
+      log.line(`sign-up: the account without its record stays: ${failureText(error)}`);
     }
   }
 }

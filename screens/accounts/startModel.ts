@@ -74,7 +74,7 @@ export class StartModel extends ScreenModel<StartState> {
   }
 
   private async signIn(): Promise<void> {
-    const { backend, console, alert } = this.services;
+    const { backend, log, alert } = this.services;
     const first = this.savedAtStart;
     this.savedAtStart = undefined;
     const saved = await (first ?? this.credentials.read());
@@ -86,27 +86,27 @@ export class StartModel extends ScreenModel<StartState> {
       this.update({ phase: 'stopped' });
       return;
     }
-    console.log('automatic sign-in with the saved entries');
+    log.line('automatic sign-in with the saved entries');
     try {
       await backend.signIn(saved.email, saved.password);
     } catch (error) {
       const text = failureText(error);
       if (failureKind(error) === 'noSuchUser') {
-        console.log('the saved account no longer exists: erasing the saved entries');
+        log.line('the saved account no longer exists: erasing the saved entries');
         void this.credentials.remove();
         this.nav.replace('SignUp');
         return;
       }
-      console.log(`automatic sign-in failed: ${withoutSecret(text, saved.password)}`);
+      log.line(`automatic sign-in failed: ${withoutSecret(text, saved.password)}`);
       if (this.ended) return;
       alert.show(text);
       this.update({ phase: 'stopped' });
       return;
     }
-    console.log('automatic sign-in succeeded');
+    log.line('automatic sign-in succeeded');
     backend
       .adjustCounter(statCounters.logins, TALLY_STEP)
-      .catch((error: unknown) => console.log(`counting the sign-in failed: ${failureText(error)}`));
+      .catch((error: unknown) => log.line(`counting the sign-in failed: ${failureText(error)}`));
     this.nav.replace('Home');
   }
 }

@@ -361,6 +361,6 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
   }
 
   private log(line: string): void {
-    this.services.console.log(`${TAG} ${line}`);
+    this.services.log.line(`${TAG} ${line}`);
   }
 }

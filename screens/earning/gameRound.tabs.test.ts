@@ -5,22 +5,14 @@ import { LocalBackend, LocalStore } from '../../backend/local/localBackend';
 import { paths } from '../../backend/tree';
 import { creditUpdate, signUpUpdate, STAKE } from '../../ledger';
 import { FakeTabs } from '../../testing/fakeTabs';
-import {
-  CountingIds,
-  FakeKeyValue,
-  fakeServices,
-  RecordingConsole,
-  settle,
-} from '../../testing/fakes';
+import { CountingIds, FakeKeyValue, fakeServices, RecordingLog, settle } from '../../testing/fakes';
 import { GameRound, ROUND_NOT_STARTED, type RoundOverlay } from './gameRound';
 
 test('two tabs staking the last 2 coins: one round starts, the other is refused, Balance ends at 0', async () => {
   const kv = new FakeKeyValue();
   const tabs = new FakeTabs();
   const page = () =>
-    new LocalBackend(
-      new LocalStore({ keyValue: kv, console: new RecordingConsole(), crossTab: tabs }),
-    );
+    new LocalBackend(new LocalStore({ keyValue: kv, log: new RecordingLog(), crossTab: tabs }));
   const [a, b] = [page(), page()];
   await a.createAccount('ann@example.com', 'secret123');
   const uid = a.currentUser()!.uid;

@@ -216,7 +216,7 @@ test('a second number tap is refused until the round is closed; the first pick d
   expect(shown(t)).toMatchObject({ playerNumber: 5, total: 8, wonOverlayOpen: true });
   expect(shown(t).lostOverlayOpen).toBe(false);
   expect(t.s.backend.writeLog()).toEqual([...stakeWrites(), ...wonWrites()]);
-  expect(t.s.console.lines.some((l) => l.includes('refused'))).toBe(true);
+  expect(t.s.log.lines.some((l) => l.includes('refused'))).toBe(true);
 });
 
 test('a pick with no choice behind it settles nothing', async () => {
@@ -353,7 +353,7 @@ describe('a round is paid only for a stake that was taken', () => {
     expect(t.s.backend.read(`${U}/ClosedRound`)).toBeNull();
     expect(t.s.backend.read(`${U}/game/${DAY}`)).toMatchObject({ Win: 1 });
     expect(
-      t.s.console.lines.some((l) => l.includes('result of round r1 failed: Permission denied')),
+      t.s.log.lines.some((l) => l.includes('result of round r1 failed: Permission denied')),
     ).toBe(true);
     // the next stake replaces the round left open
     t.round.closeRound();
@@ -495,7 +495,7 @@ test.each([
   await idle();
   expect(t.s.backend.writeLog().slice(before)).toEqual(counted);
   if (failure && counted.length === 0) {
-    expect(t.s.console.lines.some((l) => l.includes(failure))).toBe(true);
+    expect(t.s.log.lines.some((l) => l.includes(failure))).toBe(true);
   }
 });
 

@@ -13,7 +13,7 @@ import { CHOOSING_MS, STAKE, TALLY_STEP } from '../../ledger';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
 import type { AlertBox } from '../../platform/alertBox.types';
 import type { Clock } from '../../platform/clock';
-import type { DebugConsole } from '../../platform/debugConsole';
+import type { DebugLog } from '../../platform/debugLog';
 import type { IdSource } from '../../platform/ids';
 import type { Timer } from '../../platform/timer';
 
@@ -79,7 +79,7 @@ export interface RoundServices {
   timer: Timer;
   ids: IdSource;
   clock: Clock;
-  console: DebugConsole;
+  log: DebugLog;
   alert: AlertBox;
 }
 
@@ -317,7 +317,7 @@ export class GameRound {
   }
 
   private log(line: string): void {
-    this.services.console.log(`[game] ${line}`);
+    this.services.log.line(`[game] ${line}`);
   }
 }
 

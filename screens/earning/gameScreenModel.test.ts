@@ -134,7 +134,7 @@ test('PLAY GAME asks for a recheck and opens the parity choice at once', async (
   await idle();
   // the recheck's answer lands on top of the round
   expect(t.state().overlays).toEqual(['parity', 'offline']);
-  expect(t.s.console.lines).toContain('[game] PLAY GAME');
+  expect(t.s.log.lines).toContain('[game] PLAY GAME');
 });
 
 describe('PLAY GAME by balance', () => {

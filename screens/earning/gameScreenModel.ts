@@ -101,7 +101,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
     this.own(() => round.end());
 
     if (uid === null) {
-      this.services.console.log('[game] no signed-in account: the dashboard stays empty');
+      this.services.log.line('[game] no signed-in account: the dashboard stays empty');
     }
     this.openDashboard(backend, uid, uid === null ? null : paths.gameDay(uid, day));
     if (uid !== null) {
@@ -122,11 +122,11 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
    */
   playGame(): void {
     if (!this.balanceLoaded) {
-      this.services.console.log('[game] PLAY GAME before the balance arrived: ignored');
+      this.services.log.line('[game] PLAY GAME before the balance arrived: ignored');
       return;
     }
     this.recheckConnection();
-    this.services.console.log('[game] PLAY GAME');
+    this.services.log.line('[game] PLAY GAME');
     if (!((coinsOf(this.getState().balance) ?? 0) >= STAKE)) {
       this.openOverlay('notEnoughCoins');
       return;
@@ -187,7 +187,7 @@ export class GameScreenModel extends EarningScreenModel<GameState> {
       // The first visit of a day creates its record; the subscription then reports it.
       this.services.backend
         .updateFields(path, { Win: 0, Lose: 0, TodayBalance: 0 })
-        .catch(() => this.services.console.log('[game] day record not created'));
+        .catch(() => this.services.log.line('[game] day record not created'));
       return;
     }
     this.arrived('day');

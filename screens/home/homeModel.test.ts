@@ -143,7 +143,7 @@ describe('account check', () => {
     deletion.release();
     await idle();
     expect(mover.moves).toEqual(['replace SignUp']);
-    expect(services.console.lines.length).toBeGreaterThan(0);
+    expect(services.log.lines.length).toBeGreaterThan(0);
   });
 
   test('a record removed while the screen is open runs the check too', async () => {
@@ -251,15 +251,15 @@ describe('controls', () => {
     await idle();
     model.rateUs();
     await idle();
-    const before = services.console.lines.length;
+    const before = services.log.lines.length;
     const held = services.notifications.hold('cancelAll');
     model.cancelNotifications();
     await idle();
-    expect(services.console.lines).toHaveLength(before);
+    expect(services.log.lines).toHaveLength(before);
     held.release();
     await idle();
     expect(services.notifications.scheduled).toEqual([]);
-    expect(services.console.lines).toHaveLength(before + 1);
+    expect(services.log.lines).toHaveLength(before + 1);
     expect(model.getState().overlays).toEqual([]);
   });
 });

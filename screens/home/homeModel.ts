@@ -59,7 +59,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   private checkAgain = false;
 
   protected opening(): void {
-    const { backend, fonts, network, console } = this.services;
+    const { backend, fonts, network, log } = this.services;
     // the content waits for the fonts; the opening sequence does not
     this.own(fonts.subscribe(() => this.update({ fontsReady: fonts.ready })));
     fonts.request();
@@ -82,7 +82,7 @@ export class HomeModel extends ScreenModel<HomeState> {
     } else {
       // Only signed-in users reach this screen; should the session be gone there is no
       // record to follow, and the screen stays empty rather than failing.
-      console.log('home opened without a signed-in account');
+      log.line('home opened without a signed-in account');
     }
     this.own(
       backend.subscribe(paths.notices, (snapshot) =>
@@ -115,7 +115,7 @@ export class HomeModel extends ScreenModel<HomeState> {
       } while (this.checkAgain);
     } catch (error) {
       // the device store failed: the message waits for the next opening
-      this.services.console.log('settled payouts not checked', error);
+      this.services.log.line('settled payouts not checked', error);
     } finally {
       this.checking = false;
     }
@@ -129,12 +129,12 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   /** A signed-in account without its record: it cannot be used, so it goes. */
   private checkAccount(): void {
-    const { alert, backend, console } = this.services;
+    const { alert, backend, log } = this.services;
     alert.show(ACCOUNT_GONE);
     // at once, without waiting for the alert to close; the move waits for the deletion
     backend.deleteCurrentUser().then(
       () => {
-        console.log('account without a user record deleted; on to sign-up');
+        log.line('account without a user record deleted; on to sign-up');
         this.nav.replace('SignUp');
       },
       () => {
@@ -175,10 +175,10 @@ export class HomeModel extends ScreenModel<HomeState> {
 
   /** The avatar: cancels every notification waiting to fire, reminders included. */
   cancelNotifications(): void {
-    const { notifications, console } = this.services;
+    const { notifications, log } = this.services;
     notifications.cancelAll().then(
-      () => console.log('every scheduled notification cancelled'),
-      () => console.log('scheduled notifications could not be cancelled'),
+      () => log.line('every scheduled notification cancelled'),
+      () => log.line('scheduled notifications could not be cancelled'),
     );
   }
 }

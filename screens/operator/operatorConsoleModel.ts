@@ -97,7 +97,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
 
   /** "LOGIN ACCOUNT". */
   async logIn(): Promise<void> {
-    const { backend, console, alert } = this.services;
+    const { backend, log, alert } = this.services;
     if (this.isOpen('busy') || this.getState().operator) return;
     const { email, password } = this.getState();
     if (email === '' || password === '') {
@@ -108,7 +108,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     try {
       await backend.signIn(email, password);
     } catch (error) {
-      console.log(`console sign-in failed: ${withoutSecret(failureText(error), password)}`);
+      log.line(`console sign-in failed: ${withoutSecret(failureText(error), password)}`);
       this.openOverlay('failure');
       this.closeOverlay('busy');
       return;
@@ -129,7 +129,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
       alert.show(NOT_OPERATOR);
       return;
     }
-    console.log('console: operator signed in');
+    log.line('console: operator signed in');
     this.closeOverlay('busy');
     this.update({ operator: user, password: '' });
     this.follow();
@@ -181,7 +181,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
   }
 
   private async settle(uid: string, key: string, action: SettleAction, reason?: string) {
-    const { backend, alert, console } = this.services;
+    const { backend, alert, log } = this.services;
     const { operator, settling } = this.getState();
     const id = entryId({ uid, key });
     if (!operator || settling.includes(id)) return;
@@ -198,11 +198,11 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     this.update({ settling: [...settling, id] });
     try {
       await backend.updatePaths(writes);
-      console.log(`console: payout ${id} settled (${action})`);
+      log.line(`console: payout ${id} settled (${action})`);
       const { rejection } = this.getState();
       if (rejection && entryId(rejection) === id) this.update({ rejection: null });
     } catch (error) {
-      console.log(`console: payout ${id} not settled: ${failureText(error)}`);
+      log.line(`console: payout ${id} not settled: ${failureText(error)}`);
       // settled meanwhile, by another operator: what the subscription now holds says so
       alert.show(this.pending(uid, key) ? COULD_NOT_UPDATE : ALREADY_SETTLED);
     } finally {

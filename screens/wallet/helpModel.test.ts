@@ -42,7 +42,7 @@ test('a mail link no app takes is only logged', async () => {
   s.links.open = () => Promise.reject(new Error('No Activity found to handle Intent'));
   model.openMail();
   await idle();
-  expect(s.console.lines).toEqual(['[help] no app took the mail link']);
+  expect(s.log.lines).toEqual(['[help] no app took the mail link']);
   expect(s.alert.shown).toEqual([]);
   expect(state().overlays).toEqual([]);
 });

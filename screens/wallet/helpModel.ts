@@ -76,11 +76,11 @@ export class HelpModel extends ScreenModel<HelpState> {
 
   /** "Privacy settings": the ad consent form, to change the choice made there. */
   privacySettings(): void {
-    const { consent, console } = this.services;
+    const { consent, log } = this.services;
     consent.showPrivacyOptions().then(
       () => this.checkPrivacySettings(),
       (error: unknown) =>
-        console.log(`[help] the privacy settings could not be shown: ${String(error)}`),
+        log.line(`[help] the privacy settings could not be shown: ${String(error)}`),
     );
   }
 
@@ -93,9 +93,9 @@ export class HelpModel extends ScreenModel<HelpState> {
 
   /** OPEN MAIL APP: the address only; whether a mail app took it is not our concern. */
   openMail(): void {
-    const { links, settings, console } = this.services;
+    const { links, settings, log } = this.services;
     links
       .open(`mailto:${settings.supportMailbox}`)
-      .catch(() => console.log('[help] no app took the mail link'));
+      .catch(() => log.line('[help] no app took the mail link'));
   }
 }

@@ -106,10 +106,10 @@ export class TransferModel extends ScreenModel<TransferState> {
   }
 
   protected opening(): void {
-    const { backend, network, console } = this.services;
+    const { backend, network, log } = this.services;
     this.uid = backend.currentUser()?.uid ?? null;
     if (this.uid === null) {
-      console.log('[transfer] no signed-in account: the wallet stays empty');
+      log.line('[transfer] no signed-in account: the wallet stays empty');
     } else {
       this.own(backend.subscribe(paths.user(this.uid), (s) => this.onUser(s)));
     }
@@ -131,7 +131,7 @@ export class TransferModel extends ScreenModel<TransferState> {
   /** UPDATE: both fields must hold text (blanks count); the placeholders follow the record. */
   async updateAccount(): Promise<void> {
     const { typedName, typedPayoutId } = this.getState();
-    const { backend, alert, console } = this.services;
+    const { backend, alert, log } = this.services;
     if (typedName === '' || typedPayoutId === '') {
       alert.show(FILL_IN_ALL);
       return;
@@ -149,7 +149,7 @@ export class TransferModel extends ScreenModel<TransferState> {
       await backend.updateFields(paths.user(this.uid), { Name: typedName, Gpay: typedPayoutId });
     } catch {
       // the fields keep what was typed, for the next try
-      console.log('[transfer] account details not updated');
+      log.line('[transfer] account details not updated');
       if (!this.ended) alert.show(UPDATE_FAILED);
       return;
     }
@@ -170,7 +170,7 @@ export class TransferModel extends ScreenModel<TransferState> {
     this.recheckConnection();
     const { balance, coinRate, name, payoutId } = this.getState();
     const uid = this.uid;
-    const { ledger, clock, console, alert } = this.services;
+    const { ledger, clock, log, alert } = this.services;
     const now = clock.now();
     // The ledger's count and test, which the database rules and the server hold too, so they
     // never disagree; a missing balance or coin rate finds no threshold, nor does a balance stored
@@ -194,7 +194,7 @@ export class TransferModel extends ScreenModel<TransferState> {
       this.openOverlay('done');
       return;
     }
-    console.log(`[transfer] payout ${outcome}; no coins taken unless unconfirmed`);
+    log.line(`[transfer] payout ${outcome}; no coins taken unless unconfirmed`);
     if (!this.ended) alert.show(PAYOUT_FAILURE_TEXTS[outcome]);
   }
 
