@@ -1,7 +1,7 @@
 // The account service's classic English failure texts. Screens compare some of them character
 // for character (the start screen sends a user whose account is gone to sign-up), so both
 // backends report exactly these.
-import { TEXT_LIMIT } from '../ledger';
+import { TEXT_LIMIT } from '../ledger/schema';
 
 export const NO_SUCH_USER =
   'There is no user record corresponding to this identifier. The user may have been deleted.';

@@ -3,7 +3,7 @@
 // Every failure rejects with a `BackendFailure` whose `message` is the service's own text and
 // models branch on its `kind`; the text is the one the screens show.
 
-import { incrementBy, SERVER_TIME, setTo, type LedgerWrite } from '../ledger';
+import { incrementBy, SERVER_TIME, setTo, type LedgerWrite } from '../ledger/update';
 import { KIND_OF_TEXT, type FailureKind } from './accountTexts';
 import type { ServerCallName } from './serverCalls';
 

@@ -2,7 +2,6 @@ import type { DebugLog } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { networkListenerCount } from '../platform/networkMonitor';
 import type { SecureStore } from '../platform/secureStore.types';
-import { appCheckPlanFor } from './appCheckPlan';
 import type { Backend } from './backend';
 import { LazyBackend } from './lazyBackend';
 import { startLocalBackend } from './local/startLocal';
@@ -30,20 +29,23 @@ export function startBackend(
     // drawn; the start screen's sign-in is the first call and waits for it. Auth and the
     // database are both needed before the home screen shows its balance.
     deps.log.line(`Backend: Firebase project ${config.projectId}`);
-    return new LazyBackend(() =>
-      import('./firebase/firebaseBackend').then(
-        ({ FirebaseBackend }) =>
-          new FirebaseBackend(
-            config,
-            settings.emulators,
-            deps.log,
-            undefined,
-            settings.functionsRegion,
-            // the functions' device check; client mode calls no function
-            settings.ledger === 'server' ? appCheckPlanFor(settings) : undefined,
-          ),
-      ),
-    );
+    return new LazyBackend(async () => {
+      const [{ FirebaseBackend }, appCheck] = await Promise.all([
+        import('./firebase/firebaseBackend'),
+        // the functions' device check; client mode calls no function
+        settings.ledger === 'server'
+          ? import('./appCheckPlan').then(({ appCheckPlanFor }) => appCheckPlanFor(settings))
+          : undefined,
+      ]);
+      return new FirebaseBackend(
+        config,
+        settings.emulators,
+        deps.log,
+        undefined,
+        settings.functionsRegion,
+        appCheck,
+      );
+    });
   }
   deps.log.line(
     'Backend: no complete Firebase settings in this build, running on the embedded local backend (data stays on this device)',

@@ -2,19 +2,11 @@
 // Everything read from the tree is untrusted: readers take what they need through
 // `numberField` / `textField`, so a field of the wrong type counts as absent.
 
-import type { DayKey } from '../ledger';
+import type { DayKey } from '../ledger/schema';
 
 // The layout's names, the amounts and the coin rate are the ledger's (`ledger/`).
-export {
-  dayKey,
-  dollarValue,
-  paths,
-  PAYOUT_DOLLARS,
-  payoutCoins,
-  statCounters,
-  type DayKey,
-  type Uid,
-} from '../ledger';
+export { dollarValue, PAYOUT_DOLLARS, payoutCoins } from '../ledger/amounts';
+export { dayKey, paths, statCounters, type DayKey, type Uid } from '../ledger/schema';
 
 export interface UserRecord {
   Name?: string;

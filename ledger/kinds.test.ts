@@ -2,17 +2,8 @@
 // malformed variants for the reason it names; with `now` given it also holds the pace.
 import {
   applyUpdate,
-  checkCredit,
-  checkPayout,
-  checkRefund,
-  checkResult,
-  checkSettlement,
-  checkStake,
-  checkUpdate,
   creditUpdate,
   incrementBy,
-  ledgerCheckers,
-  ledgerView,
   paths,
   payoutUpdate,
   refundUpdate,
@@ -23,11 +14,22 @@ import {
   signUpUpdate,
   stakeUpdate,
   valueAt,
-  type CheckOptions,
   type Json,
-  type LedgerChecker,
   type LedgerUpdate,
 } from '.';
+import {
+  checkCredit,
+  checkPayout,
+  checkRefund,
+  checkResult,
+  checkSettlement,
+  checkStake,
+  checkUpdate,
+  ledgerCheckers,
+  ledgerView,
+  type CheckOptions,
+  type LedgerChecker,
+} from './checkers';
 
 const T0 = 1_700_000_000_000;
 const DAY = '5-3-2021';

@@ -17,12 +17,8 @@ import {
   type PathWrite,
   type Snapshot,
 } from '../backend/backend';
-import {
-  ledgerRefusal,
-  pathWrites,
-  REFUSED_CODE,
-  REFUSED_WRITE,
-} from '../backend/local/ledgerGuard';
+import { ledgerRefusal } from '../backend/local/ledgerChecks';
+import { pathWrites, REFUSED_CODE, REFUSED_WRITE } from '../backend/local/ledgerGuard';
 import { MemoryTree, type Json } from '../backend/local/memoryTree';
 import { ServerCallFailure, type ServerCallName } from '../backend/serverCalls';
 import { hostPort, serverHost, type ServerHost } from '../backend/serverHost';

@@ -1,13 +1,5 @@
-import {
-  AD_CREDIT,
-  creditUpdate,
-  LOSS_DAY_STEP,
-  payoutUpdate,
-  resultUpdate,
-  stakeUpdate,
-  TALLY_STEP,
-  WIN_DAY_STEP,
-} from '../../ledger';
+import { AD_CREDIT, LOSS_DAY_STEP, TALLY_STEP, WIN_DAY_STEP } from '../../ledger/amounts';
+import { creditUpdate, payoutUpdate, resultUpdate, stakeUpdate } from '../../ledger/builders';
 import { failureText, type Backend } from '../backend';
 import { paths, statCounters, type DayKey } from '../tree';
 import type {
@@ -23,7 +15,7 @@ import type {
   StartOutcome,
 } from './ledgerPort';
 
-export { STAKE } from '../../ledger';
+export { STAKE } from '../../ledger/amounts';
 /** Stamped on the account with every result: the operators read it as the game's version. */
 export const GAME_VERSION = 25.1;
 

@@ -4,7 +4,8 @@
 // the mode; the answers carry the difference (a pick answered at once or later, a payout
 // confirmed or not).
 
-import type { LimitKind, StoredAccount } from '../../ledger';
+import type { StoredAccount } from '../../ledger/builders';
+import type { LimitKind } from '../../ledger/limits';
 import type { ServerSideVerification } from '../../platform/ads/ads.types';
 import type { Clock } from '../../platform/clock';
 import type { DayKey, Uid } from '../tree';

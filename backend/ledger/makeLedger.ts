@@ -2,8 +2,8 @@ import type { Timer } from '../../platform/timer';
 import type { Backend } from '../backend';
 import type { LedgerMode } from '../settings';
 import { ClientLedger } from './clientLedger';
+import { LazyServerLedger } from './lazyServerLedger';
 import type { LedgerPort } from './ledgerPort';
-import { ServerLedger } from './serverLedger';
 
 /** The ledger of the build's mode: the composition root's choice, never a screen's. */
 export function makeLedger(
@@ -18,6 +18,10 @@ export function makeLedger(
 ): LedgerPort {
   const log = deps.log ?? (() => {});
   return mode === 'server'
-    ? new ServerLedger(deps.backend, log, deps.timer)
+    ? new LazyServerLedger(() =>
+        import('./serverLedger').then(
+          ({ ServerLedger }) => new ServerLedger(deps.backend, log, deps.timer),
+        ),
+      )
     : new ClientLedger(deps.backend, deps.random, log);
 }

@@ -1,6 +1,8 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { idle } from '../../testing/fakes';
+import { limitDay } from '../../ledger/limits';
 import { dayKey } from '../tree';
+import { LazyServerLedger } from './lazyServerLedger';
 import { ServerLedger } from './serverLedger';
 
 const DAY = dayKey(new Date());
@@ -14,10 +16,10 @@ function setUp(balance: number) {
   return { backend, ledger: new ServerLedger(backend) };
 }
 
-const start = (ledger: ServerLedger, roundId = 'r1') =>
+const start = (ledger: ServerLedger | LazyServerLedger, roundId = 'r1') =>
   ledger.startRound({ uid: 'u1', roundId, parity: 'Even', day: DAY });
 
-const payout = (ledger: ServerLedger, key = 'k1') =>
+const payout = (ledger: ServerLedger | LazyServerLedger, key = 'k1') =>
   ledger.requestPayout({
     uid: 'u1',
     key,
@@ -140,5 +142,74 @@ describe('a device the server could not verify', () => {
     await expect(round.started).resolves.toBe('deviceNotVerified');
     await expect(round.settle(3, DAY)).resolves.toEqual({ kind: 'refused' });
     expect(calls(backend)).toEqual(['startRound']);
+  });
+});
+
+describe('loaded at its first use (LazyServerLedger)', () => {
+  /** A ledger whose chunk loads when `release` is called: the first load fails when asked. */
+  const loading = (backend: ControllableBackend, { firstFails = false } = {}) => {
+    let loads = 0;
+    let release: () => void = () => {};
+    const ledger = new LazyServerLedger(() => {
+      loads += 1;
+      const failing = firstFails && loads === 1;
+      return new Promise((resolve, reject) => {
+        release = () =>
+          failing
+            ? reject(new Error('Loading chunk serverLedger failed.'))
+            : resolve(new ServerLedger(backend));
+      });
+    });
+    return { ledger, release: () => release(), loads: () => loads };
+  };
+  const now = Date.now();
+  const clock = { now: () => new Date(now) };
+
+  test('answers at once what the server ledger answers at once; the calls reach the server once it is there, in order', async () => {
+    const { backend } = setUp(10);
+    backend.write('basic/data/gamedailylimit', 2);
+    backend.write(`limits/u1/${limitDay(now)}`, { Rounds: 1 });
+    backend.serverRandom.queued.push(0.2);
+    const { ledger, release } = loading(backend);
+    const credit = ledger.adCredit('u1', DAY, 'a1');
+    expect(credit.verification).toEqual({ userId: 'u1', customData: `${DAY}:a1` });
+    expect(credit.rewarded()).toBe('awaitNetwork');
+    const limits = ledger.followLimits('u1', clock);
+    expect(limits.reached('Rounds')).toBe(false);
+    const round = start(ledger);
+    expect(round.number).toBeUndefined();
+    const settled = round.settle(4, DAY);
+    await idle();
+    expect(calls(backend)).toEqual([]);
+
+    release();
+    await expect(round.started).resolves.toBe('started');
+    await expect(settled).resolves.toMatchObject({ kind: 'settled', number: 2 });
+    await idle();
+    expect(calls(backend)).toEqual(['startRound', 'pickNumber']);
+    // the day's second round: the limit of 2 followed through the loaded ledger
+    expect(limits.reached('Rounds')).toBe(true);
+    limits.end();
+    credit.end();
+  });
+
+  test('a chunk that does not load sends nothing: no round, no payout, no credit; the next use loads it again', async () => {
+    const { backend } = setUp(75000);
+    const { ledger, release, loads } = loading(backend, { firstFails: true });
+    const round = start(ledger);
+    const paid = payout(ledger);
+    const credit = ledger.adCredit('u1', DAY, 'a1');
+    release();
+    await expect(round.started).resolves.toBe('failed');
+    await expect(round.settle(4, DAY)).resolves.toEqual({ kind: 'refused' });
+    await expect(paid).resolves.toBe('refused');
+    await expect(credit.confirmed()).resolves.toBe('pending');
+    expect(calls(backend)).toEqual([]);
+
+    const again = payout(ledger, 'k2');
+    release();
+    await expect(again).resolves.toBe('stored');
+    expect(loads()).toBe(2);
+    expect(calls(backend)).toEqual(['requestPayout']);
   });
 });

@@ -1,4 +1,10 @@
-import { dailyCountIn, dailyLimitIn, limitDay, limitReached, type LimitKind } from '../../ledger';
+import {
+  dailyCountIn,
+  dailyLimitIn,
+  limitDay,
+  limitReached,
+  type LimitKind,
+} from '../../ledger/limits';
 import type { Clock } from '../../platform/clock';
 import { systemTimer, type Timer } from '../../platform/timer';
 import type { Backend } from '../backend';
@@ -6,6 +12,7 @@ import { failureText } from '../backend';
 import { serverCallOutcome, type ServerCallName } from '../serverCalls';
 import { paths, type DayKey, type Uid } from '../tree';
 import { GAME_VERSION } from './clientLedger';
+import { attemptVerification } from './lazyServerLedger';
 import type {
   AdCredit,
   DailyLimits,
@@ -48,7 +55,7 @@ export class ServerLedger implements LedgerPort {
     let confirmation: Promise<'credited' | 'pending'> | null = null;
     let stop: () => void = () => {};
     return {
-      verification: { userId: uid, customData: `${day}:${attempt}` },
+      verification: attemptVerification(uid, day, attempt),
       rewarded: () => 'awaitNetwork',
       confirmed: () =>
         (confirmation ??= new Promise((resolve) => {

@@ -14,15 +14,10 @@ import {
   walk,
 } from '../../rules/ledgerCases';
 import { BackendFailure } from '../backend';
-import { signUpUpdate } from '../../ledger';
+import { signUpUpdate } from '../../ledger/builders';
 import { paths } from '../tree';
-import {
-  checkLedgerWrite,
-  ledgerRefusal,
-  pathWrites,
-  REFUSED_CODE,
-  REFUSED_WRITE,
-} from './ledgerGuard';
+import { ledgerRefusal } from './ledgerChecks';
+import { checkLedgerWrite, pathWrites, REFUSED_CODE, REFUSED_WRITE } from './ledgerGuard';
 import { LocalBackend, LocalStore } from './localBackend';
 import { localPartKey } from './storeLayout';
 import { MemoryTree, type Json } from './memoryTree';
@@ -113,18 +108,17 @@ describe('the single writes, as path writes', () => {
   });
 });
 
-test("a refusal is Firebase's own: the message and code its client rejects a denied write with", () => {
+test("a refusal is Firebase's own: the message and code its client rejects a denied write with", async () => {
   const read = reader(treeWith(user()));
-  let caught: unknown;
-  try {
-    checkLedgerWrite(read, pathWrites.adjust(paths.balance('ann'), 1));
-  } catch (error) {
-    caught = error;
-  }
+  const caught = await checkLedgerWrite(read, pathWrites.adjust(paths.balance('ann'), 1)).catch(
+    (error: unknown) => error,
+  );
   expect(caught).toBeInstanceOf(BackendFailure);
   expect(caught).toMatchObject({ message: REFUSED_WRITE, code: REFUSED_CODE });
   expect(REFUSED_WRITE).toBe('PERMISSION_DENIED: Permission denied');
-  expect(() => checkLedgerWrite(read, pathWrites.adjust('rawData/revenue/ads', 1))).not.toThrow();
+  await expect(
+    checkLedgerWrite(read, pathWrites.adjust('rawData/revenue/ads', 1)),
+  ).resolves.toBeUndefined();
 });
 
 describe('on the embedded backend', () => {
@@ -165,5 +159,64 @@ describe('on the embedded backend', () => {
     await idle();
     expect(seen).toEqual([0, 1, 2, 0, 4]);
     expect(stored().users[uid]).toMatchObject({ Balance: 4, ClosedRound: 'r1' });
+  });
+});
+
+describe('the first write of a page', () => {
+  // Each test gets modules of its own, so that its first write is the page's first: the checks
+  // are a chunk loaded at that write (here a require a tick later, as Metro's chunk loads are).
+  type Fresh = { LocalBackend: typeof LocalBackend; LocalStore: typeof LocalStore };
+  const freshPage = async (mock?: (name: string) => void) => {
+    let modules: Fresh | undefined;
+    jest.isolateModules(() => {
+      mock?.('./ledgerChecks');
+      modules = jest.requireActual<Fresh>('./localBackend');
+    });
+    const { LocalBackend: Backend, LocalStore: Store } = modules!;
+    const kv = new FakeKeyValue();
+    const backend = new Backend(new Store({ keyValue: kv, log: new RecordingLog() }));
+    await backend.createAccount('ann@example.com', 'secret123');
+    const uid = backend.currentUser()!.uid;
+    const stored = () => JSON.parse(kv.data.get(localPartKey(`users/${uid}`)) ?? 'null');
+    return { backend, uid, stored };
+  };
+  const signUp = (uid: string) =>
+    signUpUpdate({ uid, record: { Name: 'Ann', Email: 'ann@example.com', Gpay: 'g' } });
+
+  test('waits for the checks: a forged first write is refused and an honest one taken', async () => {
+    const { backend, uid, stored } = await freshPage();
+    await expect(
+      backend.updatePaths({ ...signUp(uid), [paths.balance(uid)]: { value: 5 } }),
+    ).rejects.toMatchObject({ message: REFUSED_WRITE, code: REFUSED_CODE });
+    expect(stored()).toBeNull();
+    await backend.updatePaths(signUp(uid));
+    expect(stored()).toMatchObject({ Name: 'Ann', Balance: 0 });
+  });
+
+  test('when the checks cannot be loaded, the write fails unapplied and the next one loads them', async () => {
+    let loads = 0;
+    const { backend, uid, stored } = await freshPage((name) =>
+      jest.doMock(name, () => {
+        loads += 1;
+        if (loads === 1) throw new Error('Loading chunk ledgerChecks failed.');
+        return jest.requireActual(name);
+      }),
+    );
+    await expect(backend.updatePaths(signUp(uid))).rejects.toThrow('Loading chunk');
+    expect(stored()).toBeNull();
+    await expect(backend.adjustCounter(paths.balance(uid), 5)).rejects.toMatchObject({
+      code: REFUSED_CODE,
+    });
+    await backend.updatePaths(signUp(uid));
+    expect(stored()).toMatchObject({ Balance: 0 });
+    expect(loads).toBe(2);
+  });
+
+  test("in server mode the server's own writes are refused from the first one", async () => {
+    const { backend, uid, stored } = await freshPage();
+    backend.serveLedger({ next: () => 0 });
+    // a credit the ledger's checks take, and only the server may make here
+    await expect(backend.updatePaths(credit(uid))).rejects.toMatchObject({ code: REFUSED_CODE });
+    expect(stored()).toBeNull();
   });
 });

@@ -1,8 +1,12 @@
 /**
  * The embedded backend's ledger guard: before a write is applied, it is refused when the
- * ledger's checkers refuse it (`ledger/`), as the database rules would for pairing or
- * mismatch, so that a build on the embedded backend never shows a coin that Firebase would
+ * ledger's checkers refuse it (`ledger/checkers.ts`), as the database rules would for pairing
+ * or mismatch, so that a build on the embedded backend never shows a coin that Firebase would
  * refuse for those reasons.
+ *
+ * The checkers are a chunk of their own (`./ledgerChecks`), which no screen needs to draw: the
+ * first write loads it and waits for it, so no write is applied unchecked, and a write whose
+ * checks cannot be loaded fails without being applied.
  *
  * Not checked here: the pace (credits 5 s apart, stakes 800 ms apart) and the server
  * timestamps, because the simulated network's ad lengths are chosen by the tests; and
@@ -10,14 +14,10 @@
  * settle, refund and mark older payouts pending, as the rules let operators; the console's
  * `zorviLocal.write` writes without these checks.
  */
-import {
-  checkUpdate,
-  ledgerView,
-  type CheckOptions,
-  type Json,
-  type LedgerUpdate,
-} from '../../ledger';
+import type { CheckOptions } from '../../ledger/checkers';
+import type { Json, LedgerUpdate } from '../../ledger/update';
 import { BackendFailure } from '../backend';
+import { loadOnce } from '../loadOnce';
 
 /** What the Firebase client rejects a refused write with (message and code). */
 export const REFUSED_WRITE = 'PERMISSION_DENIED: Permission denied';
@@ -26,22 +26,21 @@ export const REFUSED_CODE = 'PERMISSION_DENIED';
 /** The stored value at a path before the write, null when none. */
 export type ReadBefore = (path: string) => Json;
 
-/** Why the write is refused, or null when the rules would take it on these grounds. */
-export function ledgerRefusal(
-  read: ReadBefore,
-  writes: LedgerUpdate,
-  options: Pick<CheckOptions, 'operator' | 'actor'> = {},
-): string | null {
-  const verdict = checkUpdate(ledgerView(read, writes), writes, options);
-  return verdict.ok ? null : verdict.reason;
-}
+/** The options of a client's check: whether the writer is an operator, and who. */
+export type GuardOptions = Pick<CheckOptions, 'operator' | 'actor'>;
 
-/** Throws Firebase's refusal when the rules would refuse the write for pairing or mismatch. */
-export function checkLedgerWrite(
+const ledgerChecks = loadOnce(() => import('./ledgerChecks'));
+
+/**
+ * Rejects with Firebase's refusal when the rules would refuse the write for pairing or
+ * mismatch; resolves once the write may be applied.
+ */
+export async function checkLedgerWrite(
   read: ReadBefore,
   writes: LedgerUpdate,
-  options: Pick<CheckOptions, 'operator' | 'actor'> = {},
-): void {
+  options: GuardOptions = {},
+): Promise<void> {
+  const { ledgerRefusal } = await ledgerChecks();
   if (ledgerRefusal(read, writes, options) !== null)
     throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
 }

@@ -981,7 +981,7 @@ export class LocalBackend implements Backend {
         // older payouts marked pending), naming no one but themselves
         const operator = this.operatorUid();
         if (this.checksLedger)
-          checkLedgerWrite(read, writes, {
+          await checkLedgerWrite(read, writes, {
             operator: operator !== null,
             ...(operator === null ? {} : { actor: operator }),
           });
@@ -989,7 +989,7 @@ export class LocalBackend implements Backend {
         // operator's settlement, refund or pending mark (which the ledger checked above) is
         // the operator's to write in both modes
         if (this.checksLedger && this.server && !(operator !== null && operatorPaths(writes))) {
-          const why = serverModeRefusal(read, writes);
+          const why = await serverModeRefusal(read, writes);
           if (why !== null) throw new BackendFailure(REFUSED_WRITE, REFUSED_CODE, 'refused');
         }
         const parts = stageWrites(before, store.partNames(), writes, Date.now());

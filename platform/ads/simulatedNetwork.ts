@@ -1,4 +1,4 @@
-import { CREDIT_PACE_MS } from '../../ledger';
+import { CREDIT_PACE_MS } from '../../ledger/amounts';
 import type { Timer } from '../timer';
 import {
   AD_ALREADY_LOADED,

@@ -2,7 +2,8 @@ import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import { failureKind, failureText, type AccountUser } from '../../backend/backend';
 import { paths, statCounters } from '../../backend/tree';
-import { signUpUpdate, TALLY_STEP } from '../../ledger';
+import { TALLY_STEP } from '../../ledger/amounts';
+import { signUpUpdate } from '../../ledger/builders';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
 

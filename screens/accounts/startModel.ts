@@ -1,7 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureKind, failureText } from '../../backend/backend';
 import { statCounters } from '../../backend/tree';
-import { TALLY_STEP } from '../../ledger';
+import { TALLY_STEP } from '../../ledger/amounts';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret, type SavedRead } from './savedCredentials';
 

@@ -17,7 +17,7 @@ import { Overlay } from '../../ui/Overlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
-import { AD_CREDIT } from '../../ledger';
+import { AD_CREDIT } from '../../ledger/amounts';
 import { AdScreenModel, type AdOverlay } from './adScreenModel';
 
 const HOW_TO = [

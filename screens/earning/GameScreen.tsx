@@ -25,7 +25,7 @@ import { Overlay } from '../../ui/Overlay';
 import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
-import { LOSS_PAYOUT, STAKE, WIN_PAYOUT } from '../../ledger';
+import { LOSS_PAYOUT, STAKE, WIN_PAYOUT } from '../../ledger/amounts';
 import { DailyLimitOverlay, ROUNDS_LIMIT_TEXT } from './DailyLimitOverlay';
 import type { RoundState } from './gameRound';
 import { GameScreenModel, type GameOverlay } from './gameScreenModel';

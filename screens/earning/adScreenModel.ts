@@ -9,7 +9,7 @@ import {
   switchField,
   textField,
 } from '../../backend/tree';
-import { TALLY_STEP } from '../../ledger';
+import { TALLY_STEP } from '../../ledger/amounts';
 import type { AdCredit, DailyLimits } from '../../backend/ledger/ledgerPort';
 import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';

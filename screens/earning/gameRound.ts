@@ -9,7 +9,7 @@ import {
   type StartOutcome,
 } from '../../backend/ledger/ledgerPort';
 import { dayKey, paths, statCounters, type DayKey } from '../../backend/tree';
-import { CHOOSING_MS, STAKE, TALLY_STEP } from '../../ledger';
+import { CHOOSING_MS, STAKE, TALLY_STEP } from '../../ledger/amounts';
 import type { InterstitialAdUnit } from '../../platform/ads/ads.types';
 import type { AlertBox } from '../../platform/alertBox.types';
 import type { Clock } from '../../platform/clock';

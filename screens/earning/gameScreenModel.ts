@@ -11,7 +11,7 @@ import {
 } from '../../backend/tree';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
-import { STAKE, WIN_PAYOUT } from '../../ledger';
+import { STAKE, WIN_PAYOUT } from '../../ledger/amounts';
 import type { DailyLimits } from '../../backend/ledger/ledgerPort';
 import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 

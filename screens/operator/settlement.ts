@@ -1,11 +1,6 @@
-import {
-  PAYOUT_STATUS,
-  paths,
-  refundUpdate,
-  setTo,
-  settlementUpdate,
-  type LedgerUpdate,
-} from '../../ledger';
+import { refundUpdate, settlementUpdate } from '../../ledger/builders';
+import { PAYOUT_STATUS, paths } from '../../ledger/schema';
+import { setTo, type LedgerUpdate } from '../../ledger/update';
 import type { PayoutEntry } from './payoutDesk';
 
 export type SettleAction = 'paid' | 'reject' | 'rejectAndRefund';

@@ -16,7 +16,7 @@ import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { PayoutHistoryCard } from './PayoutHistoryCard';
-import { PAYOUT_DOLLARS } from '../../ledger';
+import { PAYOUT_DOLLARS } from '../../ledger/amounts';
 import { TransferModel, type TransferOverlay } from './transferModel';
 
 const CONTACT = 'If you have any doubts please contact us.';

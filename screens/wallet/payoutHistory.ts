@@ -1,5 +1,5 @@
 import { numberField, textField } from '../../backend/tree';
-import { PAYOUT_STATUS, REQUESTED_AT } from '../../ledger';
+import { PAYOUT_STATUS, REQUESTED_AT } from '../../ledger/schema';
 
 export type PayoutStatus = 'Pending' | 'Paid' | 'Rejected';
 

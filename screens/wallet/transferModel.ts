@@ -11,7 +11,8 @@ import {
   type ShownBalance,
   type Uid,
 } from '../../backend/tree';
-import { PAYOUT_DOLLARS, payoutRequest } from '../../ledger';
+import { PAYOUT_DOLLARS } from '../../ledger/amounts';
+import { payoutRequest } from '../../ledger/builders';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';

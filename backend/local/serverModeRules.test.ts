@@ -1,8 +1,8 @@
 import { incrementBy, SERVER_TIME, setTo, type PathWrite } from '../backend';
 import { MemoryTree, type Json } from './memoryTree';
 import * as serverCases from '../../rules/serverCases';
-import { ledgerRefusal } from './ledgerGuard';
-import { serverModeRefusal } from './serverModeChecks';
+import { ledgerRefusal } from './ledgerChecks';
+import { serverModeRefusal } from './serverModeRules';
 
 const DAY = '5-3-2021';
 const tree: Json = {

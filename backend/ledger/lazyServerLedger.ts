@@ -1,0 +1,118 @@
+import type { LimitKind } from '../../ledger/limits';
+import type { ServerSideVerification } from '../../platform/ads/ads.types';
+import type { Clock } from '../../platform/clock';
+import { loadOnce } from '../loadOnce';
+import type { DayKey, Uid } from '../tree';
+import type {
+  AdCredit,
+  DailyLimits,
+  LedgerPort,
+  Parity,
+  PayoutOrder,
+  PayoutOutcome,
+  RoundStart,
+  StartOutcome,
+} from './ledgerPort';
+
+/**
+ * What the ad request of an attempt that the server credits carries: the account and
+ * `<day key>:<attempt id>`, which the ad network passes back in its verification callback.
+ */
+export const attemptVerification = (
+  uid: Uid,
+  day: DayKey,
+  attempt: string,
+): ServerSideVerification => ({ userId: uid, customData: `${day}:${attempt}` });
+
+/**
+ * The server-settled ledger (`ServerLedger`), loaded at its first use: it and the server's
+ * limits are a chunk of their own, which client-settled builds never fetch and no screen needs
+ * to draw. Until the load, it answers at once what the server ledger answers at once (the
+ * round's number stays with the server, the ad's coin waits for the network's callback, no
+ * limit is known yet); each call then runs on the loaded ledger, in the order made. When the
+ * chunk cannot be loaded, nothing reaches the server: rounds do not start, payouts are refused,
+ * credits stay pending.
+ */
+export class LazyServerLedger implements LedgerPort {
+  private real: LedgerPort | null = null;
+  private readonly load: () => Promise<LedgerPort>;
+
+  constructor(load: () => Promise<LedgerPort>) {
+    this.load = loadOnce(() => load().then((ledger) => (this.real = ledger)));
+  }
+
+  adCredit(uid: Uid, day: DayKey, attempt: string): AdCredit {
+    if (this.real) return this.real.adCredit(uid, day, attempt);
+    const credit = this.load().then((l) => l.adCredit(uid, day, attempt));
+    return {
+      verification: attemptVerification(uid, day, attempt),
+      rewarded: () => 'awaitNetwork',
+      confirmed: () =>
+        credit.then(
+          (c) => c.confirmed(),
+          () => 'pending' as const,
+        ),
+      end: () =>
+        void credit.then(
+          (c) => c.end(),
+          () => {},
+        ),
+    };
+  }
+
+  startRound(round: { uid: Uid; roundId: string; parity: Parity; day: DayKey }): RoundStart {
+    if (this.real) return this.real.startRound(round);
+    const start = this.load().then((l) => l.startRound(round));
+    const started: Promise<StartOutcome> = start.then(
+      (s) => s.started,
+      () => 'failed',
+    );
+    return {
+      number: undefined,
+      // the pad opens once the loaded ledger's round is ready, or at once when nothing started
+      ready: start.then(
+        async (s) => {
+          if (s.ready !== 'now') await s.ready;
+        },
+        () => undefined,
+      ),
+      started,
+      settle: (pick, day) =>
+        start.then(
+          (s) => s.settle(pick, day),
+          () => ({ kind: 'refused' }),
+        ),
+      abandon: () =>
+        void start.then(
+          (s) => s.abandon(),
+          () => {},
+        ),
+    };
+  }
+
+  requestPayout(order: PayoutOrder): Promise<PayoutOutcome> {
+    return this.load().then(
+      (l) => l.requestPayout(order),
+      () => 'refused',
+    );
+  }
+
+  followLimits(uid: Uid, clock: Clock): DailyLimits {
+    if (this.real) return this.real.followLimits(uid, clock);
+    let limits: DailyLimits | null = null;
+    let ended = false;
+    this.load().then(
+      (l) => {
+        if (!ended) limits = l.followLimits(uid, clock);
+      },
+      () => {},
+    );
+    return {
+      reached: (kind: LimitKind) => limits?.reached(kind) ?? false,
+      end: () => {
+        ended = true;
+        limits?.end();
+      },
+    };
+  }
+}

@@ -1,0 +1,153 @@
+// The checkers: whether an update is one the database would take as a client's (or an
+// operator's) write of the ledger, and of which kinds, as the rules (rules/source/) hold it.
+// The embedded backend runs them before it applies a write; they are not in the ledger's
+// index, so that an app chunk takes them only where it imports them (the embedded backend
+// loads them at its first write).
+import { accountKinds } from './accountChecks';
+import type { LedgerKind } from './kinds';
+import { BRANCHES, paths, type Uid } from './schema';
+import {
+  applyUpdate,
+  isRecord,
+  splitPath,
+  valueAt,
+  type Json,
+  type JsonRecord,
+  type LedgerUpdate,
+} from './update';
+
+export type LedgerVerdict = { ok: true; kinds: LedgerKind[] } | { ok: false; reason: string };
+
+export interface CheckOptions {
+  /**
+   * The server's time of the update. When given, server times take it and the pace and the
+   * stamps are checked as the rules check them; when not (the embedded backend, whose ad
+   * lengths the tests choose), neither is.
+   */
+  now?: number;
+  /** The writer is an operator, who may settle, refund and mark older payouts pending. */
+  operator?: boolean;
+  /** The writer's uid, which a settlement names (checked when given). */
+  actor?: Uid;
+}
+
+// Stands in for the server time when none is given: no stored stamp equals it, so a stamp
+// written in the same millisecond as the one before still counts as written.
+const TRIAL_NOW = -1;
+
+/** The accounts whose records, requests or pending payouts an update touches. */
+export function touchedAccounts(update: LedgerUpdate): Uid[] {
+  const uids = new Set<Uid>();
+  const owned: string[] = [BRANCHES.users, BRANCHES.requests, BRANCHES.pendingPayouts];
+  for (const [path, write] of Object.entries(update)) {
+    const keys = splitPath(path);
+    const [branch, uid] = keys;
+    if (branch !== undefined && uid !== undefined && owned.includes(branch)) uids.add(uid);
+    else if ('value' in write && isRecord(write.value)) {
+      // a write above the accounts: every account in its value
+      const value = write.value;
+      for (const b of owned) {
+        const part = keys.length === 0 ? value[b] : branch === b ? value : null;
+        if (isRecord(part)) Object.keys(part).forEach((u) => uids.add(u));
+      }
+    }
+  }
+  return [...uids];
+}
+
+/**
+ * What of the tree the checkers read for an update, from a reader of the stored values: the
+ * touched accounts' records, requests and pending payouts, and the coin rate.
+ */
+export function ledgerView(read: (path: string) => Json, update: LedgerUpdate): Json {
+  const view: JsonRecord = {};
+  const put = (path: string) => {
+    const value = read(path);
+    if (value === null) return;
+    const keys = splitPath(path);
+    let node = view;
+    keys.slice(0, -1).forEach((k) => {
+      node[k] = isRecord(node[k]) ? node[k] : {};
+      node = node[k] as JsonRecord;
+    });
+    node[keys[keys.length - 1] as string] = value;
+  };
+  for (const uid of touchedAccounts(update)) {
+    put(paths.user(uid));
+    put(paths.request(uid));
+    put(`${BRANCHES.pendingPayouts}/${uid}`);
+  }
+  put(paths.coinRate);
+  return view;
+}
+
+/**
+ * Whether the database would take the update as a client's (or an operator's) write of the
+ * ledger: every touched account's part is one well-formed kind, or moves nothing of the
+ * ledger. `before` is the tree before the update (at least `ledgerView`'s part of it).
+ * Not checked here: ownership, the formats of texts and keys, which the rules hold alone.
+ */
+export function checkUpdate(
+  before: Json,
+  update: LedgerUpdate,
+  options: CheckOptions = {},
+): LedgerVerdict {
+  const uids = touchedAccounts(update);
+  if (uids.length === 0) return { ok: true, kinds: [] };
+  const after = applyUpdate(before, update, options.now ?? TRIAL_NOW);
+  const kinds: LedgerKind[] = [];
+  for (const uid of uids) {
+    const recordBefore = valueAt(before, paths.user(uid));
+    const recordAfter = valueAt(after, paths.user(uid));
+    const found = accountKinds(
+      {
+        uid,
+        before: isRecord(recordBefore) ? recordBefore : {},
+        after: isRecord(recordAfter) ? recordAfter : {},
+        requestBefore: valueAt(before, paths.request(uid)),
+        requestAfter: valueAt(after, paths.request(uid)),
+        pendingBefore: valueAt(before, `${BRANCHES.pendingPayouts}/${uid}`),
+        pendingAfter: valueAt(after, `${BRANCHES.pendingPayouts}/${uid}`),
+        crate: valueAt(before, paths.coinRate),
+        now: options.now,
+      },
+      options,
+    );
+    if (typeof found === 'string') return { ok: false, reason: `users/${uid}: ${found}` };
+    kinds.push(...found);
+  }
+  return { ok: true, kinds };
+}
+
+export type LedgerChecker = (
+  before: Json,
+  update: LedgerUpdate,
+  options?: CheckOptions,
+) => LedgerVerdict;
+
+/** The checker of one kind: the update is taken, and it is an update of that kind. */
+const checkerOf =
+  (kind: LedgerKind): LedgerChecker =>
+  (before, update, options) => {
+    const verdict = checkUpdate(before, update, options);
+    if (!verdict.ok) return verdict;
+    return verdict.kinds.includes(kind)
+      ? verdict
+      : { ok: false, reason: `not a ${kind} update (${verdict.kinds.join(', ') || 'no kind'})` };
+  };
+
+export const checkCredit = checkerOf('credit');
+export const checkStake = checkerOf('stake');
+export const checkResult = checkerOf('result');
+export const checkPayout = checkerOf('payout');
+export const checkRefund = checkerOf('refund');
+export const checkSettlement = checkerOf('settlement');
+
+export const ledgerCheckers: Record<LedgerKind, LedgerChecker> = {
+  credit: checkCredit,
+  stake: checkStake,
+  result: checkResult,
+  payout: checkPayout,
+  refund: checkRefund,
+  settlement: checkSettlement,
+};
