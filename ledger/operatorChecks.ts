@@ -1,14 +1,7 @@
 // The operators' kinds of one account's part of an update: an entry's settlement and the
 // refund of a rejected payout, and older payouts marked pending.
-import {
-  balanceChanged,
-  balanceStep,
-  changedKeys,
-  field,
-  same,
-  scoreMoves,
-  type Account,
-} from './accountChange';
+import type { Account } from './accountChange';
+import { balanceChanged, balanceStep, changedKeys, field, same, scoreMoves } from './accountChange';
 import type { CheckOptions } from './checkers';
 import type { LedgerKind } from './kinds';
 import { PAYOUT_STATUS, SETTLEMENT_FIELDS, TEXT_LIMIT } from './schema';

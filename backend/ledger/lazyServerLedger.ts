@@ -3,16 +3,7 @@ import type { ServerSideVerification } from '../../platform/ads/ads.types';
 import type { Clock } from '../../platform/clock';
 import { loadOnce } from '../loadOnce';
 import type { DayKey, Uid } from '../tree';
-import type {
-  AdCredit,
-  DailyLimits,
-  LedgerPort,
-  Parity,
-  PayoutOrder,
-  PayoutOutcome,
-  RoundStart,
-  StartOutcome,
-} from './ledgerPort';
+import type * as Port from './ledgerPort';
 
 /**
  * What the ad request of an attempt that the server credits carries: the account and
@@ -33,15 +24,15 @@ export const attemptVerification = (
  * chunk cannot be loaded, nothing reaches the server: rounds do not start, payouts are refused,
  * credits stay pending.
  */
-export class LazyServerLedger implements LedgerPort {
-  private real: LedgerPort | null = null;
-  private readonly load: () => Promise<LedgerPort>;
+export class LazyServerLedger implements Port.LedgerPort {
+  private real: Port.LedgerPort | null = null;
+  private readonly load: () => Promise<Port.LedgerPort>;
 
-  constructor(load: () => Promise<LedgerPort>) {
+  constructor(load: () => Promise<Port.LedgerPort>) {
     this.load = loadOnce(() => load().then((ledger) => (this.real = ledger)));
   }
 
-  adCredit(uid: Uid, day: DayKey, attempt: string): AdCredit {
+  adCredit(uid: Uid, day: DayKey, attempt: string): Port.AdCredit {
     if (this.real) return this.real.adCredit(uid, day, attempt);
     const credit = this.load().then((l) => l.adCredit(uid, day, attempt));
     return {
@@ -60,10 +51,15 @@ export class LazyServerLedger implements LedgerPort {
     };
   }
 
-  startRound(round: { uid: Uid; roundId: string; parity: Parity; day: DayKey }): RoundStart {
+  startRound(round: {
+    uid: Uid;
+    roundId: string;
+    parity: Port.Parity;
+    day: DayKey;
+  }): Port.RoundStart {
     if (this.real) return this.real.startRound(round);
     const start = this.load().then((l) => l.startRound(round));
-    const started: Promise<StartOutcome> = start.then(
+    const started: Promise<Port.StartOutcome> = start.then(
       (s) => s.started,
       () => 'failed',
     );
@@ -90,16 +86,16 @@ export class LazyServerLedger implements LedgerPort {
     };
   }
 
-  requestPayout(order: PayoutOrder): Promise<PayoutOutcome> {
+  requestPayout(order: Port.PayoutOrder): Promise<Port.PayoutOutcome> {
     return this.load().then(
       (l) => l.requestPayout(order),
       () => 'refused',
     );
   }
 
-  followLimits(uid: Uid, clock: Clock): DailyLimits {
+  followLimits(uid: Uid, clock: Clock): Port.DailyLimits {
     if (this.real) return this.real.followLimits(uid, clock);
-    let limits: DailyLimits | null = null;
+    let limits: Port.DailyLimits | null = null;
     let ended = false;
     this.load().then(
       (l) => {
