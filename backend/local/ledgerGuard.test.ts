@@ -18,7 +18,8 @@ import { signUpUpdate } from '../../ledger/builders';
 import { paths } from '../tree';
 import { ledgerRefusal } from './ledgerChecks';
 import { checkLedgerWrite, pathWrites, REFUSED_CODE, REFUSED_WRITE } from './ledgerGuard';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 import { localPartKey } from './storeLayout';
 import { MemoryTree, type Json } from './memoryTree';
 
@@ -165,16 +166,18 @@ describe('on the embedded backend', () => {
 describe('the first write of a page', () => {
   // Each test gets modules of its own, so that its first write is the page's first: the checks
   // are a chunk loaded at that write (here a require a tick later, as Metro's chunk loads are).
-  type Fresh = { LocalBackend: typeof LocalBackend; LocalStore: typeof LocalStore };
   const freshPage = async (mock?: (name: string) => void) => {
-    let modules: Fresh | undefined;
+    let Backend: typeof LocalBackend | undefined;
+    let Store: typeof LocalStore | undefined;
     jest.isolateModules(() => {
       mock?.('./ledgerChecks');
-      modules = jest.requireActual<Fresh>('./localBackend');
+      Backend = jest.requireActual<{ LocalBackend: typeof LocalBackend }>(
+        './localBackend',
+      ).LocalBackend;
+      Store = jest.requireActual<{ LocalStore: typeof LocalStore }>('./localStore').LocalStore;
     });
-    const { LocalBackend: Backend, LocalStore: Store } = modules!;
     const kv = new FakeKeyValue();
-    const backend = new Backend(new Store({ keyValue: kv, log: new RecordingLog() }));
+    const backend = new Backend!(new Store!({ keyValue: kv, log: new RecordingLog() }));
     await backend.createAccount('ann@example.com', 'secret123');
     const uid = backend.currentUser()!.uid;
     const stored = () => JSON.parse(kv.data.get(localPartKey(`users/${uid}`)) ?? 'null');
