@@ -1,6 +1,6 @@
 // Each kind of ledger update, as the rules state it: one condition per kind, the same one
 // wherever a field of that kind is written (the condition reads the whole account before and
-// after the write). The ledger's checkers (ledger/kinds.ts) hold the same conditions for the
+// after the write). The ledger's checkers (ledger/checkers.ts) hold the same conditions for the
 // embedded backend.
 import {
   AD_CREDIT,
