@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { AppSettings } from '../../backend/settings';
 import { DarkButton } from '../../ui/DarkButton';
@@ -40,12 +40,7 @@ function ConfirmCard({ model }: AdOverlayProps) {
           style={styles.plainButton}
           textStyle={styles.plainButtonText}
         />
-        <DarkButton
-          label={adTexts.continue}
-          onPress={() => model.continueAttempt()}
-          style={[styles.pairButton, styles.redButton]}
-          textStyle={styles.redButtonText}
-        />
+        <ContinueButton onPress={() => model.continueAttempt()} style={styles.pairButton} />
       </View>
     </LightCard>
   );
@@ -65,13 +60,20 @@ function CongratsCard({ model }: AdOverlayProps) {
     <LightCard>
       <Text style={styles.cardTitle}>{adTexts.congratsTitle}</Text>
       <Text style={styles.cardBody}>{adTexts.congratsText}</Text>
-      <DarkButton
-        label={adTexts.continue}
-        onPress={() => model.closeCongrats()}
-        style={[styles.redButton, styles.singleButton]}
-        textStyle={styles.redButtonText}
-      />
+      <ContinueButton onPress={() => model.closeCongrats()} style={styles.singleButton} />
     </LightCard>
+  );
+}
+
+/** The cards' red CONTINUE. */
+function ContinueButton({ onPress, style }: { onPress: () => void; style: ViewStyle }) {
+  return (
+    <DarkButton
+      label={adTexts.continue}
+      onPress={onPress}
+      style={[style, styles.redButton]}
+      textStyle={styles.redButtonText}
+    />
   );
 }
 

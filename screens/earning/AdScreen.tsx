@@ -4,14 +4,11 @@ import type { ScreenProps } from '../../ui/routes';
 import { useServices } from '../../ui/servicesContext';
 import { DarkButton } from '../../ui/DarkButton';
 import { Card, CardHeading, CardText, DarkScreen, SectionLabel } from '../../ui/DarkScreen';
-import { BalanceDashboard, Figure } from '../../ui/dashboard';
-import { HowToCard } from '../../ui/HowToCard';
 import { NoticeBox } from '../../ui/NoticeBox';
-import { showNumber } from '../../ui/numberDisplay';
-import { pictureSource } from '../../ui/pictures';
 import { useScreen } from '../../ui/useScreen';
 import { AD_OVERLAYS } from './AdOverlays';
 import { AdScreenModel } from './adScreenModel';
+import { EarningDashboard } from './EarningDashboard';
 import { adTexts, earningTexts } from './earningTexts';
 
 export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
@@ -37,30 +34,15 @@ export function AdScreen({ navigation }: ScreenProps<'Ads'>) {
 
       <NoticeBox text={state.notice} />
 
-      <SectionLabel>{earningTexts.dashboard}</SectionLabel>
-      <BalanceDashboard figures={state} lamp={pictureSource(settings, 'transferDollar')} />
-
-      <SectionLabel>{earningTexts.analytics}</SectionLabel>
-      <Card>
-        <Figure
-          label={adTexts.viewsToday}
-          value={showNumber(state.viewsToday)}
-          unit={adTexts.viewsUnit}
-        />
-        <Figure
-          label={adTexts.remainingViews}
-          value={showNumber(state.remainingViews)}
-          unit={adTexts.viewsUnit}
-        />
-        <Figure
-          label={earningTexts.todayBalance}
-          value={`$${showNumber(state.todayBalance)}`}
-          unit={earningTexts.coinUnit}
-        />
-      </Card>
-
-      <SectionLabel>{earningTexts.learnMore}</SectionLabel>
-      <HowToCard picture={pictureSource(settings, 'adHowTo')} text={adTexts.howTo} />
+      <EarningDashboard
+        state={state}
+        settings={settings}
+        figures={[
+          [adTexts.viewsToday, state.viewsToday, adTexts.viewsUnit],
+          [adTexts.remainingViews, state.remainingViews, adTexts.viewsUnit],
+        ]}
+        howTo={['adHowTo', adTexts.howTo]}
+      />
     </DarkScreen>
   );
 }

@@ -1,8 +1,16 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppSettings } from '../../backend/settings';
+import type { AppSettings, PictureName } from '../../backend/settings';
 import { DarkButton } from '../../ui/DarkButton';
 import { fonts } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
@@ -47,11 +55,7 @@ function ParityPage({ model, settings }: GameOverlayProps) {
   return (
     <RoundPage>
       <View style={styles.pageCentre}>
-        <Image
-          source={pictureSource(settings, 'gameParity')}
-          style={styles.pagePicture}
-          resizeMode="contain"
-        />
+        <PagePicture settings={settings} name="gameParity" />
         <Text style={styles.pageHeading}>{gameTexts.parityHeading}</Text>
         <Text style={styles.pageText}>{gameTexts.parityText}</Text>
         <View style={styles.parityRow}>
@@ -75,11 +79,7 @@ function ChoosingPage({ settings }: GameOverlayProps) {
   return (
     <RoundPage>
       <View style={styles.pageCentre}>
-        <Image
-          source={pictureSource(settings, 'gameChoosing')}
-          style={styles.pagePicture}
-          resizeMode="contain"
-        />
+        <PagePicture settings={settings} name="gameChoosing" />
         <ActivityIndicator
           size="large"
           color={colors.blue}
@@ -94,15 +94,11 @@ function ChoosingPage({ settings }: GameOverlayProps) {
 function NumberPadPage({ model, round }: GameOverlayProps) {
   return (
     <RoundPage>
-      <Text style={styles.padTitle}>
-        {gameTexts.padTitle}
-        <Text style={styles.bold}>{round.parity}</Text>
-      </Text>
-      <Text style={styles.pageText}>
-        {gameTexts.padTextBefore}
-        <Text style={styles.bold}>{round.parity}</Text>
-        {gameTexts.padTextAfter}
-      </Text>
+      <BoldInside style={styles.padTitle} parts={[gameTexts.padTitle, round.parity]} />
+      <BoldInside
+        style={styles.pageText}
+        parts={[gameTexts.padTextBefore, round.parity, gameTexts.padTextAfter]}
+      />
       <View style={styles.pad}>
         {PAD_ROWS.map((row) => (
           <View key={row[0]} style={styles.padRow}>
@@ -156,6 +152,29 @@ function LostPage(props: GameOverlayProps) {
   return <ResultPage {...props} result="lost" />;
 }
 
+/** A text with its middle part in bold. */
+function BoldInside({
+  style,
+  parts: [before, bold, after],
+}: {
+  style: TextStyle;
+  parts: readonly [string, string, string?];
+}) {
+  return (
+    <Text style={style}>
+      {before}
+      <Text style={styles.bold}>{bold}</Text>
+      {after}
+    </Text>
+  );
+}
+
+function PagePicture({ settings, name }: { settings: AppSettings; name: PictureName }) {
+  return (
+    <Image source={pictureSource(settings, name)} style={styles.pagePicture} resizeMode="contain" />
+  );
+}
+
 /** A white full-screen page of the round; the one opened last lies on top. */
 function RoundPage({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
@@ -173,21 +192,12 @@ function ResultPage({
   result,
 }: GameOverlayProps & { result: keyof typeof RESULTS }) {
   const shown = RESULTS[result];
-  const [before, amount, after] = shown.text;
   return (
     <RoundPage testID={shown.testID}>
       <ScrollView contentContainerStyle={styles.resultColumn}>
-        <Image
-          source={pictureSource(settings, shown.picture)}
-          style={styles.pagePicture}
-          resizeMode="contain"
-        />
+        <PagePicture settings={settings} name={shown.picture} />
         <Text style={styles.pageHeading}>{shown.heading}</Text>
-        <Text style={styles.pageText}>
-          {before}
-          <Text style={styles.bold}>{amount}</Text>
-          {after}
-        </Text>
+        <BoldInside style={styles.pageText} parts={shown.text} />
         <View style={styles.boxes}>
           <ResultBox label={gameTexts.playerNumber} value={`${showNumber(round.playerNumber)} `} />
           <ResultBox
@@ -196,11 +206,10 @@ function ResultPage({
           />
           <ResultBox label={gameTexts.total} value={showNumber(round.total)} />
         </View>
-        <Text style={styles.pageText}>
-          {shown.verdictBefore}
-          <Text style={styles.bold}>{round.parity}</Text>
-          {gameTexts.verdictAfter}
-        </Text>
+        <BoldInside
+          style={styles.pageText}
+          parts={[shown.verdictBefore, round.parity, gameTexts.verdictAfter]}
+        />
         <DarkButton
           label={gameTexts.continue}
           onPress={() => model.closeRound()}

@@ -4,12 +4,9 @@ import type { ScreenProps } from '../../ui/routes';
 import { useServices } from '../../ui/servicesContext';
 import { DarkButton } from '../../ui/DarkButton';
 import { Card, CardHeading, CardText, DarkScreen, SectionLabel, Strong } from '../../ui/DarkScreen';
-import { BalanceDashboard, Figure } from '../../ui/dashboard';
-import { HowToCard } from '../../ui/HowToCard';
 import { NoticeBox } from '../../ui/NoticeBox';
-import { showNumber } from '../../ui/numberDisplay';
-import { pictureSource } from '../../ui/pictures';
 import { useScreen } from '../../ui/useScreen';
+import { EarningDashboard } from './EarningDashboard';
 import { earningTexts, gameTexts } from './earningTexts';
 import { GAME_OVERLAYS } from './GameOverlays';
 import { GameScreenModel } from './gameScreenModel';
@@ -41,30 +38,15 @@ export function GameScreen({ navigation }: ScreenProps<'Game'>) {
 
       <NoticeBox text={state.notice} />
 
-      <SectionLabel>{earningTexts.dashboard}</SectionLabel>
-      <BalanceDashboard figures={state} lamp={pictureSource(settings, 'transferDollar')} />
-
-      <SectionLabel>{earningTexts.analytics}</SectionLabel>
-      <Card>
-        <Figure
-          label={gameTexts.winsToday}
-          value={showNumber(state.winsToday)}
-          unit={gameTexts.gamesUnit}
-        />
-        <Figure
-          label={gameTexts.lossesToday}
-          value={showNumber(state.lossesToday)}
-          unit={gameTexts.gamesUnit}
-        />
-        <Figure
-          label={earningTexts.todayBalance}
-          value={`$${showNumber(state.todayBalance)}`}
-          unit={earningTexts.coinUnit}
-        />
-      </Card>
-
-      <SectionLabel>{earningTexts.learnMore}</SectionLabel>
-      <HowToCard picture={pictureSource(settings, 'gameHowTo')} text={gameTexts.howTo} />
+      <EarningDashboard
+        state={state}
+        settings={settings}
+        figures={[
+          [gameTexts.winsToday, state.winsToday, gameTexts.gamesUnit],
+          [gameTexts.lossesToday, state.lossesToday, gameTexts.gamesUnit],
+        ]}
+        howTo={['gameHowTo', gameTexts.howTo]}
+      />
     </DarkScreen>
   );
 }
