@@ -30,7 +30,7 @@ type RouteStackModule = typeof import('./RouteStack');
 /** The lazy routes the first screen may be. */
 type FirstRoutes = LazyRoutes<FirstChunk>;
 
-// The navigator and the route table: a chunk of its own, mounted after the first screen.
+// The navigator and the dark screens' routes: a chunk of its own, mounted after the first screen.
 const loadStack = (): Promise<RouteStackModule> => loadUntilThere(() => import('./RouteStack'));
 
 /** Runs after the next frame has been drawn. */

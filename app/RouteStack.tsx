@@ -106,9 +106,10 @@ function takingOverFirst(Screen: AnyScreen, first: FirstEntry): AnyScreen {
 
 /**
  * The route table (ui/routes.ts), in its order; no route shows a header bar. The stack opens
- * holding the first screen alone, the entry that the start screen's replace leaves: any route
- * but the start screen may be that entry. Home's also prefetches the lazy routes. `navigator`
- * gets the stack's push while it is mounted.
+ * holding the first screen alone (home, sign-up or log-in), the entry that the start screen's
+ * replace leaves; every route's screen but the start screen's can take it over. The dark
+ * screens' routes are made here, the others come from the first chunk; home's route also
+ * prefetches the lazy routes. `navigator` gets the stack's push while it is mounted.
  */
 export function RouteStack({
   first,
