@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { ShownBalance } from '../backend/tree';
+import { DASHBOARD as T } from './darkScreenTexts';
 import { fonts } from './fonts';
 import { showNumber } from './numberDisplay';
 import { colors } from './theme';
@@ -96,11 +97,11 @@ export function BalanceDashboard({
   const { balance, dollarValue, goal } = figures;
   return (
     <PicturePanel picture={lamp} style={styles.blue} pictureStyle={styles.lamp}>
-      <FigureLabel>TOTAL BALANCE:</FigureLabel>
-      <FigureValue big value={`$ ${showNumber(balance)}`} unit="  ZVC" />
-      <Text style={styles.unit}>{`= ${showNumber(dollarValue)} USD`}</Text>
-      <FigureLabel style={styles.gap}>{"TODAY'S GOAL:"}</FigureLabel>
-      <FigureValue value={`$ ${showNumber(goal)}`} unit="  ZVC" />
+      <FigureLabel>{T.balanceLabel}</FigureLabel>
+      <FigureValue big value={T.figure(showNumber(balance))} unit={T.coinUnit} />
+      <Text style={styles.unit}>{T.dollars(showNumber(dollarValue))}</Text>
+      <FigureLabel style={styles.gap}>{T.goalLabel}</FigureLabel>
+      <FigureValue value={T.figure(showNumber(goal))} unit={T.coinUnit} />
     </PicturePanel>
   );
 }

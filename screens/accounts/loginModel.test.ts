@@ -1,5 +1,6 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { FILL_FORM, LoginModel } from './loginModel';
+import { FILL_FORM } from './formTexts';
+import { LoginModel } from './loginModel';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 
 function setup() {

@@ -1,11 +1,8 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureText } from '../../backend/backend';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { ENTER_EMAIL_FIRST, FILL_FORM, resetLinkSent } from './formTexts';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
-
-export const FILL_FORM = 'Please fill the form to continue!';
-export const ENTER_EMAIL_FIRST = 'Enter your email first.';
-export const resetLinkSent = (email: string) => `We have sent a password reset link to ${email}.`;
 
 export interface LoginState extends ScreenState {
   overlays: readonly ('busy' | 'failure' | 'offline')[];

@@ -1,5 +1,6 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { FILL_FIELDS, RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
+import { RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
+import { FILL_FIELDS } from './signUpTexts';
 
 const params = { userName: 'Ann', registerEmailId: 'ann@example.com' };
 

@@ -3,8 +3,7 @@ import { tooLongAlert } from '../../backend/accountTexts';
 import { failureText } from '../../backend/backend';
 import { paths } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-
-export const FILL_FIELDS = 'Please fill all the feilds'; // the system's own spelling
+import { FILL_FIELDS, REGISTER_INFO_SCREEN } from './signUpTexts';
 
 export interface RegisterInfoParams {
   userName?: unknown;
@@ -81,15 +80,16 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
         alert.show(FILL_FIELDS);
         return;
       }
+      const label = REGISTER_INFO_SCREEN.labels;
       const tooLong = tooLongAlert([
-        ['FULL NAME', s.fullName],
-        ['HOUSE ADDRESS', s.address],
-        ['COUNTRY', s.country],
-        ['STATE', s.state],
-        ['ROAD NAME, AREA, COLONY', s.area],
-        ['NEARBY FAMOUS SHOP/MALL/LANDMARK', s.nearby],
-        ['PINCODE', s.pincode],
-        ['PHONE NUMBER', s.phone],
+        [label.fullName, s.fullName],
+        [label.address, s.address],
+        [label.country, s.country],
+        [label.state, s.state],
+        [label.area, s.area],
+        [label.nearby, s.nearby],
+        [label.pincode, s.pincode],
+        [label.phone, s.phone],
       ]);
       if (tooLong) {
         alert.show(tooLong);

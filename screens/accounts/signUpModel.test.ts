@@ -3,7 +3,8 @@ import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeNetwork, fakeServices, FakeTimer, idle, RecordingMover } from '../../testing/fakes';
 import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
-import { FILL_ALL, SignUpModel } from './signUpModel';
+import { SignUpModel } from './signUpModel';
+import { FILL_ALL } from './signUpTexts';
 
 const filled = {
   name: 'Ann',

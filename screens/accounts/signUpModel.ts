@@ -5,8 +5,7 @@ import { paths, statCounters } from '../../backend/tree';
 import { signUpUpdate, TALLY_STEP } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
-
-export const FILL_ALL = 'uh hoo, You need to fill in all to continue.';
+import { FILL_ALL, SIGN_UP_LABELS } from './signUpTexts';
 
 export interface SignUpState extends ScreenState {
   overlays: readonly ('busy' | 'failure' | 'offline')[];
@@ -41,12 +40,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
   setPassword = (password: string) => this.update({ password });
 
   /** The fields as the form labels them, in its order. */
-  static readonly LABELS = {
-    name: 'YOUR NAME',
-    email: 'YOUR EMAIL',
-    payout: 'PAYPAL MAIL ID / GOOGLE PAY',
-    password: 'PASSWORD',
-  } as const;
+  static readonly LABELS = SIGN_UP_LABELS;
 
   /** "Try Again" on the failure overlay: closes it; the fields keep their texts. */
   closeFailure = () => this.closeOverlay('failure');

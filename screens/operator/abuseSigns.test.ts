@@ -1,4 +1,5 @@
-import { abuseSigns, ACCOUNT_AGE_UNKNOWN } from './abuseSigns';
+import { abuseSigns } from './abuseSigns';
+import { ACCOUNT_AGE_UNKNOWN } from './operatorTexts';
 import { accountFigures, payoutEntry, type DeskData } from './payoutDesk';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,15 +1,6 @@
 import { showNumber } from '../../ui/numberDisplay';
+import { CSV_COLUMNS } from './operatorTexts';
 import type { PayoutEntry } from './payoutDesk';
-
-/** The columns of the pending list, as the console shows them. */
-export const CSV_COLUMNS = [
-  'Date',
-  'Name',
-  'E-mail',
-  'Payout address',
-  'Coins',
-  'Dollars',
-] as const;
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;

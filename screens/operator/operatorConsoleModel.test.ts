@@ -1,16 +1,16 @@
 import { fakeServices, idle } from '../../testing/fakes';
-import { FILL_FORM } from '../accounts/loginModel';
+import { FILL_FORM } from '../accounts/formTexts';
 import { EMAIL_KEY, PASSWORD_KEY } from '../accounts/savedCredentials';
+import { OperatorConsoleModel } from './operatorConsoleModel';
 import {
   ALREADY_SETTLED,
   COULD_NOT_UPDATE,
   GIVE_REASON,
   NOT_OPERATOR,
   NO_OLDER_PENDING,
-  OperatorConsoleModel,
   REASON_TOO_LONG,
   olderPendingAdded,
-} from './operatorConsoleModel';
+} from './operatorTexts';
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   Name: 'Ann',

@@ -1,10 +1,10 @@
-import { TEXT_LIMIT } from '../../backend/accountTexts';
 import { failureText, type AccountUser } from '../../backend/backend';
 import { dayKey } from '../../backend/tree';
+import { TEXT_LIMIT } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import type { AppServices } from '../../ui/services.types';
 import { withoutSecret } from '../accounts/savedCredentials';
-import { FILL_FORM } from '../accounts/loginModel';
+import { FILL_FORM } from '../accounts/formTexts';
 import { pendingCsv } from './csvExport';
 import {
   pendingEntries,
@@ -13,16 +13,17 @@ import {
   type DeskData,
   type PayoutEntry,
 } from './payoutDesk';
+import {
+  ALREADY_SETTLED,
+  COULD_NOT_UPDATE,
+  GIVE_REASON,
+  NO_OLDER_PENDING,
+  NOT_OPERATOR,
+  REASON_TOO_LONG,
+  olderPendingAdded,
+} from './operatorTexts';
 import { markerWrites, settlementWrites, type SettleAction } from './settlement';
 
-export const NOT_OPERATOR = 'This account is not an operator.';
-export const GIVE_REASON = 'Please give a reason.';
-export const REASON_TOO_LONG = `Please keep the reason to ${TEXT_LIMIT} characters.`;
-export const ALREADY_SETTLED = 'This payout was already settled.';
-export const COULD_NOT_UPDATE = 'The payout could not be updated. Please try again.';
-export const NO_OLDER_PENDING = 'No older pending payouts were found.';
-export const olderPendingAdded = (n: number) =>
-  n === 1 ? '1 older pending payout was added.' : `${n} older pending payouts were added.`;
 export const REASON_LIMIT = TEXT_LIMIT;
 
 /** Saves a text as a file on the operator's computer (the browser's download). */

@@ -1,7 +1,8 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeConsent } from '../../testing/fakeConsent';
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { DEFAULT_HELP_NOTICE, HelpModel } from './helpModel';
+import { HelpModel } from './helpModel';
+import { DEFAULT_HELP_NOTICE } from './walletTexts';
 
 function open(ps: unknown = null) {
   const backend = new ControllableBackend({ basic: { PS: ps } } as never);

@@ -2,15 +2,15 @@ import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend, type Held } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
 import { payoutUpdate } from '../../ledger';
+import { TransferModel } from './transferModel';
 import {
   DEFAULT_LIMIT_NOTICE,
   DEFAULT_RATE_NOTICE,
   FILL_IN_ALL,
   TRANSFER_FAILED,
-  TransferModel,
   UPDATED,
   UPDATE_FAILED,
-} from './transferModel';
+} from './walletTexts';
 
 const U = 'users/u1';
 

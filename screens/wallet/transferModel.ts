@@ -1,7 +1,6 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import type { Snapshot } from '../../backend/backend';
-import { DEVICE_NOT_VERIFIED, type PayoutOutcome } from '../../backend/ledger/ledgerPort';
 import {
   balanceField,
   dayKey,
@@ -11,11 +10,20 @@ import {
   type ShownBalance,
   type Uid,
 } from '../../backend/tree';
-import { PAYOUT_DOLLARS, payoutRequest } from '../../ledger';
+import { payoutRequest } from '../../ledger';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
 import { TimeOrderedKeys } from './transferKey';
+import {
+  DEFAULT_LIMIT_NOTICE,
+  DEFAULT_RATE_NOTICE,
+  FILL_IN_ALL,
+  PAYOUT_FAILURE_TEXTS,
+  TRANSFER_SCREEN,
+  UPDATED,
+  UPDATE_FAILED,
+} from './walletTexts';
 
 export type TransferOverlay = 'threshold' | 'done' | 'offline';
 
@@ -36,25 +44,6 @@ export interface TransferState extends ScreenState {
   /** The account's payout requests, newest first; undefined until the list first arrives. */
   readonly history: readonly PayoutRow[] | undefined;
 }
-
-export const DEFAULT_RATE_NOTICE =
-  "PS: The C-Rate gives value to your Zorvi coins. Current C-Rate is $ 1 USD. This value is subjected to change based on Google's CPM Rate.";
-export const DEFAULT_LIMIT_NOTICE = `PS: The transfer limit of $${PAYOUT_DOLLARS} USD may decrease to $10 USD in the future updates.`;
-
-export const UPDATED = 'WOW! Updated';
-export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
-export const UPDATE_FAILED = 'Your details could not be saved. Please try again.';
-
-export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
-export const TRANSFER_UNCONFIRMED =
-  'The transfer could not be confirmed. Check your payout history before trying again.';
-
-const PAYOUT_FAILURE_TEXTS: Record<Exclude<PayoutOutcome, 'stored'>, string> = {
-  unconfirmed: TRANSFER_UNCONFIRMED,
-  deviceNotVerified: DEVICE_NOT_VERIFIED,
-  notEnoughCoins: TRANSFER_FAILED,
-  refused: TRANSFER_FAILED,
-};
 
 /**
  * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
@@ -137,8 +126,8 @@ export class TransferModel extends ScreenModel<TransferState> {
       return;
     }
     const tooLong = tooLongAlert([
-      ['ACCOUNT NAME', typedName],
-      ['PAYPAL MAIL ID / GOOGLE PAY', typedPayoutId],
+      [TRANSFER_SCREEN.nameLabel, typedName],
+      [TRANSFER_SCREEN.payoutLabel, typedPayoutId],
     ]);
     if (tooLong) {
       alert.show(tooLong);

@@ -4,7 +4,8 @@ import { DEVICE_NOT_VERIFIED } from '../../backend/ledger/ledgerPort';
 import { ServerLedger } from '../../backend/ledger/serverLedger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
-import { TRANSFER_FAILED, TRANSFER_UNCONFIRMED, TransferModel } from './transferModel';
+import { TransferModel } from './transferModel';
+import { TRANSFER_FAILED, TRANSFER_UNCONFIRMED } from './walletTexts';
 
 const U = 'users/u1';
 
