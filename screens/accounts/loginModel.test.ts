@@ -1,5 +1,5 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { FILL_FORM } from './formTexts';
+import { ENTER_EMAIL_FIRST, FILL_FORM, resetLinkSent } from './formTexts';
 import { LoginModel } from './loginModel';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 
@@ -105,11 +105,11 @@ test('the "Sign Up" line goes back to a sign-up screen below, or opens one', () 
 
 describe('"Forgot password?"', () => {
   test.each([
-    ['an empty e-mail field: the alert and no call', '', ['Enter your email first.'], []],
+    ['an empty e-mail field: the alert and no call', '', [ENTER_EMAIL_FIRST], []],
     [
       'an account: the reset for the address as typed',
       'Ann@Example.com',
-      ['We have sent a password reset link to Ann@Example.com.'],
+      [resetLinkSent('Ann@Example.com')],
       ['Ann@Example.com'],
     ],
     [

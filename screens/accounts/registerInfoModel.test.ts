@@ -1,6 +1,8 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
-import { FILL_FIELDS } from './signUpTexts';
+import { FILL_FIELDS, REGISTER_INFO_SCREEN } from './signUpTexts';
+
+const label = REGISTER_INFO_SCREEN.labels;
 
 const params = { userName: 'Ann', registerEmailId: 'ann@example.com' };
 
@@ -75,13 +77,13 @@ test.each(['address', 'pincode', 'phone'] as const)(
 );
 
 test.each([
-  ['address', 'HOUSE ADDRESS'],
-  ['country', 'COUNTRY'],
-  ['state', 'STATE'],
-  ['area', 'ROAD NAME, AREA, COLONY'],
-  ['nearby', 'NEARBY FAMOUS SHOP/MALL/LANDMARK'],
-  ['pincode', 'PINCODE'],
-  ['phone', 'PHONE NUMBER'],
+  ['address', label.address],
+  ['country', label.country],
+  ['state', label.state],
+  ['area', label.area],
+  ['nearby', label.nearby],
+  ['pincode', label.pincode],
+  ['phone', label.phone],
 ] as const)('a %s over 256 characters gives its alert and writes nothing', (field, label) => {
   const { services, mover, model, backend, required } = setup();
   required();

@@ -4,7 +4,7 @@ import { FakeNetwork, fakeServices, FakeTimer, idle, RecordingMover } from '../.
 import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 import { SignUpModel } from './signUpModel';
-import { FILL_ALL } from './signUpTexts';
+import { FILL_ALL, SIGN_UP_LABELS } from './signUpTexts';
 
 const filled = {
   name: 'Ann',
@@ -191,10 +191,10 @@ test('the link line goes to the log-in screen', () => {
 
 describe('texts over the limit', () => {
   test.each([
-    ['name', 'YOUR NAME'],
-    ['email', 'YOUR EMAIL'],
-    ['payout', 'PAYPAL MAIL ID / GOOGLE PAY'],
-    ['password', 'PASSWORD'],
+    ['name', SIGN_UP_LABELS.name],
+    ['email', SIGN_UP_LABELS.email],
+    ['payout', SIGN_UP_LABELS.payout],
+    ['password', SIGN_UP_LABELS.password],
   ] as const)(
     'a %s of 300 characters gives the alert and creates nothing',
     async (field, label) => {
