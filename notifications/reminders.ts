@@ -15,29 +15,26 @@ export interface Reminder {
 
 const alerting = { sound: true, data: { to: 'new-log' }, color: '#000000' } as const;
 
-// read once: an inline require at every use would cost first-chunk bytes
-const texts = REMINDER_TEXTS;
-
 /** The five reminders, in the order they are scheduled (the scheduler puts each on `default`). */
 export const ReminderTable: readonly Reminder[] = [
   {
-    content: texts.makeMoney,
+    content: REMINDER_TEXTS.makeMoney,
     trigger: { type: 'interval', seconds: 4200, repeats: true },
   },
   {
-    content: { ...texts.bedtime, ...alerting },
+    content: { ...REMINDER_TEXTS.bedtime, ...alerting },
     trigger: { type: 'daily', hour: 21, minute: 0 },
   },
   {
-    content: { ...texts.goodNight, ...alerting },
+    content: { ...REMINDER_TEXTS.goodNight, ...alerting },
     trigger: { type: 'daily', hour: 23, minute: 0 },
   },
   {
-    content: { ...texts.goodMorning, ...alerting },
+    content: { ...REMINDER_TEXTS.goodMorning, ...alerting },
     trigger: { type: 'daily', hour: 7, minute: 0 },
   },
   {
-    content: { ...texts.goodEvening, ...alerting },
+    content: { ...REMINDER_TEXTS.goodEvening, ...alerting },
     trigger: { type: 'daily', hour: 16, minute: 5 },
   },
 ];
