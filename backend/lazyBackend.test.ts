@@ -2,7 +2,8 @@ import { FakeKeyValue, RecordingLog } from '../testing/fakes';
 import type { Backend } from './backend';
 import { backendContract } from './contract';
 import { LazyBackend } from './lazyBackend';
-import { LocalBackend, LocalStore } from './local/localBackend';
+import { LocalBackend } from './local/localBackend';
+import { LocalStore } from './local/localStore';
 
 let run = 0;
 // Through the stand-in, the backend behaves as itself: the calls made before it has loaded

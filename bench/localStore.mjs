@@ -26,7 +26,8 @@ require.extensions['.ts'] = (module, filename) => {
   module._compile(outputText, filename);
 };
 
-const { LocalBackend, LocalStore } = require('../backend/local/localBackend.ts');
+const { LocalBackend } = require('../backend/local/localBackend.ts');
+const { LocalStore } = require('../backend/local/localStore.ts');
 const { LOCAL_TREE_KEY } = require('../backend/local/storeLayout.ts');
 const seed = require('../backend/local/seed.json');
 
@@ -88,7 +89,7 @@ function tree(users) {
   return out;
 }
 
-const quiet = { log: () => undefined };
+const quiet = { line: () => undefined };
 
 async function measure(users) {
   const kv = new MemoryKeyValue();
@@ -99,7 +100,10 @@ async function measure(users) {
   const stringifyMs = performance.now() - t;
   kv.data.set(LOCAL_TREE_KEY, wholeText);
   t = performance.now();
-  const backend = new LocalBackend(new LocalStore({ keyValue: kv, console: quiet }));
+  const backend = new LocalBackend(new LocalStore({ keyValue: kv, log: quiet }));
+  // the store's own cost: a bare counter step is not a ledger entry, so the ledger's checks
+  // (which would refuse it) are off, as for the operator console's client
+  backend.checksLedger = false;
   await backend.store.ready;
   const loadMs = performance.now() - t;
   const uid = Object.keys(whole.users)[Math.floor(users / 2)];

@@ -12,7 +12,8 @@ import { keyPair, LoopbackKeyServer } from '../../functions/src/testing/adNetwor
 import { simulatedCallbackQuery } from '../../platform/ads/simulatedCallback';
 import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { dayKey } from '../tree';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 
 const UNIT = 'ca-app-pub-3940256099942544/5224354917';
 const day = () => dayKey(new Date());

@@ -23,7 +23,8 @@ import {
   REFUSED_CODE,
   REFUSED_WRITE,
 } from './ledgerGuard';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 import { localPartKey } from './storeLayout';
 import { MemoryTree, type Json } from './memoryTree';
 

@@ -1,7 +1,8 @@
 import { FakeTabs } from '../../testing/fakeTabs';
 import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { backendContract } from '../contract';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 
 let run = 0;
 let operator: LocalBackend;

@@ -5,16 +5,8 @@ import { FakeKeyValue, RecordingLog, settle } from '../../testing/fakes';
 import { NO_SUCH_USER } from '../accountTexts';
 import { BackendFailure, failureText, incrementBy, setTo } from '../backend';
 import { hashPassword } from './passwordHash';
-import {
-  LOCAL_ACCOUNTS_KEY,
-  LOCAL_INDEX_KEY,
-  LOCAL_TREE_KEY,
-  LOCAL_VERSION_KEY,
-  LocalBackend,
-  LocalStore,
-  SAVE_FAILED,
-  localPartKey,
-} from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore, SAVE_FAILED } from './localStore';
 import seed from './seed.json';
 import {
   KEPT_BROKEN_COPIES,
@@ -23,6 +15,11 @@ import {
   LOCAL_JOURNAL_KEY,
   parseIndex,
   parseVersion,
+  LOCAL_ACCOUNTS_KEY,
+  LOCAL_INDEX_KEY,
+  LOCAL_TREE_KEY,
+  LOCAL_VERSION_KEY,
+  localPartKey,
 } from './storeLayout';
 
 /** A page on the storage, with a lock of its own: a page closed in a test never frees its lock. */

@@ -6,7 +6,8 @@ import { FakeKeyValue, RecordingLog, settle } from '../../testing/fakes';
 import { EMAIL_IN_USE, NO_SUCH_USER } from '../accountTexts';
 import { SERVER_TIME, failureText, incrementBy, setTo, type Backend } from '../backend';
 import { paths } from '../tree';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 
 function pages() {
   const kv = new FakeKeyValue();

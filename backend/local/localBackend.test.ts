@@ -2,16 +2,16 @@ import { storedTree as storedParts } from '../../testing/fakeTabs';
 import { FakeKeyValue, FakeSecureStore, RecordingLog, settle } from '../../testing/fakes';
 import { NO_SUCH_USER } from '../accountTexts';
 import { failureText, type Snapshot } from '../backend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
+import seed from './seed.json';
 import {
   LOCAL_ACCOUNTS_KEY,
   LOCAL_INDEX_KEY,
   LOCAL_TREE_KEY,
   LOCAL_VERSION_KEY,
-  LocalBackend,
-  LocalStore,
   localPartKey,
-} from './localBackend';
-import seed from './seed.json';
+} from './storeLayout';
 
 const open = (keyValue: FakeKeyValue, secure?: FakeSecureStore) =>
   new LocalBackend(new LocalStore({ keyValue, secure, log: new RecordingLog() }));

@@ -1,7 +1,8 @@
 import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { dayKey } from '../tree';
 import { ServerCallFailure, serverCallOutcome } from '../serverCalls';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 
 /** Two clients of one store (two tabs), the first signed in with a balance, in server mode. */
 async function serverMode(balance: number, draws: number[]) {

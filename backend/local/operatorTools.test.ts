@@ -2,7 +2,8 @@ import { FakeTabs } from '../../testing/fakeTabs';
 import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { WRONG_PASSWORD } from '../accountTexts';
 import { failureText } from '../backend';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 import { makeOperator } from './operatorTools';
 
 /** Two pages (tabs) on one storage: the console's and the app's. */

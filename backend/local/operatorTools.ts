@@ -1,6 +1,7 @@
 import { NO_SUCH_USER, WRONG_PASSWORD } from '../accountTexts';
 import { BackendFailure, type AccountUser } from '../backend';
-import { LocalBackend, type LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import type { LocalStore } from './localStore';
 import { verifyPassword } from './passwordHash';
 
 /**

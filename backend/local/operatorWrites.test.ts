@@ -3,7 +3,8 @@
 import { operatorTree, operatorWrites } from '../../rules/operatorCases';
 import { FakeKeyValue, RecordingLog } from '../../testing/fakes';
 import { failureKind } from '../backend';
-import { LocalBackend, LocalStore } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore } from './localStore';
 import { makeOperator } from './operatorTools';
 
 /** The table's tree on a fresh embedded store, with op an operator and ann and bob users. */

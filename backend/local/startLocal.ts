@@ -2,7 +2,8 @@ import { verificationCallbacks } from '../../platform/ads/verificationCallback';
 import { systemCrossTab } from '../../platform/crossTab';
 import type { AccountUser } from '../backend';
 import { addLocalTool, addPasswordResetTools, enableLocalConsole } from './localConsole';
-import { LocalBackend, LocalStore, type LocalStoreDeps } from './localBackend';
+import { LocalBackend } from './localBackend';
+import { LocalStore, type LocalStoreDeps } from './localStore';
 import { makeOperator } from './operatorTools';
 
 export interface LocalConsoleStats {

@@ -35,6 +35,14 @@ export function partOfKey(key: string): string | null {
   return name !== undefined && isPartName(name) ? name : null;
 }
 
+/** The parts stored under their own keys. */
+export function storedParts(keys: readonly string[]): string[] {
+  return keys.map(partOfKey).filter((part): part is string => part !== null);
+}
+
+/** A part's stored text; null removes its key. */
+export const partText = (value: Json) => (value === null ? null : JSON.stringify(value));
+
 /** The one copy kept aside by earlier versions; counted among the copies kept now. */
 export const LOCAL_BROKEN_KEY = '@zorviLocalBroken_Key';
 /** The keys of the copies kept aside, oldest first. */
@@ -408,6 +416,6 @@ export function changedSince(stored: StoredVersion, since: number): Set<string> 
   return out;
 }
 
-export function newEpoch(): string {
+function newEpoch(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }

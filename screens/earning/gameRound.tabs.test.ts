@@ -1,7 +1,8 @@
 // Two tabs of one account on the embedded backend, each with a round, staking the last 2
 // coins at once: the ledger takes one stake and refuses the other, whose tab says so.
 import { ClientLedger } from '../../backend/ledger/clientLedger';
-import { LocalBackend, LocalStore } from '../../backend/local/localBackend';
+import { LocalBackend } from '../../backend/local/localBackend';
+import { LocalStore } from '../../backend/local/localStore';
 import { paths } from '../../backend/tree';
 import { creditUpdate, signUpUpdate, STAKE } from '../../ledger';
 import { FakeTabs } from '../../testing/fakeTabs';

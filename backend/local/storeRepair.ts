@@ -1,0 +1,407 @@
+/**
+ * The repair of the embedded backend's store: how `LocalStore` reads what is stored, checked
+ * against the layout (`storeLayout.ts`), and mends what does not fit. A damaged copy is kept
+ * aside under a key of its own (the latest few) before anything overwrites it; a bookkeeping
+ * key that is missing or damaged (stamp, index, list of kept copies) is rebuilt from the keys
+ * found; a change that a closed page left half made is completed from its journal; the whole
+ * tree of earlier versions, in one key, is split into parts.
+ */
+import type { DebugLog } from '../../platform/debugLog';
+import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { Json } from './memoryTree';
+import {
+  ACCOUNTS_PART,
+  KEPT_BROKEN_COPIES,
+  LOCAL_ACCOUNTS_KEY,
+  LOCAL_BROKEN_KEY,
+  LOCAL_BROKEN_LIST_KEY,
+  LOCAL_INDEX_KEY,
+  LOCAL_JOURNAL_KEY,
+  LOCAL_TREE_KEY,
+  LOCAL_VERSION_KEY,
+  brokenCopyKey,
+  byKeptTime,
+  checkAccounts,
+  checkPart,
+  isBrokenCopyKey,
+  localPartKey,
+  nextVersion,
+  parseIndex,
+  parseVersion,
+  partText,
+  splitTree,
+  storedParts,
+  type AccountEntry,
+  type StoredVersion,
+} from './storeLayout';
+
+/** The storage the repairs read and write, and where they say what they mended. */
+export interface StoreIO {
+  keyValue: KeyValueStore;
+  log: DebugLog;
+}
+
+/**
+ * One key to change: `text` null removes it; `previous` is what to put back if the change
+ * fails (made only then: serialising it every time would double the work of a save).
+ */
+export interface KeyWrite {
+  key: string;
+  text: string | null;
+  previous: string | null | (() => string | null);
+}
+
+/** A stored copy that did not fit the layout. */
+interface Damage {
+  key: string;
+  text: string;
+  problems: string[];
+}
+
+/** What the store holds, as read back from the key-value store. */
+export interface Contents {
+  parts: Map<string, Json>;
+  accounts: Record<string, AccountEntry>;
+  /** Repairs, seeding and migration to save before the contents are used. */
+  writes: KeyWrite[];
+  damage: Damage[];
+  indexChanged: boolean;
+  version: StoredVersion | null;
+  versionText: string | null;
+  migrated: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function parse(textValue: string): { ok: true; value: unknown } | { ok: false; problem: string } {
+  try {
+    return { ok: true, value: JSON.parse(textValue) };
+  } catch (error) {
+    return { ok: false, problem: `unreadable (${error instanceof Error ? error.message : error})` };
+  }
+}
+
+/** Stores the text under the key; null removes the key. */
+export function writeKey(
+  keyValue: KeyValueStore,
+  key: string,
+  value: string | null,
+): Promise<void> {
+  return value === null ? keyValue.removeItem(key) : keyValue.setItem(key, value);
+}
+
+/**
+ * Completes a change of several keys that a page closed in the middle of: the journal holds
+ * all of it, its version stamp last. A journal whose stamp is already stored (or older) is
+ * done and only removed. Under the lock, before anything is read.
+ */
+export async function completeJournal(io: StoreIO): Promise<void> {
+  const { keyValue, log } = io;
+  const text = await keyValue.getItem(LOCAL_JOURNAL_KEY);
+  if (text === null) return;
+  const p = parse(text);
+  const writes =
+    p.ok &&
+    Array.isArray(p.value) &&
+    p.value.every(
+      (w: unknown) =>
+        Array.isArray(w) && typeof w[0] === 'string' && (typeof w[1] === 'string' || w[1] === null),
+    )
+      ? (p.value as [string, string | null][])
+      : null;
+  const last = writes?.[writes.length - 1];
+  const theirs = last && last[0] === LOCAL_VERSION_KEY ? parseVersion(last[1]) : null;
+  if (!writes || !theirs) {
+    // Nothing of it can be completed safely: kept aside, then dropped.
+    const problem = !p.ok
+      ? p.problem
+      : writes
+        ? 'no version stamp at its end'
+        : 'not a list of writes';
+    await keepAside(io, { key: LOCAL_JOURNAL_KEY, text, problems: [problem] });
+  } else {
+    const stored = parseVersion(await keyValue.getItem(LOCAL_VERSION_KEY));
+    if (!stored || (stored.epoch === theirs.epoch && stored.v < theirs.v)) {
+      for (const [key, value] of writes) await writeKey(keyValue, key, value);
+      log.line('Embedded backend: completed a change that a closed page left half made');
+    }
+  }
+  await keyValue.removeItem(LOCAL_JOURNAL_KEY);
+}
+
+/** The named parts as stored, or null when one of them does not fit the layout. */
+export async function readParts(
+  io: StoreIO,
+  names: Set<string>,
+): Promise<Map<string, Json> | null> {
+  const { keyValue } = io;
+  const out = new Map<string, Json>();
+  for (const name of names) {
+    if (name === ACCOUNTS_PART) {
+      const t = await keyValue.getItem(LOCAL_ACCOUNTS_KEY);
+      const p = t === null ? { ok: true as const, value: {} } : parse(t);
+      if (!p.ok) return null;
+      const checked = checkAccounts(p.value);
+      if (checked.problems.length) return null;
+      out.set(name, checked.accounts as unknown as Json);
+      continue;
+    }
+    const t = await keyValue.getItem(localPartKey(name));
+    if (t === null) {
+      out.set(name, null);
+      continue;
+    }
+    const p = parse(t);
+    if (!p.ok) return null;
+    const checked = checkPart(name, p.value);
+    if (checked.problems.length) return null;
+    out.set(name, checked.value);
+  }
+  return out;
+}
+
+/**
+ * Everything as stored, checked: the parts (or the whole tree of the earlier layout, split
+ * into parts), the accounts, and the repairs that saving them needs. At the start, the list of
+ * kept copies is checked and a half-made change completed first, and a missing `basic` is
+ * seeded again (unless the seed is null).
+ */
+export async function readAll(io: StoreIO, atStart?: { seed: Json }): Promise<Contents> {
+  const { keyValue } = io;
+  if (atStart) {
+    await checkKeptList(io, await keyValue.getAllKeys());
+    await completeJournal(io);
+  }
+  const contents: Contents = {
+    parts: new Map(),
+    accounts: {},
+    writes: [],
+    damage: [],
+    indexChanged: false,
+    version: null,
+    versionText: null,
+    migrated: false,
+  };
+  const [versionText, accountsText, keys] = await Promise.all([
+    keyValue.getItem(LOCAL_VERSION_KEY),
+    keyValue.getItem(LOCAL_ACCOUNTS_KEY),
+    keyValue.getAllKeys(),
+  ]);
+  // The parts are found by their keys as well as through the index and the stamp: a lost
+  // or damaged bookkeeping key must never make stored records look like a first start.
+  const found = storedParts(keys);
+  contents.versionText = versionText;
+  contents.version = parseVersion(versionText);
+  if (versionText !== null && !contents.version)
+    contents.damage.push({
+      key: LOCAL_VERSION_KEY,
+      text: versionText,
+      problems: ['not a stamp'],
+    });
+
+  if (accountsText !== null) {
+    const p = parse(accountsText);
+    const checked = p.ok ? checkAccounts(p.value) : { accounts: {}, problems: [p.problem] };
+    contents.accounts = checked.accounts;
+    if (checked.problems.length) {
+      contents.damage.push({
+        key: LOCAL_ACCOUNTS_KEY,
+        text: accountsText,
+        problems: checked.problems,
+      });
+      contents.writes.push({
+        key: LOCAL_ACCOUNTS_KEY,
+        text: JSON.stringify(checked.accounts),
+        previous: accountsText,
+      });
+    }
+  }
+
+  if (versionText !== null || found.length) {
+    if (versionText === null)
+      io.log.line(
+        `Embedded backend: ${LOCAL_VERSION_KEY} was missing; rebuilt for the ${found.length} parts stored`,
+      );
+    await readStoredParts(io, contents, found);
+  } else {
+    const treeText = await keyValue.getItem(LOCAL_TREE_KEY);
+    if (treeText !== null) {
+      const p = parse(treeText);
+      const split = p.ok ? splitTree(p.value) : { parts: new Map(), problems: [p.problem] };
+      if (split.problems.length)
+        contents.damage.push({ key: LOCAL_TREE_KEY, text: treeText, problems: split.problems });
+      contents.parts = split.parts;
+      for (const [part, value] of split.parts)
+        contents.writes.push({ key: localPartKey(part), text: partText(value), previous: null });
+      contents.indexChanged = true;
+      contents.migrated = true;
+    }
+  }
+
+  const seed = atStart?.seed ?? null;
+  if (seed !== null && !isRecord(contents.parts.get('basic'))) {
+    const first = versionText === null && !contents.migrated && found.length === 0;
+    contents.parts.set('basic', seed);
+    contents.writes.push({ key: localPartKey('basic'), text: partText(seed), previous: null });
+    contents.indexChanged = true;
+    io.log.line(
+      first
+        ? 'Embedded backend: first start, basic seeded'
+        : 'Embedded backend: basic seeded again',
+    );
+  }
+  return contents;
+}
+
+/** The parts the index lists and those `found` by their keys; the index is rebuilt if it misses one. */
+async function readStoredParts(
+  io: StoreIO,
+  contents: Contents,
+  found: readonly string[],
+): Promise<void> {
+  const { keyValue, log } = io;
+  const indexText = await keyValue.getItem(LOCAL_INDEX_KEY);
+  const indexed = parseIndex(indexText);
+  const listed = new Set(indexed ?? []);
+  const unlisted = found.filter((p) => !listed.has(p));
+  if (!indexed || unlisted.length) {
+    contents.indexChanged = true;
+    if (indexText === null)
+      log.line(
+        `Embedded backend: ${LOCAL_INDEX_KEY} was missing; rebuilt from the ${found.length} parts stored`,
+      );
+    else
+      contents.damage.push({
+        key: LOCAL_INDEX_KEY,
+        text: indexText,
+        problems: [
+          indexed ? `does not list ${unlisted.length} of the parts stored` : 'not a list of parts',
+        ],
+      });
+  }
+  const names = [...listed, ...unlisted];
+  const texts = await Promise.all(names.map((n) => keyValue.getItem(localPartKey(n))));
+  names.forEach((name, i) => {
+    const t = texts[i] ?? null;
+    if (t === null) {
+      contents.indexChanged = true;
+      return;
+    }
+    const p = parse(t);
+    const checked = p.ok ? checkPart(name, p.value) : { value: null, problems: [p.problem] };
+    if (checked.problems.length) {
+      contents.damage.push({ key: localPartKey(name), text: t, problems: checked.problems });
+      contents.writes.push({ key: localPartKey(name), text: partText(checked.value), previous: t });
+      if (checked.value === null) contents.indexChanged = true;
+    }
+    if (checked.value !== null) contents.parts.set(name, checked.value);
+  });
+}
+
+/**
+ * Keeps every damaged copy of the contents aside, saves the repairs through `save`, and ends a
+ * migration; resolves to the parts and the stamp the contents are stored under. A copy that
+ * cannot be kept aside stops here, before anything is overwritten.
+ */
+export async function saveRepairs(
+  io: StoreIO,
+  contents: Contents,
+  save: (writes: KeyWrite[]) => Promise<void>,
+): Promise<{ parts: Set<string>; version: StoredVersion | null; versionText: string | null }> {
+  for (const damage of contents.damage) await keepAside(io, damage);
+  const writes = [...contents.writes];
+  const parts = new Set(contents.parts.keys());
+  if (contents.indexChanged)
+    writes.push({ key: LOCAL_INDEX_KEY, text: JSON.stringify([...parts]), previous: null });
+  let version = contents.version;
+  let versionText = contents.versionText;
+  if (writes.length || !version) {
+    version = nextVersion(version, '*');
+    versionText = JSON.stringify(version);
+    writes.push({ key: LOCAL_VERSION_KEY, text: versionText, previous: contents.versionText });
+  }
+  if (writes.length) await save(writes);
+  if (contents.migrated) {
+    await io.keyValue.removeItem(LOCAL_TREE_KEY);
+    io.log.line(`Embedded backend: moved ${LOCAL_TREE_KEY} into one key per user and per branch`);
+  }
+  return { parts, version, versionText };
+}
+
+/** Saves the list of kept copies, oldest first, and removes the copies beyond the latest few. */
+async function saveKeptList(keyValue: KeyValueStore, list: string[]): Promise<void> {
+  const dropped = list.splice(0, Math.max(0, list.length - KEPT_BROKEN_COPIES));
+  await keyValue.setItem(LOCAL_BROKEN_LIST_KEY, JSON.stringify(list));
+  for (const old of dropped) await keyValue.removeItem(old);
+}
+
+/**
+ * At start: a list of kept copies that is missing, damaged or short of a copy stored is
+ * rebuilt from the copies found by their keys (a damaged list kept aside like other damage),
+ * so that every copy stays counted and the oldest are still let go.
+ */
+async function checkKeptList(io: StoreIO, keys: readonly string[]): Promise<void> {
+  const { keyValue, log } = io;
+  const listText = await keyValue.getItem(LOCAL_BROKEN_LIST_KEY);
+  // Without a list, the one copy of earlier versions alone is their layout, not a lost list.
+  if (listText === null && !keys.some(isBrokenCopyKey)) return;
+  const copies = [
+    ...(keys.includes(LOCAL_BROKEN_KEY) ? [LOCAL_BROKEN_KEY] : []),
+    ...keys.filter(isBrokenCopyKey).sort(byKeptTime),
+  ];
+  const p = listText === null ? null : parse(listText);
+  const listed =
+    p?.ok && Array.isArray(p.value) && p.value.every((k) => typeof k === 'string')
+      ? (p.value as string[])
+      : null;
+  const unlisted = copies.filter((k) => !listed?.includes(k));
+  if (listed && unlisted.length === 0) return;
+  await saveKeptList(keyValue, [...copies]);
+  log.line(
+    `Embedded backend: ${LOCAL_BROKEN_LIST_KEY} was ${listText === null ? 'missing' : 'damaged'}; rebuilt from the ${copies.length} copies stored`,
+  );
+  if (listText !== null)
+    await keepAside(io, {
+      key: LOCAL_BROKEN_LIST_KEY,
+      text: listText,
+      problems: [
+        p?.ok === false
+          ? p.problem
+          : listed
+            ? `does not list ${unlisted.length} of the copies stored`
+            : 'not a list of keys',
+      ],
+    });
+}
+
+/** Stores the damaged copy under its own key, keeping only the latest few copies. */
+async function keepAside(io: StoreIO, damage: Damage): Promise<void> {
+  const { keyValue, log } = io;
+  let list: string[] = [];
+  const listText = await keyValue.getItem(LOCAL_BROKEN_LIST_KEY);
+  if (listText === null) {
+    if ((await keyValue.getItem(LOCAL_BROKEN_KEY)) !== null) list = [LOCAL_BROKEN_KEY];
+  } else {
+    const p = parse(listText);
+    if (p.ok && Array.isArray(p.value)) list = p.value.filter((k) => typeof k === 'string');
+  }
+  const at = new Date();
+  let n = 1;
+  while (list.includes(brokenCopyKey(at, n))) n += 1;
+  const key = brokenCopyKey(at, n);
+  await keyValue.setItem(
+    key,
+    JSON.stringify({
+      key: damage.key,
+      text: damage.text,
+      problems: damage.problems,
+      keptAt: at.toISOString(),
+    }),
+  );
+  list.push(key);
+  await saveKeptList(keyValue, list);
+  log.line(
+    `Embedded backend: stored ${damage.key} was damaged (${damage.problems.join('; ')}); kept a copy as ${key}`,
+  );
+}
