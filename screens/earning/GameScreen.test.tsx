@@ -4,9 +4,8 @@ import { ServerLedger } from '../../backend/ledger/serverLedger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle } from '../../testing/fakes';
 import { renderRoutes } from '../../testing/renderRoutes';
+import { gameTexts } from './earningTexts';
 import { GameScreen } from './GameScreen';
-
-const BUSY = "Waiting for the round's result";
 
 test('when the server settles, the pad shows a busy indicator until the result arrives', async () => {
   const backend = new ControllableBackend({
@@ -21,8 +20,8 @@ test('when the server settles, the pad shows a busy indicator until the result a
   renderRoutes(services, [{ name: 'Game', component: GameScreen }]);
   await act(() => idle());
 
-  fireEvent.press(screen.getByRole('button', { name: 'PLAY GAME' }));
-  fireEvent.press(screen.getByRole('button', { name: 'EVEN' }));
+  fireEvent.press(screen.getByRole('button', { name: gameTexts.playGame }));
+  fireEvent.press(screen.getByRole('button', { name: gameTexts.even }));
   await act(async () => {
     await idle();
     services.timer.advance(800);
@@ -31,13 +30,13 @@ test('when the server settles, the pad shows a busy indicator until the result a
   const pick = backend.hold('callServer', 'pickNumber');
   fireEvent.press(screen.getByRole('button', { name: '5' }));
   await act(() => idle());
-  expect(screen.getByLabelText(BUSY)).toBeTruthy();
-  expect(screen.queryByText('WINNER!!')).toBeNull();
+  expect(screen.getByLabelText(gameTexts.settling)).toBeTruthy();
+  expect(screen.queryByText(gameTexts.wonHeading)).toBeNull();
 
   await act(async () => {
     pick.release();
     await idle();
   });
-  expect(screen.getByText('WINNER!!')).toBeTruthy();
-  expect(screen.queryByLabelText(BUSY)).toBeNull();
+  expect(screen.getByText(gameTexts.wonHeading)).toBeTruthy();
+  expect(screen.queryByLabelText(gameTexts.settling)).toBeNull();
 });

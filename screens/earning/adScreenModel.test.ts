@@ -6,7 +6,8 @@ import { AdmobRewardedUnit } from '../../platform/ads/admobUnits';
 import { FakeRewardedAd } from '../../testing/fakeAds';
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { ADMOB_EVENTS, adError, StandInAd } from '../../testing/standInAdmob';
-import { AdScreenModel, COIN_NOT_STORED, DEFAULT_AD_NOTICE } from './adScreenModel';
+import { AdScreenModel } from './adScreenModel';
+import { adTexts } from './earningTexts';
 
 const DAY = '5-3-2021'; // FakeClock's default date
 const U = 'users/u1';
@@ -96,7 +97,7 @@ describe('dashboard', () => {
       viewsToday: 0,
       remainingViews: 0,
       todayBalance: 0,
-      notice: DEFAULT_AD_NOTICE,
+      notice: adTexts.notice,
       adBlocked: false,
     });
   });
@@ -255,7 +256,7 @@ describe('an attempt', () => {
       ad.fire('rewardEarned');
       await idle();
       expect(since()).toEqual([CREDIT]);
-      expect(s.alert.shown).toEqual([COIN_NOT_STORED]);
+      expect(s.alert.shown).toEqual([adTexts.coinNotStored]);
       expect(state().overlays).toEqual([]);
       expect(backend.read(`${U}/Balance`)).toBe(7);
       expect(backend.read(`${U}/LastAdCredit`)).toBeNull();
@@ -276,7 +277,7 @@ describe('an attempt', () => {
     model.end();
     held.fail('PERMISSION_DENIED: Permission denied');
     await idle();
-    expect(s.alert.shown).toEqual([COIN_NOT_STORED]);
+    expect(s.alert.shown).toEqual([adTexts.coinNotStored]);
   });
 
   test('an ad that never loads still counts the request and the day’s Click', async () => {
@@ -295,9 +296,9 @@ describe('an attempt', () => {
       '"Ad is already loaded" (no full stop) is a failure',
       'Ad is already loaded',
       false,
-      ['Ad is already loaded\nTry Again'],
+      [adTexts.failure('Ad is already loaded')],
     ],
-    ['any other text is a failure', 'No fill', false, ['No fill\nTry Again']],
+    ['any other text is a failure', 'No fill', false, [adTexts.failure('No fill')]],
   ])('a request failing with %s', async (_n, text, shown, alerts) => {
     const { s, ad, state, attempt } = open(tree(7));
     await idle();
@@ -313,7 +314,7 @@ describe('an attempt', () => {
 
   test.each([
     ['"Ad is not ready." opens the ad-not-loaded overlay', 'Ad is not ready.', ['notLoaded'], []],
-    ['"Ad is not ready" is a failure', 'Ad is not ready', [], ['Ad is not ready\nTry Again']],
+    ['"Ad is not ready" is a failure', 'Ad is not ready', [], [adTexts.failure('Ad is not ready')]],
   ])('a show failing with %s', async (_n, text, overlays, alerts) => {
     const { s, ad, state, attempt } = open(tree(7));
     await idle();
@@ -372,7 +373,7 @@ describe('an attempt', () => {
     ad.script.show = 'hold';
     await attempt();
     ad.fire('failedToPresent');
-    expect(s.alert.shown).toEqual(['Failed to present']);
+    expect(s.alert.shown).toEqual([adTexts.failedToPresent]);
     expect(ad.listeners).toEqual([]);
     ad.release('show');
     await idle();
@@ -387,11 +388,11 @@ describe('an attempt', () => {
     await idle();
     ad.script.request = { fail: 'No fill' };
     await attempt();
-    expect(s.alert.shown).toEqual(['No fill\nTry Again']);
+    expect(s.alert.shown).toEqual([adTexts.failure('No fill')]);
     await attempt();
     // the network's failure event of the second load finds no listener of the first attempt
     ad.fire('failedToLoad');
-    expect(s.alert.shown).toEqual(['No fill\nTry Again', 'No fill\nTry Again']);
+    expect(s.alert.shown).toEqual([adTexts.failure('No fill'), adTexts.failure('No fill')]);
   });
 
   test('after midnight an attempt counts under the new day while the dashboard keeps the old one', async () => {
@@ -486,7 +487,7 @@ describe('however an attempt ends, its listeners end with it and the next watche
         await attempt();
         ad.fire('failedToPresent');
       },
-      ['Failed to present'],
+      [adTexts.failedToPresent],
       [],
       0,
     ],
@@ -497,7 +498,7 @@ describe('however an attempt ends, its listeners end with it and the next watche
         await attempt();
         ad.script.request = 'ok';
       },
-      ['No fill\nTry Again'],
+      [adTexts.failure('No fill')],
       [],
       0,
     ],
@@ -519,7 +520,7 @@ describe('however an attempt ends, its listeners end with it and the next watche
         await attempt();
         ad.script.show = 'ok';
       },
-      ['Ad is already showing.\nTry Again'],
+      [adTexts.failure('Ad is already showing.')],
       [],
       0,
     ],
@@ -562,7 +563,7 @@ describe('however an attempt ends, its listeners end with it and the next watche
         t.ad.failHeld('request', 'No fill');
         await idle();
       },
-      ['No fill\nTry Again'],
+      [adTexts.failure('No fill')],
       [],
       0,
     ],
@@ -690,7 +691,7 @@ describe('over the AdMob unit', () => {
     expect(model.getState().overlays).toEqual([]);
     // the library: show() resolved; then an error, with no opened and no closed event
     native().emit('error', adError('The ad failed to show.', 'show'));
-    expect(s.alert.shown).toEqual(['Failed to present']);
+    expect(s.alert.shown).toEqual([adTexts.failedToPresent]);
     expect(credits()).toBe(0);
 
     await attempt();
@@ -706,7 +707,7 @@ describe('over the AdMob unit', () => {
       revenue: { ads: 1 },
     });
     expect(model.getState()).toMatchObject({ overlays: ['congrats'], balance: 8, todayBalance: 1 });
-    expect(s.alert.shown).toEqual(['Failed to present']);
+    expect(s.alert.shown).toEqual([adTexts.failedToPresent]);
   });
 
   test('two quick failed loads give one alert each', async () => {
@@ -718,7 +719,7 @@ describe('over the AdMob unit', () => {
     await attempt();
     native().emit('error', adError('No fill.', 'load'));
     await idle();
-    expect(s.alert.shown).toEqual(['No fill.\nTry Again', 'No fill.\nTry Again']);
+    expect(s.alert.shown).toEqual([adTexts.failure('No fill.'), adTexts.failure('No fill.')]);
   });
 
   test('after the wait overlay is closed with back and a new attempt started, the ad they share ends in one outcome', async () => {

@@ -15,6 +15,7 @@ import { adFailureKind } from '../../platform/ads/ads.types';
 import { RewardedAttempt } from '../../platform/ads/rewardedAttempt';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
+import { adTexts } from './earningTexts';
 
 export type AdOverlay =
   'confirm' | 'wait' | 'congrats' | 'offline' | 'notLoaded' | 'adBlock' | 'dailyLimit';
@@ -27,18 +28,10 @@ export interface AdState extends DashboardState {
   readonly adBlocked: boolean;
 }
 
-export const DEFAULT_AD_NOTICE =
-  'PS: If you are a new user, ads might not show up on the first try. Please keep trying or try closing and relaunching the app.';
-
 /** The day's goal in ad views: it only feeds the dashboard and limits nothing. */
 export const DAILY_VIEW_GOAL = 600;
 /** Written to `Ad_Version` at every WATCH AD; the operators read it to tell app versions apart. */
 export const AD_VERSION = 27.7;
-/** A fully watched ad whose coin the backend refused or could not store. */
-export const COIN_NOT_STORED = 'The coin for this ad could not be stored. Please try again.';
-/** A watched ad whose coin the ad network has not yet credited on the server. */
-export const AD_NOT_CONFIRMED =
-  'The ad network has not confirmed this ad yet. Your coin will show in your balance once it does.';
 
 const initialState: AdState = {
   overlays: [],
@@ -49,7 +42,7 @@ const initialState: AdState = {
   viewsToday: 0,
   remainingViews: 0,
   todayBalance: 0,
-  notice: DEFAULT_AD_NOTICE,
+  notice: adTexts.notice,
   adBlocked: false,
 };
 
@@ -220,7 +213,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       loaded = adFailureKind(error) === 'alreadyLoaded';
       if (!loaded) {
         run.end();
-        this.services.alert.show(`${text}\nTry Again`);
+        this.services.alert.show(adTexts.failure(text));
         this.closeOverlay('wait');
         return;
       }
@@ -236,12 +229,12 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       // the coin is the network's to credit: wait for it from the dismissal on
       if (reward.awaitingNetwork && credit) void this.confirmation(credit);
     });
-    run.listen('failedToLoad', () => this.services.alert.show('Failed to Load'));
+    run.listen('failedToLoad', () => this.services.alert.show(adTexts.failedToLoad));
     // An ad can fail after its show completed, with neither a presented nor a dismissed event:
     // that too ends the attempt, so its reward listener cannot credit a later ad's reward.
     run.listen('failedToPresent', () => {
       run.end();
-      this.services.alert.show('Failed to present');
+      this.services.alert.show(adTexts.failedToPresent);
     });
   }
 
@@ -280,7 +273,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
         if (adFailureKind(error) === 'notReady') {
           this.openOverlay('notLoaded');
         } else {
-          this.services.alert.show(`${text}\nTry Again`);
+          this.services.alert.show(adTexts.failure(text));
         }
         this.closeOverlay('wait');
       },
@@ -298,7 +291,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
       this.log(`reward ${outcome}`);
       // Said even when the screen has ended: the user watched the whole ad for this coin. A
       // credit only waiting for the connection does not come here (its promise stays pending).
-      if (outcome === 'refused') this.services.alert.show(COIN_NOT_STORED);
+      if (outcome === 'refused') this.services.alert.show(adTexts.coinNotStored);
       return;
     }
     this.closeOverlay('wait');
@@ -318,7 +311,7 @@ export class AdScreenModel extends EarningScreenModel<AdState> {
     if (outcome === 'credited') this.openOverlay('congrats');
     // The day's ads were used up meanwhile (another device): this coin will not come.
     else if (this.limits?.reached('Ads')) this.openOverlay('dailyLimit');
-    else this.services.alert.show(AD_NOT_CONFIRMED);
+    else this.services.alert.show(adTexts.notConfirmed);
   }
 
   // ---- deliveries ----

@@ -6,7 +6,8 @@ import { limitDay } from '../../ledger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeRewardedAd } from '../../testing/fakeAds';
 import { fakeServices, FakeTimer, idle, RecordingMover } from '../../testing/fakes';
-import { AD_NOT_CONFIRMED, AdScreenModel } from './adScreenModel';
+import { AdScreenModel } from './adScreenModel';
+import { adTexts } from './earningTexts';
 
 const DAY = '5-3-2021'; // FakeClock's default date
 
@@ -88,12 +89,12 @@ describe('an ad credited by the network, in server mode', () => {
     t.timer.advance(AD_CONFIRMATION_MS);
     await idle();
     expect(t.overlays()).toEqual([]);
-    expect(t.s.alert.shown).toEqual([AD_NOT_CONFIRMED]);
+    expect(t.s.alert.shown).toEqual([adTexts.notConfirmed]);
     await t.backend.creditVerifiedAd('u1', `${DAY}:r1`);
     await idle();
     expect(t.overlays()).toEqual([]);
     expect(t.model.getState().balance).toBe(8);
-    expect(t.s.alert.shown).toEqual([AD_NOT_CONFIRMED]);
+    expect(t.s.alert.shown).toEqual([adTexts.notConfirmed]);
   });
 
   test('the day\'s ads used up meanwhile: the wait ends in "Daily limit reached", no alert', async () => {

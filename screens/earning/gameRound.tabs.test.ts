@@ -7,7 +7,8 @@ import { paths } from '../../backend/tree';
 import { creditUpdate, signUpUpdate, STAKE } from '../../ledger';
 import { FakeTabs } from '../../testing/fakeTabs';
 import { CountingIds, FakeKeyValue, fakeServices, RecordingLog, settle } from '../../testing/fakes';
-import { GameRound, ROUND_NOT_STARTED, type RoundOverlay } from './gameRound';
+import { gameTexts } from './earningTexts';
+import { GameRound, type RoundOverlay } from './gameRound';
 
 test('two tabs staking the last 2 coins: one round starts, the other is refused, Balance ends at 0', async () => {
   const kv = new FakeKeyValue();
@@ -44,5 +45,5 @@ test('two tabs staking the last 2 coins: one round starts, the other is refused,
   b.subscribe(paths.balance(uid), (s) => (balance = s.value));
   await settle(10);
   expect(balance).toBe(0);
-  expect([...first.alerts, ...second.alerts]).toEqual([ROUND_NOT_STARTED]);
+  expect([...first.alerts, ...second.alerts]).toEqual([gameTexts.roundNotStarted]);
 });

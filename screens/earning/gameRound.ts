@@ -16,6 +16,7 @@ import type { Clock } from '../../platform/clock';
 import type { DebugLog } from '../../platform/debugLog';
 import type { IdSource } from '../../platform/ids';
 import type { Timer } from '../../platform/timer';
+import { gameTexts } from './earningTexts';
 
 /**
  * One odd-or-even round, owned by the game screen. The player stakes 2 coins on a parity, the
@@ -84,10 +85,6 @@ export interface RoundServices {
 }
 
 export { CHOOSING_MS, STAKE, drawNumber, isWon };
-export const ROUND_NOT_STARTED = 'The round could not start. Your coins were not changed.';
-export const ROUND_NOT_FINISHED = 'The round could not be finished. Your coins were not changed.';
-export const ROUND_UNCONFIRMED =
-  'The round could not be confirmed. Your balance will show its result.';
 
 /** One round, from its choice until it is closed, void or left. */
 interface Play {
@@ -236,7 +233,7 @@ export class GameRound {
     if (outcome === 'notEnoughCoins' || outcome === 'dailyLimit') this.show(outcome);
     else
       this.services.alert.show(
-        outcome === 'deviceNotVerified' ? DEVICE_NOT_VERIFIED : ROUND_NOT_STARTED,
+        outcome === 'deviceNotVerified' ? DEVICE_NOT_VERIFIED : gameTexts.roundNotStarted,
       );
   }
 
@@ -260,8 +257,8 @@ export class GameRound {
         outcome.kind === 'deviceNotVerified'
           ? DEVICE_NOT_VERIFIED
           : outcome.kind === 'unconfirmed'
-            ? ROUND_UNCONFIRMED
-            : ROUND_NOT_FINISHED,
+            ? gameTexts.roundUnconfirmed
+            : gameTexts.roundNotFinished,
       );
   }
 

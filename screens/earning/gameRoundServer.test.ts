@@ -4,14 +4,8 @@ import { DEVICE_NOT_VERIFIED } from '../../backend/ledger/ledgerPort';
 import { ServerLedger } from '../../backend/ledger/serverLedger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle } from '../../testing/fakes';
-import {
-  GameRound,
-  ROUND_NOT_FINISHED,
-  ROUND_NOT_STARTED,
-  ROUND_UNCONFIRMED,
-  type RoundOverlay,
-  type RoundOverlays,
-} from './gameRound';
+import { gameTexts } from './earningTexts';
+import { GameRound, type RoundOverlay, type RoundOverlays } from './gameRound';
 
 // FakeClock's default date is 5 March 2021, which the server's day check must accept
 const DAY = '5-3-2021';
@@ -84,8 +78,8 @@ test('the pad opens when the server has drawn, if later than 800 ms; the result 
 });
 
 test.each([
-  ['a refused start', 'permission-denied', undefined, ROUND_NOT_STARTED],
-  ['a start with no answer', 'unavailable', undefined, ROUND_NOT_STARTED],
+  ['a refused start', 'permission-denied', undefined, gameTexts.roundNotStarted],
+  ['a start with no answer', 'unavailable', undefined, gameTexts.roundNotStarted],
 ])('%s: the round could not start, nothing changed', async (_, code, detail, text) => {
   const t = setup();
   t.backend.scriptServerFailure('startRound', code, detail);
@@ -120,13 +114,13 @@ test.each([
     'no answer, then a refusal',
     ['unavailable', 'failed-precondition'],
     false,
-    { alerts: [ROUND_NOT_FINISHED], balance: 10, overlay: undefined },
+    { alerts: [gameTexts.roundNotFinished], balance: 10, overlay: undefined },
   ],
   [
     'no answer twice',
     ['unavailable', 'deadline-exceeded'],
     false,
-    { alerts: [ROUND_UNCONFIRMED], balance: 10, overlay: undefined },
+    { alerts: [gameTexts.roundUnconfirmed], balance: 10, overlay: undefined },
   ],
 ])('a pick with %s', async (_, codes, firstRuns, expected) => {
   const t = setup();
@@ -192,7 +186,7 @@ test("a device the server could not verify: its alert in place of the round's, o
     await idle();
   }
   // the second refusal gets the round's own text
-  expect(t.s.alert.shown).toEqual([DEVICE_NOT_VERIFIED, ROUND_NOT_STARTED]);
+  expect(t.s.alert.shown).toEqual([DEVICE_NOT_VERIFIED, gameTexts.roundNotStarted]);
   expect(t.overlays.list).toEqual([]);
   expect(t.backend.read(U)).toEqual({ Name: 'Ann', Balance: 10 });
 });

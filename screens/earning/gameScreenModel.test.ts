@@ -1,7 +1,8 @@
 import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { DEFAULT_GAME_NOTICE, GameScreenModel } from './gameScreenModel';
+import { gameTexts } from './earningTexts';
+import { GameScreenModel } from './gameScreenModel';
 
 const DAY = '5-3-2021'; // FakeClock's default date
 const U = 'users/u1';
@@ -37,7 +38,7 @@ test('before anything arrives the dashboard shows its starting values', () => {
     winsToday: 0,
     lossesToday: 0,
     todayBalance: 0,
-    notice: DEFAULT_GAME_NOTICE,
+    notice: gameTexts.notice,
     gameBlocked: false,
   });
 });
@@ -94,7 +95,7 @@ test('each derived value waits for both of its inputs', async () => {
 test('the notice keeps its default until the record arrives; a record without it empties the box', async () => {
   const t = open({ basic: { PS: { home: 'hi' } } }, { start: false });
   t.model.start();
-  expect(t.state().notice).toBe(DEFAULT_GAME_NOTICE);
+  expect(t.state().notice).toBe(gameTexts.notice);
   await idle();
   expect(t.state().notice).toBeUndefined();
   t.s.backend.write('basic/PS/game', 'New notice');

@@ -11,7 +11,8 @@ import {
 } from '../../backend/tree';
 import type { Mover } from '../../ui/screenModel';
 import { EarningScreenModel, type DashboardState } from './earningScreenModel';
-import { STAKE, WIN_PAYOUT } from '../../ledger';
+import { gameTexts } from './earningTexts';
+import { STAKE } from '../../ledger';
 import type { DailyLimits } from '../../backend/ledger/ledgerPort';
 import { GameRound, initialRound, type Parity, type RoundState } from './gameRound';
 
@@ -35,8 +36,6 @@ export interface GameState extends DashboardState {
   readonly round: RoundState;
 }
 
-export const DEFAULT_GAME_NOTICE = `PS: You can now make ${WIN_PAYOUT} Zorvi Coins everytime you win a match. Make sure you have the latest version of the Zorvi App.`;
-
 /** Today's goal: the balance without today's game gains, plus this target. */
 const GOAL_OFFSET = 3600;
 
@@ -49,7 +48,7 @@ const initialState: GameState = {
   winsToday: 0,
   lossesToday: 0,
   todayBalance: 0,
-  notice: DEFAULT_GAME_NOTICE,
+  notice: gameTexts.notice,
   gameBlocked: false,
   round: initialRound,
 };
