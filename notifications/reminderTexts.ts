@@ -9,7 +9,7 @@ const MONEY_MOUTH_FACE = '\u{1F911}';
 const THINKING_FACE = '\u{1F914}';
 const FACE_WITH_MONOCLE = '\u{1F9D0}';
 
-export const REMINDER_TEXTS = {
+export const reminderTexts = {
   makeMoney: {
     title: `Make Money, Watch an Ad!${MONEY_WITH_WINGS}`,
     subtitle: 'Make Money:D',

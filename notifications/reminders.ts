@@ -5,7 +5,7 @@ import type {
   NotificationTrigger,
   PresentationRule,
 } from './scheduler.types';
-import { REMINDER_TEXTS } from './reminderTexts';
+import { reminderTexts } from './reminderTexts';
 import { defaultChannel } from './setUpNotifications';
 
 export interface Reminder {
@@ -18,23 +18,23 @@ const alerting = { sound: true, data: { to: 'new-log' }, color: '#000000' } as c
 /** The five reminders, in the order they are scheduled (the scheduler puts each on `default`). */
 export const ReminderTable: readonly Reminder[] = [
   {
-    content: REMINDER_TEXTS.makeMoney,
+    content: reminderTexts.makeMoney,
     trigger: { type: 'interval', seconds: 4200, repeats: true },
   },
   {
-    content: { ...REMINDER_TEXTS.bedtime, ...alerting },
+    content: { ...reminderTexts.bedtime, ...alerting },
     trigger: { type: 'daily', hour: 21, minute: 0 },
   },
   {
-    content: { ...REMINDER_TEXTS.goodNight, ...alerting },
+    content: { ...reminderTexts.goodNight, ...alerting },
     trigger: { type: 'daily', hour: 23, minute: 0 },
   },
   {
-    content: { ...REMINDER_TEXTS.goodMorning, ...alerting },
+    content: { ...reminderTexts.goodMorning, ...alerting },
     trigger: { type: 'daily', hour: 7, minute: 0 },
   },
   {
-    content: { ...REMINDER_TEXTS.goodEvening, ...alerting },
+    content: { ...reminderTexts.goodEvening, ...alerting },
     trigger: { type: 'daily', hour: 16, minute: 5 },
   },
 ];

@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { webAlertQueue } from '../platform/alertBox.web';
-import { COMMON_TEXTS } from './commonTexts';
+import { commonTexts } from './commonTexts';
 import { colors } from './theme';
 import { MIN_TOUCH, pressedLook } from './touch';
 
@@ -56,11 +56,11 @@ export function AlertHost() {
         <Pressable
           ref={okRef}
           accessibilityRole="button"
-          accessibilityLabel={COMMON_TEXTS.alertButton}
+          accessibilityLabel={commonTexts.alertButton}
           onPress={() => webAlertQueue.dismiss(current.id)}
           style={pressedLook(styles.button)}
         >
-          <Text style={styles.buttonText}>{COMMON_TEXTS.alertButton}</Text>
+          <Text style={styles.buttonText}>{commonTexts.alertButton}</Text>
         </Pressable>
       </View>
     </View>,

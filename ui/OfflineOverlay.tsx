@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { COMMON_TEXTS } from './commonTexts';
+import { commonTexts } from './commonTexts';
 import { MessageOverlay } from './MessageOverlay';
 import { colors } from './theme';
 
@@ -35,7 +35,7 @@ export function OfflineOverlay({
 }) {
   const lighter = variant === 'signUp' || variant === 'login';
   const larger = variant === 'signUp';
-  const texts = COMMON_TEXTS.offline;
+  const texts = commonTexts.offline;
   return (
     <MessageOverlay
       picture={picture}

@@ -1,7 +1,7 @@
 // The fixed texts of the elements every screen shares. They load with the first screen (one
 // object: each export costs first-chunk bytes); the dark screens' parts keep theirs apart
 // (darkScreenTexts.ts).
-export const COMMON_TEXTS = {
+export const commonTexts = {
   /** The overlay while the device is offline. */
   offline: {
     title: 'Whoops!',

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { ShownBalance } from '../backend/tree';
-import { DASHBOARD as T } from './darkScreenTexts';
+import { darkScreenTexts } from './darkScreenTexts';
 import { fonts } from './fonts';
 import { showNumber } from './numberDisplay';
 import { colors } from './theme';
@@ -95,6 +95,7 @@ export function BalanceDashboard({
   lamp: ImageSourcePropType;
 }) {
   const { balance, dollarValue, goal } = figures;
+  const T = darkScreenTexts.dashboard;
   return (
     <PicturePanel picture={lamp} style={styles.blue} pictureStyle={styles.lamp}>
       <FigureLabel>{T.balanceLabel}</FigureLabel>

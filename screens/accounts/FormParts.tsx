@@ -17,7 +17,7 @@ import { fonts } from '../../ui/fonts';
 import { MessageOverlay } from '../../ui/MessageOverlay';
 import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
-import { FAILURE_OVERLAY, FIELDS } from './formTexts';
+import { formTexts } from './formTexts';
 
 /**
  * The pieces the light account screens share: a white scrolling column that keeps the focused
@@ -120,8 +120,8 @@ export function Field({
 export function EmailField(input: FieldProps) {
   return (
     <Field
-      label={FIELDS.email.label}
-      placeholder={FIELDS.email.placeholder}
+      label={formTexts.fields.email.label}
+      placeholder={formTexts.fields.email.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="email-address"
@@ -135,8 +135,8 @@ export function EmailField(input: FieldProps) {
 export function PasswordField(input: FieldProps) {
   return (
     <Field
-      label={FIELDS.password.label}
-      placeholder={FIELDS.password.placeholder}
+      label={formTexts.fields.password.label}
+      placeholder={formTexts.fields.password.placeholder}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
@@ -155,8 +155,8 @@ export function PasswordField(input: FieldProps) {
 export function PayoutField(input: FieldProps) {
   return (
     <Field
-      label={FIELDS.payout.label}
-      placeholder={FIELDS.payout.placeholder}
+      label={formTexts.fields.payout.label}
+      placeholder={formTexts.fields.payout.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
@@ -240,9 +240,9 @@ export function FailureOverlay({ message, onPress }: { message: string; onPress:
   return (
     <MessageOverlay
       picture={require('../../assets/noconnection.png')}
-      title={FAILURE_OVERLAY.title}
+      title={formTexts.failureOverlay.title}
       message={message}
-      button={FAILURE_OVERLAY.button}
+      button={formTexts.failureOverlay.button}
       onPress={onPress}
     />
   );

@@ -17,7 +17,7 @@ import {
   PasswordField,
   TextLink,
 } from './FormParts';
-import { LOGIN_SCREEN as T, MOTTO } from './formTexts';
+import { formTexts, loginTexts as T } from './formTexts';
 import { LoginModel } from './loginModel';
 
 /** Route `Login`: drawn like the sign-up screen, with two fields. */
@@ -39,7 +39,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   return (
     <FormScreen overlays={overlays}>
       <Heading lines={T.heading} />
-      <Intro>{MOTTO}</Intro>
+      <Intro>{formTexts.motto}</Intro>
       <EmailField
         value={state.email}
         onChangeText={model.setEmail}

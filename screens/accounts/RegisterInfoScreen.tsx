@@ -6,7 +6,7 @@ import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { BlueButton, Field, FormScreen, Heading, Intro, LinkLine } from './FormParts';
 import { RegisterInfoModel } from './registerInfoModel';
-import { REGISTER_INFO_SCREEN as T } from './signUpTexts';
+import { registerInfoTexts as T } from './signUpTexts';
 
 const label = T.labels;
 

@@ -18,9 +18,9 @@ import {
   PasswordField,
   PayoutField,
 } from './FormParts';
-import { MOTTO } from './formTexts';
+import { formTexts } from './formTexts';
 import { SignUpModel } from './signUpModel';
-import { SIGN_UP_SCREEN as T } from './signUpTexts';
+import { signUpTexts as T } from './signUpTexts';
 
 /** Route `SignUp`. */
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
@@ -43,7 +43,7 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
   return (
     <FormScreen overlays={overlays}>
       <Heading lines={T.heading} />
-      <Intro>{MOTTO}</Intro>
+      <Intro>{formTexts.motto}</Intro>
       <Field
         label={T.name.label}
         placeholder={T.name.placeholder}

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { loadUntilThere } from '../../ui/loadUntilThere';
 import type { ScreenProps } from '../../ui/routes';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
-import { COMMON_TEXTS } from '../../ui/commonTexts';
+import { commonTexts } from '../../ui/commonTexts';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import type { SavedRead } from './savedCredentials';
@@ -32,7 +32,7 @@ export function StartScreen({
           <ActivityIndicator
             size="small"
             color={colors.blue}
-            accessibilityLabel={COMMON_TEXTS.signingIn}
+            accessibilityLabel={commonTexts.signingIn}
           />
         ) : null
       ) : (

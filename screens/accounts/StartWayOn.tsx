@@ -6,7 +6,7 @@ import { firstScreenShown } from '../../ui/firstScreen';
 import { colors } from '../../ui/theme';
 import { pressedLook } from '../../ui/touch';
 import { BlueButton } from './FormParts';
-import { WAY_ON } from './formTexts';
+import { formTexts } from './formTexts';
 
 /**
  * The start screen once the automatic sign-in gave up: a way on instead of an indicator
@@ -17,14 +17,14 @@ export function StartWayOn({ onRetry, onLogin }: { onRetry: () => void; onLogin:
   useEffect(() => firstScreenShown(), []);
   return (
     <View style={styles.wayOn}>
-      <BlueButton label={WAY_ON.tryAgain} onPress={onRetry} />
+      <BlueButton label={formTexts.wayOn.tryAgain} onPress={onRetry} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={WAY_ON.logIn}
+        accessibilityLabel={formTexts.wayOn.logIn}
         onPress={onLogin}
         style={pressedLook(styles.link)}
       >
-        <Text style={styles.linkText}>{WAY_ON.logIn}</Text>
+        <Text style={styles.linkText}>{formTexts.wayOn.logIn}</Text>
       </Pressable>
     </View>
   );

@@ -1,7 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureText } from '../../backend/backend';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-import { ENTER_EMAIL_FIRST, FILL_FORM, resetLinkSent } from './formTexts';
+import { loginTexts } from './formTexts';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
 
 export interface LoginState extends ScreenState {
@@ -47,7 +47,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     try {
       if (email === '' || password === '') {
         log.line('log-in: a field is empty');
-        alert.show(FILL_FORM);
+        alert.show(loginTexts.fillForm);
         return;
       }
       this.openOverlay('busy');
@@ -75,7 +75,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     if (this.isOpen('busy')) return;
     const { email } = this.getState();
     if (email === '') {
-      alert.show(ENTER_EMAIL_FIRST);
+      alert.show(loginTexts.enterEmailFirst);
       return;
     }
     this.openOverlay('busy');
@@ -89,6 +89,6 @@ export class LoginModel extends ScreenModel<LoginState> {
     }
     log.line('password reset sent');
     this.closeOverlay('busy');
-    if (!this.ended) alert.show(resetLinkSent(email));
+    if (!this.ended) alert.show(loginTexts.resetLinkSent(email));
   }
 }

@@ -1,8 +1,8 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
-import { FILL_FIELDS, REGISTER_INFO_SCREEN } from './signUpTexts';
+import { registerInfoTexts } from './signUpTexts';
 
-const label = REGISTER_INFO_SCREEN.labels;
+const label = registerInfoTexts.labels;
 
 const params = { userName: 'Ann', registerEmailId: 'ann@example.com' };
 
@@ -70,7 +70,7 @@ test.each(['address', 'pincode', 'phone'] as const)(
     required();
     model.set(field, '');
     model.store();
-    expect(services.alert.shown).toEqual([FILL_FIELDS]);
+    expect(services.alert.shown).toEqual([registerInfoTexts.fillFields]);
     expect(backend.writeLog()).toEqual([]);
     expect(mover.moves).toEqual([]);
   },

@@ -3,7 +3,7 @@ import { tooLongAlert } from '../../backend/accountTexts';
 import { failureText } from '../../backend/backend';
 import { paths } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-import { FILL_FIELDS, REGISTER_INFO_SCREEN } from './signUpTexts';
+import { registerInfoTexts } from './signUpTexts';
 
 export interface RegisterInfoParams {
   userName?: unknown;
@@ -77,10 +77,10 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
       if (!user) return;
       const s = this.getState();
       if (s.address === '' || s.pincode === '' || s.phone === '') {
-        alert.show(FILL_FIELDS);
+        alert.show(registerInfoTexts.fillFields);
         return;
       }
-      const label = REGISTER_INFO_SCREEN.labels;
+      const label = registerInfoTexts.labels;
       const tooLong = tooLongAlert([
         [label.fullName, s.fullName],
         [label.address, s.address],

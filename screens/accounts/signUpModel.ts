@@ -5,7 +5,7 @@ import { paths, statCounters } from '../../backend/tree';
 import { signUpUpdate, TALLY_STEP } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
-import { FILL_ALL, SIGN_UP_LABELS } from './signUpTexts';
+import { signUpTexts } from './signUpTexts';
 
 export interface SignUpState extends ScreenState {
   overlays: readonly ('busy' | 'failure' | 'offline')[];
@@ -40,7 +40,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
   setPassword = (password: string) => this.update({ password });
 
   /** The fields as the form labels them, in its order. */
-  static readonly LABELS = SIGN_UP_LABELS;
+  static readonly LABELS = signUpTexts.labels;
 
   /** "Try Again" on the failure overlay: closes it; the fields keep their texts. */
   closeFailure = () => this.closeOverlay('failure');
@@ -58,7 +58,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
     try {
       if (email === '' || password === '' || name === '' || payout === '') {
         log.line('sign-up: a field is empty');
-        alert.show(FILL_ALL);
+        alert.show(signUpTexts.fillAll);
         return;
       }
       const tooLong = tooLongAlert([

@@ -1,30 +1,28 @@
 // The texts of the sign-up screen and the address form, in the account screens' chunk.
-import { FIELDS } from './formTexts';
-
-export const FILL_ALL = 'uh hoo, You need to fill in all to continue.';
+import { formTexts } from './formTexts';
 
 const loginLine = { text: 'Already have an account? ', accent: 'Log in' } as const;
+const submit = 'CREATE ACCOUNT';
+const nameLabel = 'YOUR NAME';
 
-export const SIGN_UP_SCREEN = {
+export const signUpTexts = {
   heading: ['Create', 'Account'],
   failure:
     'Something wrong with your data. Please check if you entered correct email-id or Google Pay number etc',
-  name: { label: 'YOUR NAME', placeholder: 'Elias Thornbury' },
-  submit: 'CREATE ACCOUNT',
+  name: { label: nameLabel, placeholder: 'Elias Thornbury' },
+  /** The fields as the form labels them, in its order. */
+  labels: {
+    name: nameLabel,
+    email: formTexts.fields.email.label,
+    payout: formTexts.fields.payout.label,
+    password: formTexts.fields.password.label,
+  },
+  submit,
   loginLine,
+  fillAll: 'uh hoo, You need to fill in all to continue.',
 } as const;
 
-/** The sign-up fields as the form labels them, in its order. */
-export const SIGN_UP_LABELS = {
-  name: SIGN_UP_SCREEN.name.label,
-  email: FIELDS.email.label,
-  payout: FIELDS.payout.label,
-  password: FIELDS.password.label,
-} as const;
-
-export const FILL_FIELDS = 'Please fill all the feilds'; // the system's own spelling
-
-export const REGISTER_INFO_SCREEN = {
+export const registerInfoTexts = {
   heading: ['Make', 'Difference'],
   // "were" is the form's own wording
   intro:
@@ -41,6 +39,7 @@ export const REGISTER_INFO_SCREEN = {
     phone: 'PHONE NUMBER',
   },
   placeholders: { address: 'eg: 177A Bleecker Street', country: 'eg: America' },
-  submit: SIGN_UP_SCREEN.submit,
+  submit,
   loginLine,
+  fillFields: 'Please fill all the feilds', // the system's own spelling
 } as const;

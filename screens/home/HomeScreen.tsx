@@ -22,11 +22,11 @@ import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { HomeModel } from './homeModel';
-import { HOME_TEXTS } from './homeTexts';
-import { COMMON_TEXTS } from '../../ui/commonTexts';
+import { homeTexts } from './homeTexts';
+import { commonTexts } from '../../ui/commonTexts';
 
 // read once: an inline require at every use would cost first-chunk bytes
-const T = HOME_TEXTS.screen;
+const T = homeTexts.screen;
 
 const icons = {
   transfer: require('../../assets/trnasfer-icon.png'),
@@ -96,7 +96,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </SafeAreaView>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.white} accessibilityLabel={COMMON_TEXTS.loading} />
+          <ActivityIndicator color={colors.white} accessibilityLabel={commonTexts.loading} />
         </View>
       )}
       {state.overlays.map((o) =>

@@ -2,9 +2,9 @@ import { FontSet } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
 import { fakeServices, type FakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { HomeModel } from './homeModel';
-import { HOME_TEXTS } from './homeTexts';
+import { homeTexts } from './homeTexts';
 
-const { accountGone: ACCOUNT_GONE, defaultNotice: DEFAULT_NOTICE } = HOME_TEXTS;
+const { accountGone: ACCOUNT_GONE, defaultNotice: DEFAULT_NOTICE } = homeTexts;
 
 function setup(
   opts: {

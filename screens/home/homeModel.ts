@@ -2,7 +2,7 @@ import type { AppServices } from '../../ui/services.types';
 import { balanceField, paths, textField, type ShownBalance } from '../../backend/tree';
 import { setUpNotifications } from '../../notifications/setUpNotifications';
 import { ScreenModel, type Mover } from '../../ui/screenModel';
-import { HOME_TEXTS } from './homeTexts';
+import { homeTexts } from './homeTexts';
 import { SeenSettlements, type SettlementNotice } from './settlementNotices';
 
 export interface HomeState {
@@ -32,7 +32,7 @@ export class HomeModel extends ScreenModel<HomeState> {
         fontsReady: services.fonts.ready,
         userName: '',
         balance: undefined,
-        notice: HOME_TEXTS.defaultNotice,
+        notice: homeTexts.defaultNotice,
         settlement: null,
       },
       nav,
@@ -116,7 +116,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** A signed-in account without its record: it cannot be used, so it goes. */
   private checkAccount(): void {
     const { alert, backend, log } = this.services;
-    alert.show(HOME_TEXTS.accountGone);
+    alert.show(homeTexts.accountGone);
     // at once, without waiting for the alert to close; the move waits for the deletion
     backend.deleteCurrentUser().then(
       () => {
@@ -148,7 +148,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** Each tap schedules its own thank-you notice and, once that is in, opens the store. */
   rateUs(): void {
     const { notifications, links, settings } = this.services;
-    notifications.schedule(HOME_TEXTS.rateUsNotification, { type: 'once', seconds: 1 }).then(
+    notifications.schedule(homeTexts.rateUsNotification, { type: 'once', seconds: 1 }).then(
       () => {
         if (this.ended) return;
         links.open(settings.storeListingUrl).catch(() => {});

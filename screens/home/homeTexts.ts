@@ -12,7 +12,7 @@ const rateUsNotification: NotificationContent = {
   data: { data: 'goes here' },
 };
 
-export const HOME_TEXTS = {
+export const homeTexts = {
   defaultNotice: 'PS: There is a new version available on Google Play Store, update now.',
   accountGone:
     'There is something wrong with your account. Please create a new account. Use a new email id this time.',

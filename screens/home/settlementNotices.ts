@@ -2,7 +2,7 @@ import { numberField, textField } from '../../backend/tree';
 import type { PictureName } from '../../backend/settings';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { showNumber } from '../../ui/numberDisplay';
-import { HOME_TEXTS } from './homeTexts';
+import { homeTexts } from './homeTexts';
 
 /**
  * The message home shows once per settled payout on this device: the payouts whose history
@@ -24,7 +24,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function noticeFor(key: string, entry: unknown): SettlementNotice | null {
-  const texts = HOME_TEXTS.settlement;
+  const texts = homeTexts.settlement;
   const status = textField(entry, 'Status');
   const dollars = showNumber(numberField(entry, 'DollarAmount'));
   if (status === 'paid')

@@ -28,7 +28,7 @@ import {
   Intro,
   PasswordField,
 } from '../accounts/FormParts';
-import { LOGIN_SCREEN, MOTTO } from '../accounts/formTexts';
+import { formTexts, loginTexts } from '../accounts/formTexts';
 import { abuseSigns, accountsByAddress } from './abuseSigns';
 import {
   OperatorConsoleModel,
@@ -45,7 +45,7 @@ import {
   type AccountFigures,
   type PayoutEntry,
 } from './payoutDesk';
-import { CONSOLE as T } from './operatorTexts';
+import { consoleTexts as T } from './operatorTexts';
 import { browserSaveFile } from './saveFile';
 
 /** From this window width on, a payout, its account and its actions sit side by side. */
@@ -78,17 +78,15 @@ export function OperatorConsole() {
           <OfflineOverlay key={o} variant="login" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
-        return (
-          <FailureOverlay key={o} message={LOGIN_SCREEN.failure} onPress={model.closeFailure} />
-        );
+        return <FailureOverlay key={o} message={loginTexts.failure} onPress={model.closeFailure} />;
     }
   });
 
   if (!state.operator)
     return (
       <FormScreen overlays={overlays}>
-        <Heading lines={LOGIN_SCREEN.heading} />
-        <Intro>{MOTTO}</Intro>
+        <Heading lines={loginTexts.heading} />
+        <Intro>{formTexts.motto}</Intro>
         <EmailField value={state.email} onChangeText={model.setEmail} textContentType="username" />
         <PasswordField
           value={state.password}
@@ -97,7 +95,7 @@ export function OperatorConsole() {
           textContentType="password"
           onDone={() => void model.logIn()}
         />
-        <BlueButton label={LOGIN_SCREEN.submit} onPress={() => void model.logIn()} />
+        <BlueButton label={loginTexts.submit} onPress={() => void model.logIn()} />
       </FormScreen>
     );
   return (

@@ -1,5 +1,5 @@
 import { numberField, textField } from '../../backend/tree';
-import { ACCOUNT_AGE_UNKNOWN, SIGNS } from './operatorTexts';
+import { operatorTexts } from './operatorTexts';
 import {
   addressOf,
   allEntries,
@@ -51,7 +51,7 @@ export function sharedAddressSign(
 ): string | null {
   if (entry.address === undefined) return null;
   const count = byAddress.get(addressKey(entry.address))?.size ?? 0;
-  return count > 1 ? SIGNS.sharedAddress(count) : null;
+  return count > 1 ? operatorTexts.signs.sharedAddress(count) : null;
 }
 
 export function winRateSign(figures: AccountFigures): string | null {
@@ -61,7 +61,7 @@ export function winRateSign(figures: AccountFigures): string | null {
   // in whole numbers: won / rounds > 5 / 9
   if (won * HONEST_WINS.of <= HONEST_WINS.won * rounds) return null;
   const percent = Math.round((won / rounds) * 100);
-  return SIGNS.winRate(won, rounds, percent, HONEST_WINS);
+  return operatorTexts.signs.winRate(won, rounds, percent, HONEST_WINS);
 }
 
 /** The longest run of the account's credits (in `adCredits/`) each under 6 s after the last. */
@@ -83,16 +83,18 @@ export function longestRapidRun(adCredits: unknown, uid: string): number {
 
 export function rapidCreditsSign(adCredits: unknown, uid: string): string | null {
   const run = longestRapidRun(adCredits, uid);
-  return run >= RAPID_CREDIT_RUN ? SIGNS.rapidCredits(run, RAPID_CREDIT_GAP_MS / 1000) : null;
+  return run >= RAPID_CREDIT_RUN
+    ? operatorTexts.signs.rapidCredits(run, RAPID_CREDIT_GAP_MS / 1000)
+    : null;
 }
 
 export function accountAgeSign(entry: PayoutEntry, figures: AccountFigures): string | null {
-  if (figures.createdAt === undefined) return ACCOUNT_AGE_UNKNOWN;
+  if (figures.createdAt === undefined) return operatorTexts.signs.accountAgeUnknown;
   if (entry.requestedAt === undefined) return null;
   const age = entry.requestedAt - figures.createdAt;
   if (age >= YOUNG_ACCOUNT_MS) return null;
   const hours = Math.floor(Math.max(0, age) / 3600000);
-  return SIGNS.youngAccount(hours);
+  return operatorTexts.signs.youngAccount(hours);
 }
 
 /** Every sign for one pending payout, in a fixed order; empty when none applies. */

@@ -1,5 +1,5 @@
 import { showNumber } from '../../ui/numberDisplay';
-import { CSV_COLUMNS } from './operatorTexts';
+import { operatorTexts } from './operatorTexts';
 import type { PayoutEntry } from './payoutDesk';
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
@@ -18,7 +18,7 @@ export function csvCell(text: string): string {
 export function pendingCsv(rows: readonly PayoutEntry[]): string {
   const line = (cells: readonly string[]) => `${cells.map(csvCell).join(',')}\r\n`;
   return (
-    line(CSV_COLUMNS) +
+    line(operatorTexts.csvColumns) +
     rows
       .map((e) =>
         line([e.date, e.name, e.email, e.address, e.coins, e.dollars].map((v) => showNumber(v))),

@@ -4,7 +4,7 @@ import { TEXT_LIMIT } from '../../ledger';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import type { AppServices } from '../../ui/services.types';
 import { withoutSecret } from '../accounts/savedCredentials';
-import { FILL_FORM } from '../accounts/formTexts';
+import { loginTexts } from '../accounts/formTexts';
 import { pendingCsv } from './csvExport';
 import {
   pendingEntries,
@@ -13,15 +13,7 @@ import {
   type DeskData,
   type PayoutEntry,
 } from './payoutDesk';
-import {
-  ALREADY_SETTLED,
-  COULD_NOT_UPDATE,
-  GIVE_REASON,
-  NO_OLDER_PENDING,
-  NOT_OPERATOR,
-  REASON_TOO_LONG,
-  olderPendingAdded,
-} from './operatorTexts';
+import { operatorTexts } from './operatorTexts';
 import { markerWrites, settlementWrites, type SettleAction } from './settlement';
 
 export const REASON_LIMIT = TEXT_LIMIT;
@@ -102,7 +94,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     if (this.isOpen('busy') || this.getState().operator) return;
     const { email, password } = this.getState();
     if (email === '' || password === '') {
-      alert.show(FILL_FORM);
+      alert.show(loginTexts.fillForm);
       return;
     }
     this.openOverlay('busy');
@@ -127,7 +119,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     if (!operator || !user) {
       await backend.signOut().catch(() => {});
       this.closeOverlay('busy');
-      alert.show(NOT_OPERATOR);
+      alert.show(operatorTexts.notOperator);
       return;
     }
     log.line('console: operator signed in');
@@ -171,8 +163,9 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
   async confirmRejection(): Promise<void> {
     const { rejection } = this.getState();
     if (!rejection) return;
-    if (rejection.reason === '') return this.services.alert.show(GIVE_REASON);
-    if (rejection.reason.length > REASON_LIMIT) return this.services.alert.show(REASON_TOO_LONG);
+    if (rejection.reason === '') return this.services.alert.show(operatorTexts.giveReason);
+    if (rejection.reason.length > REASON_LIMIT)
+      return this.services.alert.show(operatorTexts.reasonTooLong);
     await this.settle(
       rejection.uid,
       rejection.key,
@@ -187,7 +180,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     const id = entryId({ uid, key });
     if (!operator || settling.includes(id)) return;
     const entry = this.pending(uid, key);
-    if (!entry) return alert.show(ALREADY_SETTLED);
+    if (!entry) return alert.show(operatorTexts.alreadySettled);
     const writes = settlementWrites(
       entry,
       storedEntry(this.getState().data, uid, key),
@@ -195,7 +188,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
       operator.uid,
       reason,
     );
-    if (!writes) return alert.show(COULD_NOT_UPDATE);
+    if (!writes) return alert.show(operatorTexts.couldNotUpdate);
     this.update({ settling: [...settling, id] });
     try {
       await backend.updatePaths(writes);
@@ -205,7 +198,9 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     } catch (error) {
       log.line(`console: payout ${id} not settled: ${failureText(error)}`);
       // settled meanwhile, by another operator: what the subscription now holds says so
-      alert.show(this.pending(uid, key) ? COULD_NOT_UPDATE : ALREADY_SETTLED);
+      alert.show(
+        this.pending(uid, key) ? operatorTexts.couldNotUpdate : operatorTexts.alreadySettled,
+      );
     } finally {
       this.update({ settling: this.getState().settling.filter((s) => s !== id) });
     }
@@ -216,11 +211,11 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     const { backend, alert } = this.services;
     if (!this.getState().operator || this.isOpen('busy')) return;
     const older = unlistedPending(this.getState().data);
-    if (older.length === 0) return this.update({ notice: NO_OLDER_PENDING });
+    if (older.length === 0) return this.update({ notice: operatorTexts.noOlderPending });
     this.openOverlay('busy');
     try {
       await backend.updatePaths(markerWrites(older));
-      this.update({ notice: olderPendingAdded(older.length) });
+      this.update({ notice: operatorTexts.olderPendingAdded(older.length) });
     } catch (error) {
       alert.show(failureText(error));
     } finally {

@@ -3,40 +3,35 @@
 // (screens/accounts/formTexts.ts).
 import { TEXT_LIMIT } from '../../ledger';
 
-export const NOT_OPERATOR = 'This account is not an operator.';
-export const GIVE_REASON = 'Please give a reason.';
-export const REASON_TOO_LONG = `Please keep the reason to ${TEXT_LIMIT} characters.`;
-export const ALREADY_SETTLED = 'This payout was already settled.';
-export const COULD_NOT_UPDATE = 'The payout could not be updated. Please try again.';
-export const NO_OLDER_PENDING = 'No older pending payouts were found.';
-export const olderPendingAdded = (n: number) =>
-  n === 1 ? '1 older pending payout was added.' : `${n} older pending payouts were added.`;
-
-/** The signs of abuse a pending payout can show, each with the figures that raised it. */
-export const ACCOUNT_AGE_UNKNOWN = 'account age unknown';
-export const SIGNS = {
-  sharedAddress: (accounts: number) => `payout address used by ${accounts} accounts`,
-  winRate: (won: number, rounds: number, percent: number, honest: { won: number; of: number }) =>
-    `won ${won} of ${rounds} rounds (${percent}%), above the ${honest.won}/${honest.of} an honest player can reach`,
-  rapidCredits: (run: number, gapSeconds: number) =>
-    `${run} ad credits in a row, each less than ${gapSeconds} s after the one before`,
-  youngAccount: (hours: number) =>
-    hours === 0
-      ? 'account created less than an hour before the payout'
-      : `account created ${hours} h before the payout`,
+/** The console's alerts and notices, the signs of abuse and the CSV's columns. */
+export const operatorTexts = {
+  notOperator: 'This account is not an operator.',
+  giveReason: 'Please give a reason.',
+  reasonTooLong: `Please keep the reason to ${TEXT_LIMIT} characters.`,
+  alreadySettled: 'This payout was already settled.',
+  couldNotUpdate: 'The payout could not be updated. Please try again.',
+  noOlderPending: 'No older pending payouts were found.',
+  olderPendingAdded: (n: number) =>
+    n === 1 ? '1 older pending payout was added.' : `${n} older pending payouts were added.`,
+  /** The signs of abuse a pending payout can show, each with the figures that raised it. */
+  signs: {
+    accountAgeUnknown: 'account age unknown',
+    sharedAddress: (accounts: number) => `payout address used by ${accounts} accounts`,
+    winRate: (won: number, rounds: number, percent: number, honest: { won: number; of: number }) =>
+      `won ${won} of ${rounds} rounds (${percent}%), above the ${honest.won}/${honest.of} an honest player can reach`,
+    rapidCredits: (run: number, gapSeconds: number) =>
+      `${run} ad credits in a row, each less than ${gapSeconds} s after the one before`,
+    youngAccount: (hours: number) =>
+      hours === 0
+        ? 'account created less than an hour before the payout'
+        : `account created ${hours} h before the payout`,
+  },
+  /** The columns of the pending list, as the console shows them. */
+  csvColumns: ['Date', 'Name', 'E-mail', 'Payout address', 'Coins', 'Dollars'],
 } as const;
 
-/** The columns of the pending list, as the console shows them. */
-export const CSV_COLUMNS = [
-  'Date',
-  'Name',
-  'E-mail',
-  'Payout address',
-  'Coins',
-  'Dollars',
-] as const;
-
-export const CONSOLE = {
+/** What the console draws. */
+export const consoleTexts = {
   title: 'Operator console',
   signedInAs: (email: string) => `Signed in as ${email}`,
   findOlder: 'Find older pending payouts',

@@ -11,7 +11,7 @@ import { colors } from '../../ui/theme';
 import { pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { HelpModel } from './helpModel';
-import { HELP_SCREEN as T, PRIVACY_SETTINGS, QUESTIONS } from './walletTexts';
+import { helpTexts, helpTexts as T } from './walletTexts';
 
 export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
   const [model, state] = useScreen(HelpModel, navigation);
@@ -39,7 +39,7 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
 
       <SectionLabel>{T.questionsLabel}</SectionLabel>
       <Card>
-        {QUESTIONS.map((q) => (
+        {helpTexts.questions.map((q) => (
           <Fragment key={q.question}>
             <Text style={styles.question} accessibilityRole="header">
               {q.question}
@@ -52,11 +52,11 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
       {state.privacySettings ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={PRIVACY_SETTINGS}
+          accessibilityLabel={helpTexts.privacySettings}
           onPress={() => model.privacySettings()}
           style={pressedLook(styles.privacy)}
         >
-          <Text style={styles.privacyText}>{PRIVACY_SETTINGS}</Text>
+          <Text style={styles.privacyText}>{helpTexts.privacySettings}</Text>
         </Pressable>
       ) : null}
     </DarkScreen>

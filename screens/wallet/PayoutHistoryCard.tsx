@@ -5,7 +5,7 @@ import { fonts } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
 import { colors } from '../../ui/theme';
 import type { PayoutRow } from './payoutHistory';
-import { PAYOUT_HISTORY as T } from './walletTexts';
+import { payoutHistoryTexts as T } from './walletTexts';
 
 /**
  * The account's payout requests under the request card, newest first, each with the status

@@ -17,7 +17,7 @@ import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { PayoutHistoryCard } from './PayoutHistoryCard';
 import { TransferModel, type TransferOverlay } from './transferModel';
-import { TRANSFER_SCREEN as T } from './walletTexts';
+import { transferTexts as T } from './walletTexts';
 
 export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
   const services = useServices();

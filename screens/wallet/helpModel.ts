@@ -1,7 +1,7 @@
 import type { AppServices } from '../../ui/services.types';
 import { paths, textField } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-import { DEFAULT_HELP_NOTICE } from './walletTexts';
+import { helpTexts } from './walletTexts';
 
 export type HelpOverlay = 'offline';
 
@@ -18,7 +18,7 @@ export class HelpModel extends ScreenModel<HelpState> {
     private readonly services: AppServices,
     nav: Mover,
   ) {
-    super({ overlays: [], notice: DEFAULT_HELP_NOTICE, privacySettings: false }, nav);
+    super({ overlays: [], notice: helpTexts.defaultNotice, privacySettings: false }, nav);
   }
 
   protected opening(): void {

@@ -15,15 +15,7 @@ import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
 import { TimeOrderedKeys } from './transferKey';
-import {
-  DEFAULT_LIMIT_NOTICE,
-  DEFAULT_RATE_NOTICE,
-  FILL_IN_ALL,
-  PAYOUT_FAILURE_TEXTS,
-  TRANSFER_SCREEN,
-  UPDATED,
-  UPDATE_FAILED,
-} from './walletTexts';
+import { transferTexts } from './walletTexts';
 
 export type TransferOverlay = 'threshold' | 'done' | 'offline';
 
@@ -59,8 +51,8 @@ const initialState: TransferState = {
   coinRate: undefined,
   dollarValue: 0,
   payoutId: '0',
-  rateNotice: DEFAULT_RATE_NOTICE,
-  limitNotice: DEFAULT_LIMIT_NOTICE,
+  rateNotice: transferTexts.defaultRateNotice,
+  limitNotice: transferTexts.defaultLimitNotice,
   typedName: '',
   typedPayoutId: '',
   history: undefined,
@@ -122,12 +114,12 @@ export class TransferModel extends ScreenModel<TransferState> {
     const { typedName, typedPayoutId } = this.getState();
     const { backend, alert, log } = this.services;
     if (typedName === '' || typedPayoutId === '') {
-      alert.show(FILL_IN_ALL);
+      alert.show(transferTexts.fillInAll);
       return;
     }
     const tooLong = tooLongAlert([
-      [TRANSFER_SCREEN.nameLabel, typedName],
-      [TRANSFER_SCREEN.payoutLabel, typedPayoutId],
+      [transferTexts.nameLabel, typedName],
+      [transferTexts.payoutLabel, typedPayoutId],
     ]);
     if (tooLong) {
       alert.show(tooLong);
@@ -139,10 +131,10 @@ export class TransferModel extends ScreenModel<TransferState> {
     } catch {
       // the fields keep what was typed, for the next try
       log.line('[transfer] account details not updated');
-      if (!this.ended) alert.show(UPDATE_FAILED);
+      if (!this.ended) alert.show(transferTexts.updateFailed);
       return;
     }
-    if (!this.ended) alert.show(UPDATED);
+    if (!this.ended) alert.show(transferTexts.updated);
   }
 
   /** The contact panel. */
@@ -184,7 +176,7 @@ export class TransferModel extends ScreenModel<TransferState> {
       return;
     }
     log.line(`[transfer] payout ${outcome}; no coins taken unless unconfirmed`);
-    if (!this.ended) alert.show(PAYOUT_FAILURE_TEXTS[outcome]);
+    if (!this.ended) alert.show(transferTexts.payoutFailure[outcome]);
   }
 
   /** "Continue" on the threshold or the transfer done overlay. */

@@ -5,30 +5,29 @@ import { PAYOUT_DOLLARS } from '../../ledger';
 
 // ---- transfer -----------------------------------------------------------------------------
 
-export const DEFAULT_RATE_NOTICE =
-  "PS: The C-Rate gives value to your Zorvi coins. Current C-Rate is $ 1 USD. This value is subjected to change based on Google's CPM Rate.";
-export const DEFAULT_LIMIT_NOTICE = `PS: The transfer limit of $${PAYOUT_DOLLARS} USD may decrease to $10 USD in the future updates.`;
-
-export const UPDATED = 'WOW! Updated';
-export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
-export const UPDATE_FAILED = 'Your details could not be saved. Please try again.';
-
-export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
-export const TRANSFER_UNCONFIRMED =
-  'The transfer could not be confirmed. Check your payout history before trying again.';
-
-/** The alert of each payout request that took no coins, or may not have. */
-export const PAYOUT_FAILURE_TEXTS: Record<Exclude<PayoutOutcome, 'stored'>, string> = {
-  unconfirmed: TRANSFER_UNCONFIRMED,
-  deviceNotVerified: DEVICE_NOT_VERIFIED,
-  notEnoughCoins: TRANSFER_FAILED,
-  refused: TRANSFER_FAILED,
-};
-
 const CONTACT = 'If you have any doubts please contact us.';
 const CONTACT_LINK = 'Click Here to contact us.';
+const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
+const TRANSFER_UNCONFIRMED =
+  'The transfer could not be confirmed. Check your payout history before trying again.';
 
-export const TRANSFER_SCREEN = {
+/** The transfer screen, and the alerts and notices of its model. */
+export const transferTexts = {
+  defaultRateNotice:
+    "PS: The C-Rate gives value to your Zorvi coins. Current C-Rate is $ 1 USD. This value is subjected to change based on Google's CPM Rate.",
+  defaultLimitNotice: `PS: The transfer limit of $${PAYOUT_DOLLARS} USD may decrease to $10 USD in the future updates.`,
+  updated: 'WOW! Updated',
+  fillInAll: 'Uh hoo, You need to fill in all to update.',
+  updateFailed: 'Your details could not be saved. Please try again.',
+  transferFailed: TRANSFER_FAILED,
+  transferUnconfirmed: TRANSFER_UNCONFIRMED,
+  /** The alert of each payout request that took no coins, or may not have. */
+  payoutFailure: {
+    unconfirmed: TRANSFER_UNCONFIRMED,
+    deviceNotVerified: DEVICE_NOT_VERIFIED,
+    notEnoughCoins: TRANSFER_FAILED,
+    refused: TRANSFER_FAILED,
+  } satisfies Record<Exclude<PayoutOutcome, 'stored'>, string>,
   threshold: {
     title: 'Uh hoo!',
     message: "Looks like you haven't reached the threshold limit! Try again Later",
@@ -66,7 +65,7 @@ export const TRANSFER_SCREEN = {
   transfer: 'TRANSFER',
 } as const;
 
-export const PAYOUT_HISTORY = {
+export const payoutHistoryTexts = {
   label: 'PAYOUT HISTORY:',
   empty: 'No payouts yet.',
   dollars: (shown: string) => `$ ${shown}`,
@@ -76,17 +75,12 @@ export const PAYOUT_HISTORY = {
 
 // ---- help ---------------------------------------------------------------------------------
 
-export const PRIVACY_SETTINGS = 'Privacy settings';
-
-export const DEFAULT_HELP_NOTICE =
-  'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."';
-
 export interface Question {
   readonly question: string;
   readonly answer: string;
 }
 
-export const QUESTIONS: readonly Question[] = [
+const questions: readonly Question[] = [
   {
     question: 'How does sharing the app help me?',
     answer:
@@ -119,7 +113,11 @@ export const QUESTIONS: readonly Question[] = [
   },
 ];
 
-export const HELP_SCREEN = {
+export const helpTexts = {
+  defaultNotice: 'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."',
+  /** The line to the ad consent form: shown only where the form says a way back is due. */
+  privacySettings: 'Privacy settings',
+  questions,
   sectionLabel: 'HAPPY TO HELP: ',
   heading: 'CONTACT US',
   contact: 'You can contact us for any questions or help you need, we are always happy to help.',
