@@ -62,6 +62,21 @@ module.exports = defineConfig([
     },
   },
   {
+    // The screens never reach the composition root; a rule of its own name, so that it adds to
+    // the import rules above instead of replacing them.
+    files: ['screens/**/*.ts', 'screens/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layer(['app'], 'Screens know nothing of app/, which only composes: take services.'),
+          ],
+        },
+      ],
+    },
+  },
+  {
     // tests may wire a platform service to a screen, as the composition root does
     files: ['platform/**/*.ts', 'platform/**/*.tsx'],
     ignores: ['**/*.native.ts', '**/*.test.ts', '**/*.test.tsx'],

@@ -20,14 +20,17 @@ import { ServicesContext } from '../ui/servicesContext';
 import { colors } from '../ui/theme';
 import { FirstScreenFlow, type FirstEntry } from './firstScreen';
 import type { LazyAds } from './lazyAds';
-import { lazyRoutes, type LazyRoutes } from './lazyRoutes';
+import { firstRoutes, type FirstChunk, type LazyRoutes } from './lazyRoutes';
 import { whenQuiet } from './quietMoment';
 import { initialMetrics } from './safeAreaMetrics';
-import type { AppServices } from './services.types';
+import type { AppServices, NavigatorHandle } from './services.types';
 
 type RouteStackModule = typeof import('./RouteStack');
 
-// The navigator and the route table: a chunk of its own, mounted after the first screen.
+/** The lazy routes the first screen may be. */
+type FirstRoutes = LazyRoutes<FirstChunk>;
+
+// The navigator and the dark screens' routes: a chunk of its own, mounted after the first screen.
 const loadStack = (): Promise<RouteStackModule> => loadUntilThere(() => import('./RouteStack'));
 
 /** Runs after the next frame has been drawn. */
@@ -59,7 +62,7 @@ function FirstScreen({
   onDrawn,
 }: {
   entry: FirstEntry;
-  routes: LazyRoutes;
+  routes: FirstRoutes;
   savedAtStart: Promise<SavedRead> | undefined;
   onDrawn: () => void;
 }) {
@@ -68,15 +71,15 @@ function FirstScreen({
     return <StartScreen navigation={entry.navigation as never} savedAtStart={savedAtStart} />;
   // The screens take a native stack's props: the stand-in has all that they use of them.
   const Screen = (
-    entry.route === 'Home' ? HomeScreen : routes[entry.route as keyof LazyRoutes].Screen
+    entry.route === 'Home' ? HomeScreen : routes[entry.route as keyof FirstRoutes].Screen
   ) as ComponentType<FirstProps>;
   return <Screen navigation={entry.navigation} route={{ key: 'first', name: entry.route }} />;
 }
 
 /** The code of a route the start screen can replace itself with, before it is drawn. */
-function prepareRoute(routes: LazyRoutes) {
+function prepareRoute(routes: FirstRoutes) {
   return async (route: RouteName) => {
-    const lazy = (routes as Partial<Record<RouteName, LazyRoutes[keyof LazyRoutes]>>)[route];
+    const lazy = (routes as Partial<Record<RouteName, FirstRoutes[keyof FirstRoutes]>>)[route];
     if (lazy) await loadUntilThere(() => lazy.prefetch());
   };
 }
@@ -91,12 +94,15 @@ export function RootFrame({
   services,
   ads,
   savedAtStart,
+  navigator,
 }: {
   services: AppServices;
   ads: LazyAds;
   savedAtStart?: Promise<SavedRead>;
+  /** Gets the navigator's moves while it is mounted (the console's `open`). */
+  navigator?: NavigatorHandle;
 }) {
-  const [routes] = useState(() => lazyRoutes(ads));
+  const [routes] = useState(() => firstRoutes(ads));
   const [flow] = useState(() => new FirstScreenFlow(prepareRoute(routes)));
   const entry = useSyncExternalStore(flow.subscribe, flow.current, flow.current);
   const stackWanted = useSyncExternalStore(flow.subscribe, flow.stackWanted, flow.stackWanted);
@@ -126,7 +132,7 @@ export function RootFrame({
   let screens: ReactNode;
   if (stack) {
     const { RouteStack } = stack;
-    screens = <RouteStack first={entry} routes={routes} />;
+    screens = <RouteStack first={entry} routes={routes} ads={ads} navigator={navigator} />;
   } else {
     screens = (
       <FirstScreen entry={entry} routes={routes} savedAtStart={savedAtStart} onDrawn={flow.drawn} />

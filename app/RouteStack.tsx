@@ -9,16 +9,25 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 
-import { addLocalTool } from '../backend/local/localConsole';
 import { StartScreen } from '../screens/accounts/StartScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { FontSet } from '../ui/fonts';
-import { isRouteName, type RootStackParamList, type ScreenProps } from '../ui/routes';
+import {
+  routeTable,
+  type EagerRouteName,
+  type RootStackParamList,
+  type RouteChunk,
+  type RouteName,
+  type ScreenProps,
+} from '../ui/routes';
 import type { ScreenNavigation } from '../ui/screenNavigation';
 import { useServices } from '../ui/servicesContext';
 import { colors } from '../ui/theme';
 import type { FirstEntry } from './firstScreen';
-import type { LazyRoutes } from './lazyRoutes';
+import type { LazyAds } from './lazyAds';
+import type { LazyScreen } from './lazyScreen';
+import { lazyRoutes, type ChunkLoads, type LazyRoutes, type FirstChunk } from './lazyRoutes';
+import type { NavigatorHandle } from './services.types';
 
 // The navigator's code is a chunk of its own (app/App.tsx mounts it after the first screen).
 
@@ -26,11 +35,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 
-// Builds on the embedded backend: `zorviLocal.open(route)` pushes any route of the table, also
-// the address form, which no screen opens.
-addLocalTool('open', (route: string) => {
-  if (isRouteName(route) && navigation.isReady()) navigation.dispatch(StackActions.push(route));
-});
+/** The loads of the chunks whose routes open from the navigator only: the dark screens. */
+const navigatorChunkLoads: ChunkLoads<Exclude<RouteChunk, FirstChunk>> = {
+  dark: [() => import('../screens/darkScreens'), 'dark'],
+};
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.base } };
 
@@ -60,7 +68,8 @@ function prefetchAfterHome(fonts: FontSet, routes: LazyRoutes): () => void {
   let cancel = () => {};
   const go = () => {
     cancel = whenIdle(() => {
-      for (const route of Object.values(routes)) route.prefetch().catch(() => {});
+      for (const route of Object.values<LazyScreen<never>>(routes))
+        route.prefetch().catch(() => {});
     });
   };
   if (fonts.ready) {
@@ -96,10 +105,28 @@ function takingOverFirst(Screen: AnyScreen, first: FirstEntry): AnyScreen {
 }
 
 /**
- * The route table, in its order; no route shows a header bar. The stack opens holding the
- * first screen alone, the entry that the start screen's replace leaves.
+ * The route table (ui/routes.ts), in its order; no route shows a header bar. The stack opens
+ * holding the first screen alone (home, sign-up or log-in), the entry that the start screen's
+ * replace leaves; every route's screen but the start screen's can take it over. The dark
+ * screens' routes are made here, the others come from the first chunk; home's route also
+ * prefetches the lazy routes. `navigator` gets the stack's push while it is mounted.
  */
-export function RouteStack({ first, routes }: { first: FirstEntry; routes: LazyRoutes }) {
+export function RouteStack({
+  first,
+  routes: firstRoutes,
+  ads,
+  navigator,
+}: {
+  first: FirstEntry;
+  /** The lazy routes the first screen may be (app/lazyRoutes.ts). */
+  routes: LazyRoutes<FirstChunk>;
+  ads: LazyAds;
+  navigator?: NavigatorHandle;
+}) {
+  const [routes] = useState((): LazyRoutes => ({
+    ...firstRoutes,
+    ...lazyRoutes(ads, navigatorChunkLoads),
+  }));
   const [initialState] = useState((): PartialState<NavigationState<RootStackParamList>> => ({
     routes: [{ name: first.route, key: FIRST_KEY }],
   }));
@@ -109,13 +136,24 @@ export function RouteStack({ first, routes }: { first: FirstEntry; routes: LazyR
       useEffect(() => prefetchAfterHome(fonts, routes), [fonts]);
       return <HomeScreen {...props} />;
     }
-    const take = (Screen: unknown) => takingOverFirst(Screen as AnyScreen, first) as ComponentType;
-    return {
-      Home: take(HomeRoute),
-      SignUp: take(routes.SignUp.Screen),
-      Login: take(routes.Login.Screen),
-    };
+    // the screens of the eager routes, from the first chunk
+    const eager: { [R in EagerRouteName]: unknown } = { Auth: StartScreen, Home: HomeRoute };
+    return (Object.keys(routeTable) as RouteName[]).map((name) => {
+      const lazy = (routes as Partial<Record<RouteName, { Screen: unknown }>>)[name];
+      const Screen = (lazy ? lazy.Screen : eager[name as EagerRouteName]) as AnyScreen;
+      return {
+        name,
+        component: (name === 'Auth' ? Screen : takingOverFirst(Screen, first)) as ComponentType,
+      };
+    });
   });
+  useEffect(() => {
+    navigator?.attach((route) => {
+      if (Object.hasOwn(routeTable, route) && navigation.isReady())
+        navigation.dispatch(StackActions.push(route as RouteName));
+    });
+    return () => navigator?.attach(undefined);
+  }, [navigator]);
   return (
     <NavigationContainer
       ref={navigation}
@@ -125,15 +163,9 @@ export function RouteStack({ first, routes }: { first: FirstEntry; routes: LazyR
       onReady={() => first.navigation.release()}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Auth" component={StartScreen} />
-        <Stack.Screen name="Home" component={screens.Home} />
-        <Stack.Screen name="Ads" component={routes.Ads.Screen} />
-        <Stack.Screen name="Game" component={routes.Game.Screen} />
-        <Stack.Screen name="Withdraw" component={routes.Withdraw.Screen} />
-        <Stack.Screen name="Help" component={routes.Help.Screen} />
-        <Stack.Screen name="SignUp" component={screens.SignUp} />
-        <Stack.Screen name="RegisterInfo" component={routes.RegisterInfo.Screen} />
-        <Stack.Screen name="Login" component={screens.Login} />
+        {screens.map(({ name, component }) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -16,7 +16,8 @@ function recheckSoon() {
   }, 0);
 }
 
-function install() {
+/** Starts listening for the input that `whenQuiet` waits out; call at app start. */
+export function watchInput(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
   window.addEventListener('pointerdown', () => (pointersDown += 1), true);
@@ -34,16 +35,13 @@ function typing(): boolean {
   return active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement;
 }
 
-/** Starts listening for the input that `whenQuiet` waits out; call at app start. */
-export const watchInput = install;
-
 /**
  * Runs `change` (a React state change) at the first moment nothing is under way on the page
  * (no pointer down, no text field focused), and commits it at once, in the same task: a
  * change that draws the screen anew then never takes a press or a keystroke with it.
  */
 export function whenQuiet(change: () => void): () => void {
-  install();
+  watchInput();
   const check = () => {
     if (pointersDown > 0 || typing()) return;
     waiting.delete(check);

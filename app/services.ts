@@ -16,25 +16,35 @@ import { withDatabaseReach } from '../ui/connectionWatch';
 import { FontSet } from '../ui/fonts';
 import { loadNunito } from '../ui/nunito';
 import { platformServices } from './platformServices';
-import type { AppServices } from './services.types';
+import type { AppServices, NavigatorHandle } from './services.types';
 
 /**
- * The composition root: builds every real service once, at app start. The ad units are
- * stand-ins for units loaded on first use (`ads.load`).
+ * The composition root: builds every real service once, at app start, and adds the console's
+ * tools. The ad units are stand-ins for units loaded on first use (`ads.load`).
  */
-export function buildServices(): { services: AppServices; ads: LazyAds } {
+export function buildServices(): {
+  services: AppServices;
+  ads: LazyAds;
+  navigator: NavigatorHandle;
+} {
   const settings = appSettings;
-  const ads = lazyAds(platformServices.loadAds, platformServices.adsConsoleTool);
-  for (const [name, tool] of Object.entries(platformServices.consoleTools))
-    addLocalTool(name, tool);
+  const { secure, alert, notifications, consent, loadAds, adsConsoleTool, consoleTools } =
+    platformServices;
+  const ads = lazyAds(loadAds, adsConsoleTool);
+  for (const [name, tool] of Object.entries(consoleTools)) addLocalTool(name, tool);
   const random = new QueueableRandom();
   // Local runs and end-to-end tests may fix the next random values (e.g. the game's draw; in
   // server mode the embedded server's draw).
   addLocalTool('random', { next: (values: number[]) => random.queue(values) });
+  // `zorviLocal.open(route)` pushes any route of the table, also the address form, which no
+  // screen opens, once the navigator has attached its push (app/RouteStack.tsx).
+  let open: ((route: string) => void) | undefined;
+  addLocalTool('open', (route: string) => open?.(route));
+  const navigator: NavigatorHandle = { attach: (push) => void (open = push) };
   const backend = startBackend(settings, {
     log: systemLog,
     keyValue: systemKeyValueStore,
-    secure: platformServices.secure,
+    secure,
     random,
   });
   const services: AppServices = {
@@ -49,8 +59,8 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
     // the offline overlay also covers a database out of reach while the device is online
     network: withDatabaseReach(systemNetworkMonitor, backend, systemTimer),
     keyValue: systemKeyValueStore,
-    secure: platformServices.secure,
-    alert: platformServices.alert,
+    secure,
+    alert,
     links: systemLinkOpener,
     device: systemDeviceInfo,
     clock: systemClock,
@@ -59,10 +69,10 @@ export function buildServices(): { services: AppServices; ads: LazyAds } {
     ids: new ClockRandomIds(systemClock, random.own),
     log: systemLog,
     fonts: new FontSet(loadNunito),
-    notifications: platformServices.notifications,
+    notifications,
     rewardedAd: ads.rewarded,
     interstitialAd: ads.interstitial,
-    consent: platformServices.consent,
+    consent,
   };
-  return { services, ads };
+  return { services, ads, navigator };
 }

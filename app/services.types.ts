@@ -22,3 +22,12 @@ export interface PlatformServices {
   /** The local console's tools of these services (builds on the embedded backend show them). */
   consoleTools: Readonly<Record<string, unknown>>;
 }
+
+/**
+ * The navigator's push, for the console's `open`: the navigator attaches it while it is
+ * mounted (app/RouteStack.tsx, a chunk of its own) and `undefined` when it goes; meanwhile
+ * `open` does nothing.
+ */
+export interface NavigatorHandle {
+  attach(push: ((route: string) => void) | undefined): void;
+}

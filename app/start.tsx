@@ -23,7 +23,8 @@ import { buildServices } from './services';
  * (backend/start.ts) and runs beside the first frame.
  */
 export function startApp() {
-  const { services, ads } = buildServices();
+  const built = buildServices();
+  const { services } = built;
   // The web build's page at /operator is the operator console, not the app: no reminders, and
   // the saved sign-in entries are not even read.
   const operatorPage = operatorConsoleRoot(services);
@@ -45,6 +46,7 @@ export function startApp() {
   // the navigator's mount waits out a press or typing on the first screen: follow them from now
   watchInput();
   return function App() {
-    return <RootFrame services={services} ads={ads} savedAtStart={savedAtStart} />;
+    // the services, the ads' stand-ins and the navigator's handle the console's `open` uses
+    return <RootFrame {...built} savedAtStart={savedAtStart} />;
   };
 }

@@ -3,8 +3,9 @@
  */
 // The ledger-literals rule catches each figure and each literal step, and the repository's
 // config applies it outside ledger/ and the tests only.
-import { ESLint, RuleTester } from 'eslint';
-import { join } from 'path';
+import { RuleTester } from 'eslint';
+
+import { rulesBroken } from './repoLint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rule = require('./ledgerLiterals');
@@ -36,17 +37,8 @@ tester.run('ledger-literals', rule, {
 });
 
 describe("the repository's lint config", () => {
-  // the config passed in, as jest cannot run the dynamic import ESLint loads it with
-  const eslint = new ESLint({
-    cwd: join(__dirname, '..'),
-    overrideConfigFile: true,
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    overrideConfig: require('../eslint.config.js'),
-  });
   const errors = async (filePath: string, code: string) =>
-    (await eslint.lintText(code, { filePath }))
-      .flatMap((r) => r.messages)
-      .filter((m) => m.ruleId === 'zorvi/ledger-literals').length;
+    (await rulesBroken(filePath, code)).filter((id) => id === 'zorvi/ledger-literals').length;
   const code =
     'export const f = (b: { adjustCounter(p: string, n: number): void }) => b.adjustCounter("x", 800);\n';
 
