@@ -2,6 +2,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { webAlertQueue } from '../platform/alertBox.web';
+import { commonTexts } from './commonTexts';
 import { colors } from './theme';
 import { MIN_TOUCH, pressedLook } from './touch';
 
@@ -55,11 +56,11 @@ export function AlertHost() {
         <Pressable
           ref={okRef}
           accessibilityRole="button"
-          accessibilityLabel="OK"
+          accessibilityLabel={commonTexts.alertButton}
           onPress={() => webAlertQueue.dismiss(current.id)}
           style={pressedLook(styles.button)}
         >
-          <Text style={styles.buttonText}>OK</Text>
+          <Text style={styles.buttonText}>{commonTexts.alertButton}</Text>
         </Pressable>
       </View>
     </View>,

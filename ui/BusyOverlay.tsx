@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { commonTexts } from './commonTexts';
 import { Overlay } from './Overlay';
 import { colors } from './theme';
 
@@ -7,7 +8,7 @@ import { colors } from './theme';
 export function BusyOverlay() {
   return (
     <Overlay style={styles.cover}>
-      <ActivityIndicator size="small" color={colors.blue} accessibilityLabel="Busy" />
+      <ActivityIndicator size="small" color={colors.blue} accessibilityLabel={commonTexts.busy} />
     </Overlay>
   );
 }

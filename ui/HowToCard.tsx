@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, type ImageSourcePropType } from 'react-native';
 
 import { Card, CardText } from './DarkScreen';
+import { darkScreenTexts } from './darkScreenTexts';
 import { fonts } from './fonts';
 import { colors } from './theme';
 
@@ -9,7 +10,7 @@ export function HowToCard({ picture, text }: { picture: ImageSourcePropType; tex
   return (
     <Card>
       <Image source={picture} style={styles.picture} resizeMode="contain" />
-      <Text style={styles.heading}>HOW TO MAKE MONEY:</Text>
+      <Text style={styles.heading}>{darkScreenTexts.howToHeading}</Text>
       <CardText>{text}</CardText>
     </Card>
   );

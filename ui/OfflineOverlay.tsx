@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image, Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { commonTexts } from './commonTexts';
 import { MessageOverlay } from './MessageOverlay';
 import { colors } from './theme';
 
@@ -34,12 +35,13 @@ export function OfflineOverlay({
 }) {
   const lighter = variant === 'signUp' || variant === 'login';
   const larger = variant === 'signUp';
+  const texts = commonTexts.offline;
   return (
     <MessageOverlay
       picture={picture}
-      title="Whoops!"
-      message="No Internet Connection Found Check your connection"
-      button="Try Again"
+      title={texts.title}
+      message={texts.message}
+      button={texts.button}
       onPress={onTryAgain}
       messageStyle={StyleSheet.flatten([lighter && styles.lighterMessage, messageStyle])}
       buttonStyle={StyleSheet.flatten([larger && styles.largerButton, buttonStyle])}

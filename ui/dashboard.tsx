@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { ShownBalance } from '../backend/tree';
+import { darkScreenTexts } from './darkScreenTexts';
 import { fonts } from './fonts';
 import { showNumber } from './numberDisplay';
 import { colors } from './theme';
@@ -94,13 +95,14 @@ export function BalanceDashboard({
   lamp: ImageSourcePropType;
 }) {
   const { balance, dollarValue, goal } = figures;
+  const T = darkScreenTexts.dashboard;
   return (
     <PicturePanel picture={lamp} style={styles.blue} pictureStyle={styles.lamp}>
-      <FigureLabel>TOTAL BALANCE:</FigureLabel>
-      <FigureValue big value={`$ ${showNumber(balance)}`} unit="  ZVC" />
-      <Text style={styles.unit}>{`= ${showNumber(dollarValue)} USD`}</Text>
-      <FigureLabel style={styles.gap}>{"TODAY'S GOAL:"}</FigureLabel>
-      <FigureValue value={`$ ${showNumber(goal)}`} unit="  ZVC" />
+      <FigureLabel>{T.balanceLabel}</FigureLabel>
+      <FigureValue big value={T.figure(showNumber(balance))} unit={T.coinUnit} />
+      <Text style={styles.unit}>{T.dollars(showNumber(dollarValue))}</Text>
+      <FigureLabel style={styles.gap}>{T.goalLabel}</FigureLabel>
+      <FigureValue value={T.figure(showNumber(goal))} unit={T.coinUnit} />
     </PicturePanel>
   );
 }

@@ -17,6 +17,7 @@ import { fonts } from '../../ui/fonts';
 import { MessageOverlay } from '../../ui/MessageOverlay';
 import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
+import { formTexts } from './formTexts';
 
 /**
  * The pieces the light account screens share: a white scrolling column that keeps the focused
@@ -35,9 +36,6 @@ const LINK_GROWTH = 10;
 // text and underline stay where they were. The field reaches up as far, into the gap above
 // it, so that the input stays inside its bounds (see MIN_TOUCH).
 const FIELD_GROWTH = 20;
-
-/** The line under the sign-up and log-in headings; the quotation marks are part of it. */
-export const MOTTO = '"No need to work anymore, just enjoy your life."';
 
 export function FormScreen({ children, overlays }: { children: ReactNode; overlays?: ReactNode }) {
   return (
@@ -64,7 +62,7 @@ export function FormScreen({ children, overlays }: { children: ReactNode; overla
   );
 }
 
-export function Heading({ lines, system }: { lines: [string, string]; system?: boolean }) {
+export function Heading({ lines, system }: { lines: readonly [string, string]; system?: boolean }) {
   return (
     <Text accessibilityRole="header" style={[styles.heading, !system && styles.headingFont]}>
       {`${lines[0]}\n${lines[1]}`}
@@ -122,8 +120,8 @@ export function Field({
 export function EmailField(input: FieldProps) {
   return (
     <Field
-      label="YOUR EMAIL"
-      placeholder="elias.thornbury@gmail.com"
+      label={formTexts.fields.email.label}
+      placeholder={formTexts.fields.email.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
       keyboardType="email-address"
@@ -137,8 +135,8 @@ export function EmailField(input: FieldProps) {
 export function PasswordField(input: FieldProps) {
   return (
     <Field
-      label="PASSWORD"
-      placeholder="k!&wq72$"
+      label={formTexts.fields.password.label}
+      placeholder={formTexts.fields.password.placeholder}
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
@@ -157,8 +155,8 @@ export function PasswordField(input: FieldProps) {
 export function PayoutField(input: FieldProps) {
   return (
     <Field
-      label="PAYPAL MAIL ID / GOOGLE PAY"
-      placeholder="elias.thornbury@paypal.com"
+      label={formTexts.fields.payout.label}
+      placeholder={formTexts.fields.payout.placeholder}
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
@@ -242,9 +240,9 @@ export function FailureOverlay({ message, onPress }: { message: string; onPress:
   return (
     <MessageOverlay
       picture={require('../../assets/noconnection.png')}
-      title="Whoops!"
+      title={formTexts.failureOverlay.title}
       message={message}
-      button="Try Again"
+      button={formTexts.failureOverlay.button}
       onPress={onPress}
     />
   );

@@ -14,10 +14,10 @@ import {
   Heading,
   Intro,
   LinkLine,
-  MOTTO,
   PasswordField,
   TextLink,
 } from './FormParts';
+import { formTexts, loginTexts as T } from './formTexts';
 import { LoginModel } from './loginModel';
 
 /** Route `Login`: drawn like the sign-up screen, with two fields. */
@@ -33,19 +33,13 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
           <OfflineOverlay key={o} variant="login" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
-        return (
-          <FailureOverlay
-            key={o}
-            message="Please check if you entered correct email or password."
-            onPress={model.closeFailure}
-          />
-        );
+        return <FailureOverlay key={o} message={T.failure} onPress={model.closeFailure} />;
     }
   });
   return (
     <FormScreen overlays={overlays}>
-      <Heading lines={['Welcome', 'Back']} />
-      <Intro>{MOTTO}</Intro>
+      <Heading lines={T.heading} />
+      <Intro>{formTexts.motto}</Intro>
       <EmailField
         value={state.email}
         onChangeText={model.setEmail}
@@ -60,11 +54,11 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         textContentType="password"
         onDone={() => void model.logIn()}
       />
-      <TextLink label="Forgot password?" onPress={() => void model.forgotPassword()} />
-      <BlueButton label="LOGIN ACCOUNT" onPress={() => void model.logIn()} />
+      <TextLink label={T.forgotPassword} onPress={() => void model.forgotPassword()} />
+      <BlueButton label={T.submit} onPress={() => void model.logIn()} />
       <LinkLine
-        text="Don't have an account? "
-        accent="Sign Up"
+        text={T.signUpLine.text}
+        accent={T.signUpLine.accent}
         color={colors.teal}
         onPress={model.openSignUp}
       />

@@ -6,9 +6,9 @@ import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { BlueButton, Field, FormScreen, Heading, Intro, LinkLine } from './FormParts';
 import { RegisterInfoModel } from './registerInfoModel';
+import { registerInfoTexts as T } from './signUpTexts';
 
-const INTRO =
-  "We are introducing you to a world were you could make a living without a 'job'. We hope you will use the money earning from this app to enjoy your life more.";
+const label = T.labels;
 
 const ignore = () => {};
 
@@ -25,12 +25,12 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
   const phoneRef = useRef<TextInput>(null);
   return (
     <FormScreen>
-      <Heading lines={['Make', 'Difference']} system />
-      <Intro system>{INTRO}</Intro>
+      <Heading lines={T.heading} system />
+      <Intro system>{T.intro}</Intro>
       {/* The name comes from sign-up and is not edited here: typing is dropped. */}
       <Field
         system
-        label="FULL NAME"
+        label={label.fullName}
         next={addressRef}
         value={state.fullName}
         placeholder={state.fullName}
@@ -39,10 +39,10 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="HOUSE ADDRESS"
+        label={label.address}
         ref={addressRef}
         next={countryRef}
-        placeholder="eg: 177A Bleecker Street"
+        placeholder={T.placeholders.address}
         value={state.address}
         onChangeText={(t) => model.set('address', t)}
         autoCapitalize="none"
@@ -51,10 +51,10 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="COUNTRY"
+        label={label.country}
         ref={countryRef}
         next={stateFieldRef}
-        placeholder="eg: America"
+        placeholder={T.placeholders.country}
         value={state.country}
         onChangeText={(t) => model.set('country', t)}
         autoCapitalize="none"
@@ -63,7 +63,7 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="STATE"
+        label={label.state}
         ref={stateFieldRef}
         next={areaRef}
         value={state.state}
@@ -73,7 +73,7 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="ROAD NAME, AREA, COLONY"
+        label={label.area}
         ref={areaRef}
         next={nearbyRef}
         value={state.area}
@@ -83,7 +83,7 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="NEARBY FAMOUS SHOP/MALL/LANDMARK"
+        label={label.nearby}
         ref={nearbyRef}
         next={pincodeRef}
         value={state.nearby}
@@ -92,7 +92,7 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="PINCODE"
+        label={label.pincode}
         ref={pincodeRef}
         next={phoneRef}
         value={state.pincode}
@@ -103,7 +103,7 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
       />
       <Field
         system
-        label="PHONE NUMBER"
+        label={label.phone}
         ref={phoneRef}
         onDone={() => model.store()}
         value={state.phone}
@@ -112,11 +112,11 @@ export function RegisterInfoScreen({ navigation, route }: ScreenProps<'RegisterI
         autoComplete="tel"
         textContentType="telephoneNumber"
       />
-      <BlueButton system label="CREATE ACCOUNT" onPress={() => model.store()} />
+      <BlueButton system label={T.submit} onPress={() => model.store()} />
       <LinkLine
         system
-        text="Already have an account? "
-        accent="Log in"
+        text={T.loginLine.text}
+        accent={T.loginLine.accent}
         color={colors.salmon}
         onPress={model.openLogin}
       />

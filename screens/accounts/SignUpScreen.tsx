@@ -15,11 +15,12 @@ import {
   Heading,
   Intro,
   LinkLine,
-  MOTTO,
   PasswordField,
   PayoutField,
 } from './FormParts';
+import { formTexts } from './formTexts';
 import { SignUpModel } from './signUpModel';
+import { signUpTexts as T } from './signUpTexts';
 
 /** Route `SignUp`. */
 export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
@@ -36,22 +37,16 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
           <OfflineOverlay key={o} variant="signUp" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
-        return (
-          <FailureOverlay
-            key={o}
-            message="Something wrong with your data. Please check if you entered correct email-id or Google Pay number etc"
-            onPress={model.closeFailure}
-          />
-        );
+        return <FailureOverlay key={o} message={T.failure} onPress={model.closeFailure} />;
     }
   });
   return (
     <FormScreen overlays={overlays}>
-      <Heading lines={['Create', 'Account']} />
-      <Intro>{MOTTO}</Intro>
+      <Heading lines={T.heading} />
+      <Intro>{formTexts.motto}</Intro>
       <Field
-        label={SignUpModel.LABELS.name}
-        placeholder="Elias Thornbury"
+        label={T.name.label}
+        placeholder={T.name.placeholder}
         value={state.name}
         onChangeText={model.setName}
         autoCapitalize="words"
@@ -80,10 +75,10 @@ export function SignUpScreen({ navigation }: ScreenProps<'SignUp'>) {
         textContentType="newPassword"
         onDone={() => void model.createAccount()}
       />
-      <BlueButton label="CREATE ACCOUNT" onPress={() => void model.createAccount()} />
+      <BlueButton label={T.submit} onPress={() => void model.createAccount()} />
       <LinkLine
-        text="Already have an account? "
-        accent="Log in"
+        text={T.loginLine.text}
+        accent={T.loginLine.accent}
         color={colors.teal}
         onPress={model.openLogin}
       />

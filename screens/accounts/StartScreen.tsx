@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { loadUntilThere } from '../../ui/loadUntilThere';
 import type { ScreenProps } from '../../ui/routes';
 import { OfflineOverlay } from '../../ui/OfflineOverlay';
+import { commonTexts } from '../../ui/commonTexts';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import type { SavedRead } from './savedCredentials';
@@ -28,7 +29,11 @@ export function StartScreen({
     <View style={styles.screen}>
       {state.phase === 'signingIn' ? (
         state.indicator ? (
-          <ActivityIndicator size="small" color={colors.blue} accessibilityLabel="Signing in" />
+          <ActivityIndicator
+            size="small"
+            color={colors.blue}
+            accessibilityLabel={commonTexts.signingIn}
+          />
         ) : null
       ) : (
         // the background stays while the way on is fetched

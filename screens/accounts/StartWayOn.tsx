@@ -6,6 +6,7 @@ import { firstScreenShown } from '../../ui/firstScreen';
 import { colors } from '../../ui/theme';
 import { pressedLook } from '../../ui/touch';
 import { BlueButton } from './FormParts';
+import { formTexts } from './formTexts';
 
 /**
  * The start screen once the automatic sign-in gave up: a way on instead of an indicator
@@ -16,14 +17,14 @@ export function StartWayOn({ onRetry, onLogin }: { onRetry: () => void; onLogin:
   useEffect(() => firstScreenShown(), []);
   return (
     <View style={styles.wayOn}>
-      <BlueButton label="Try Again" onPress={onRetry} />
+      <BlueButton label={formTexts.wayOn.tryAgain} onPress={onRetry} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Log in"
+        accessibilityLabel={formTexts.wayOn.logIn}
         onPress={onLogin}
         style={pressedLook(styles.link)}
       >
-        <Text style={styles.linkText}>Log in</Text>
+        <Text style={styles.linkText}>{formTexts.wayOn.logIn}</Text>
       </Pressable>
     </View>
   );

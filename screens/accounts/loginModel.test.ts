@@ -1,5 +1,6 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { FILL_FORM, LoginModel } from './loginModel';
+import { loginTexts } from './formTexts';
+import { LoginModel } from './loginModel';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
 
 function setup() {
@@ -31,7 +32,7 @@ test.each([
   model.setEmail(email);
   model.setPassword(password);
   await model.logIn();
-  expect(services.alert.shown).toEqual([FILL_FORM]);
+  expect(services.alert.shown).toEqual([loginTexts.fillForm]);
   expect(backend.calls).toEqual([]);
   expect(mover.moves).toEqual([]);
 });
@@ -104,11 +105,11 @@ test('the "Sign Up" line goes back to a sign-up screen below, or opens one', () 
 
 describe('"Forgot password?"', () => {
   test.each([
-    ['an empty e-mail field: the alert and no call', '', ['Enter your email first.'], []],
+    ['an empty e-mail field: the alert and no call', '', [loginTexts.enterEmailFirst], []],
     [
       'an account: the reset for the address as typed',
       'Ann@Example.com',
-      ['We have sent a password reset link to Ann@Example.com.'],
+      [loginTexts.resetLinkSent('Ann@Example.com')],
       ['Ann@Example.com'],
     ],
     [

@@ -1,11 +1,8 @@
 import type { AppServices } from '../../ui/services.types';
 import { failureText } from '../../backend/backend';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { loginTexts } from './formTexts';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
-
-export const FILL_FORM = 'Please fill the form to continue!';
-export const ENTER_EMAIL_FIRST = 'Enter your email first.';
-export const resetLinkSent = (email: string) => `We have sent a password reset link to ${email}.`;
 
 export interface LoginState extends ScreenState {
   overlays: readonly ('busy' | 'failure' | 'offline')[];
@@ -50,7 +47,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     try {
       if (email === '' || password === '') {
         log.line('log-in: a field is empty');
-        alert.show(FILL_FORM);
+        alert.show(loginTexts.fillForm);
         return;
       }
       this.openOverlay('busy');
@@ -78,7 +75,7 @@ export class LoginModel extends ScreenModel<LoginState> {
     if (this.isOpen('busy')) return;
     const { email } = this.getState();
     if (email === '') {
-      alert.show(ENTER_EMAIL_FIRST);
+      alert.show(loginTexts.enterEmailFirst);
       return;
     }
     this.openOverlay('busy');
@@ -92,6 +89,6 @@ export class LoginModel extends ScreenModel<LoginState> {
     }
     log.line('password reset sent');
     this.closeOverlay('busy');
-    if (!this.ended) alert.show(resetLinkSent(email));
+    if (!this.ended) alert.show(loginTexts.resetLinkSent(email));
   }
 }

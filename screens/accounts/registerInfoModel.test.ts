@@ -1,5 +1,8 @@
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { FILL_FIELDS, RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
+import { RegisterInfoModel, type RegisterInfoParams } from './registerInfoModel';
+import { registerInfoTexts } from './signUpTexts';
+
+const label = registerInfoTexts.labels;
 
 const params = { userName: 'Ann', registerEmailId: 'ann@example.com' };
 
@@ -67,20 +70,20 @@ test.each(['address', 'pincode', 'phone'] as const)(
     required();
     model.set(field, '');
     model.store();
-    expect(services.alert.shown).toEqual([FILL_FIELDS]);
+    expect(services.alert.shown).toEqual([registerInfoTexts.fillFields]);
     expect(backend.writeLog()).toEqual([]);
     expect(mover.moves).toEqual([]);
   },
 );
 
 test.each([
-  ['address', 'HOUSE ADDRESS'],
-  ['country', 'COUNTRY'],
-  ['state', 'STATE'],
-  ['area', 'ROAD NAME, AREA, COLONY'],
-  ['nearby', 'NEARBY FAMOUS SHOP/MALL/LANDMARK'],
-  ['pincode', 'PINCODE'],
-  ['phone', 'PHONE NUMBER'],
+  ['address', label.address],
+  ['country', label.country],
+  ['state', label.state],
+  ['area', label.area],
+  ['nearby', label.nearby],
+  ['pincode', label.pincode],
+  ['phone', label.phone],
 ] as const)('a %s over 256 characters gives its alert and writes nothing', (field, label) => {
   const { services, mover, model, backend, required } = setup();
   required();

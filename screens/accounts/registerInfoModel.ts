@@ -3,8 +3,7 @@ import { tooLongAlert } from '../../backend/accountTexts';
 import { failureText } from '../../backend/backend';
 import { paths } from '../../backend/tree';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
-
-export const FILL_FIELDS = 'Please fill all the feilds'; // the system's own spelling
+import { registerInfoTexts } from './signUpTexts';
 
 export interface RegisterInfoParams {
   userName?: unknown;
@@ -78,18 +77,19 @@ export class RegisterInfoModel extends ScreenModel<RegisterInfoState> {
       if (!user) return;
       const s = this.getState();
       if (s.address === '' || s.pincode === '' || s.phone === '') {
-        alert.show(FILL_FIELDS);
+        alert.show(registerInfoTexts.fillFields);
         return;
       }
+      const label = registerInfoTexts.labels;
       const tooLong = tooLongAlert([
-        ['FULL NAME', s.fullName],
-        ['HOUSE ADDRESS', s.address],
-        ['COUNTRY', s.country],
-        ['STATE', s.state],
-        ['ROAD NAME, AREA, COLONY', s.area],
-        ['NEARBY FAMOUS SHOP/MALL/LANDMARK', s.nearby],
-        ['PINCODE', s.pincode],
-        ['PHONE NUMBER', s.phone],
+        [label.fullName, s.fullName],
+        [label.address, s.address],
+        [label.country, s.country],
+        [label.state, s.state],
+        [label.area, s.area],
+        [label.nearby, s.nearby],
+        [label.pincode, s.pincode],
+        [label.phone, s.phone],
       ]);
       if (tooLong) {
         alert.show(tooLong);

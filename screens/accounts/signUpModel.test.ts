@@ -3,7 +3,8 @@ import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeNetwork, fakeServices, FakeTimer, idle, RecordingMover } from '../../testing/fakes';
 import { DATABASE_GRACE_MS, withDatabaseReach } from '../../ui/connectionWatch';
 import { EMAIL_KEY, PASSWORD_KEY } from './savedCredentials';
-import { FILL_ALL, SignUpModel } from './signUpModel';
+import { SignUpModel } from './signUpModel';
+import { signUpTexts } from './signUpTexts';
 
 const filled = {
   name: 'Ann',
@@ -44,7 +45,7 @@ test.each([
   const { services, mover, model, backend, fill } = setup();
   fill(fields);
   await model.createAccount();
-  expect(services.alert.shown).toEqual([FILL_ALL]);
+  expect(services.alert.shown).toEqual([signUpTexts.fillAll]);
   expect(backend.calls).toEqual([]);
   expect(model.getState().overlays).toEqual([]);
   expect(mover.moves).toEqual([]);
@@ -190,10 +191,10 @@ test('the link line goes to the log-in screen', () => {
 
 describe('texts over the limit', () => {
   test.each([
-    ['name', 'YOUR NAME'],
-    ['email', 'YOUR EMAIL'],
-    ['payout', 'PAYPAL MAIL ID / GOOGLE PAY'],
-    ['password', 'PASSWORD'],
+    ['name', signUpTexts.labels.name],
+    ['email', signUpTexts.labels.email],
+    ['payout', signUpTexts.labels.payout],
+    ['password', signUpTexts.labels.password],
   ] as const)(
     'a %s of 300 characters gives the alert and creates nothing',
     async (field, label) => {
@@ -211,7 +212,7 @@ describe('texts over the limit', () => {
     const { services, model, backend, fill } = setup();
     fill({ ...filled, name: 'n'.repeat(300), password: '' });
     await model.createAccount();
-    expect(services.alert.shown).toEqual([FILL_ALL]);
+    expect(services.alert.shown).toEqual([signUpTexts.fillAll]);
     fill({ ...filled, name: 'n'.repeat(256), payout: ' '.repeat(256) });
     await model.createAccount();
     await idle();

@@ -6,8 +6,7 @@ import { TALLY_STEP } from '../../ledger/amounts';
 import { signUpUpdate } from '../../ledger/builders';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { SavedCredentials, withoutSecret } from './savedCredentials';
-
-export const FILL_ALL = 'uh hoo, You need to fill in all to continue.';
+import { signUpTexts } from './signUpTexts';
 
 export interface SignUpState extends ScreenState {
   overlays: readonly ('busy' | 'failure' | 'offline')[];
@@ -42,12 +41,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
   setPassword = (password: string) => this.update({ password });
 
   /** The fields as the form labels them, in its order. */
-  static readonly LABELS = {
-    name: 'YOUR NAME',
-    email: 'YOUR EMAIL',
-    payout: 'PAYPAL MAIL ID / GOOGLE PAY',
-    password: 'PASSWORD',
-  } as const;
+  static readonly LABELS = signUpTexts.labels;
 
   /** "Try Again" on the failure overlay: closes it; the fields keep their texts. */
   closeFailure = () => this.closeOverlay('failure');
@@ -65,7 +59,7 @@ export class SignUpModel extends ScreenModel<SignUpState> {
     try {
       if (email === '' || password === '' || name === '' || payout === '') {
         log.line('sign-up: a field is empty');
-        alert.show(FILL_ALL);
+        alert.show(signUpTexts.fillAll);
         return;
       }
       const tooLong = tooLongAlert([

@@ -22,6 +22,11 @@ import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { HomeModel } from './homeModel';
+import { homeTexts } from './homeTexts';
+import { commonTexts } from '../../ui/commonTexts';
+
+// read once: an inline require at every use would cost first-chunk bytes
+const T = homeTexts.screen;
 
 const icons = {
   transfer: require('../../assets/trnasfer-icon.png'),
@@ -45,7 +50,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             <View style={styles.header}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Cancel all notifications"
+                accessibilityLabel={T.cancelNotifications}
                 onPress={() => model.cancelNotifications()}
                 style={pressedLook(styles.avatarTouch)}
               >
@@ -54,35 +59,35 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               <Text style={styles.name}>{state.userName}</Text>
             </View>
 
-            <Text style={styles.label}>TOTAL BALANCE:</Text>
+            <Text style={styles.label}>{T.balanceLabel}</Text>
             <Text style={styles.balance} testID="home-balance">
-              {'$ '}
+              {T.balancePrefix}
               {showNumber(state.balance)}
-              <Text style={styles.unit}>{'  ZVC'}</Text>
+              <Text style={styles.unit}>{T.balanceUnit}</Text>
             </Text>
 
-            <Text style={styles.label}>OTHER SERVICES:</Text>
+            <Text style={styles.label}>{T.servicesLabel}</Text>
             <View style={styles.services}>
               <RoundButton
-                label="Transfer"
+                label={T.transfer}
                 icon={icons.transfer}
                 onPress={() => model.transfer()}
               />
-              <RoundButton label="Contact" icon={icons.contact} onPress={() => model.contact()} />
-              <RoundButton label="Rate us" icon={icons.rate} onPress={() => model.rateUs()} />
+              <RoundButton label={T.contact} icon={icons.contact} onPress={() => model.contact()} />
+              <RoundButton label={T.rateUs} icon={icons.rate} onPress={() => model.rateUs()} />
             </View>
 
-            <Text style={styles.label}>{'EARN MONEY: '}</Text>
+            <Text style={styles.label}>{T.earnLabel}</Text>
             <Card
               icon={icons.ads}
-              heading="Watch Ads"
-              line="Earn money from watching ads."
+              heading={T.ads.heading}
+              line={T.ads.line}
               onPress={() => model.watchAds()}
             />
             <Card
               icon={icons.game}
-              heading="Play Games"
-              line="Earn money from playing games."
+              heading={T.games.heading}
+              line={T.games.line}
               onPress={() => model.playGames()}
             />
 
@@ -91,7 +96,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </SafeAreaView>
       ) : (
         <View style={styles.loading}>
-          <ActivityIndicator color={colors.white} accessibilityLabel="Loading" />
+          <ActivityIndicator color={colors.white} accessibilityLabel={commonTexts.loading} />
         </View>
       )}
       {state.overlays.map((o) =>
@@ -103,7 +108,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
             picture={pictureSource(services.settings, state.settlement.picture)}
             title={state.settlement.title}
             message={state.settlement.message}
-            button="Continue"
+            button={T.continue}
             onPress={() => model.closeSettlement()}
           />
         ) : null,

@@ -2,10 +2,9 @@ import { FontSet } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
 import { fakeServices, type FakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { HomeModel } from './homeModel';
+import { homeTexts } from './homeTexts';
 
-const ACCOUNT_GONE =
-  'There is something wrong with your account. Please create a new account. Use a new email id this time.';
-const DEFAULT_NOTICE = 'PS: There is a new version available on Google Play Store, update now.';
+const { accountGone: ACCOUNT_GONE, defaultNotice: DEFAULT_NOTICE } = homeTexts;
 
 function setup(
   opts: {

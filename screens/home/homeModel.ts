@@ -1,23 +1,9 @@
 import type { AppServices } from '../../ui/services.types';
 import { balanceField, paths, textField, type ShownBalance } from '../../backend/tree';
-import type { NotificationContent } from '../../notifications/scheduler.types';
 import { setUpNotifications } from '../../notifications/setUpNotifications';
 import { ScreenModel, type Mover } from '../../ui/screenModel';
+import { homeTexts } from './homeTexts';
 import { SeenSettlements, type SettlementNotice } from './settlementNotices';
-
-export const DEFAULT_HOME_NOTICE =
-  'PS: There is a new version available on Google Play Store, update now.';
-
-export const ACCOUNT_GONE =
-  'There is something wrong with your account. Please create a new account. Use a new email id this time.';
-
-/** The thank-you notice of "Rate us": two red hearts (U+2764 U+FE0F) and a blue one. */
-export const RATE_US_NOTIFICATION: NotificationContent = {
-  title: 'Thank You for choosing to rate our app.\u2764\uFE0F\u2764\uFE0F',
-  // "visiblity" is the notice's own wording
-  body: 'Rating and giving us feedback help us improve this application and also helps in the visiblity of this application in Google Play Store.\u{1F499}',
-  data: { data: 'goes here' },
-};
 
 export interface HomeState {
   overlays: readonly ('offline' | 'settled')[];
@@ -46,7 +32,7 @@ export class HomeModel extends ScreenModel<HomeState> {
         fontsReady: services.fonts.ready,
         userName: '',
         balance: undefined,
-        notice: DEFAULT_HOME_NOTICE,
+        notice: homeTexts.defaultNotice,
         settlement: null,
       },
       nav,
@@ -130,7 +116,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** A signed-in account without its record: it cannot be used, so it goes. */
   private checkAccount(): void {
     const { alert, backend, log } = this.services;
-    alert.show(ACCOUNT_GONE);
+    alert.show(homeTexts.accountGone);
     // at once, without waiting for the alert to close; the move waits for the deletion
     backend.deleteCurrentUser().then(
       () => {
@@ -162,7 +148,7 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** Each tap schedules its own thank-you notice and, once that is in, opens the store. */
   rateUs(): void {
     const { notifications, links, settings } = this.services;
-    notifications.schedule(RATE_US_NOTIFICATION, { type: 'once', seconds: 1 }).then(
+    notifications.schedule(homeTexts.rateUsNotification, { type: 'once', seconds: 1 }).then(
       () => {
         if (this.ended) return;
         links.open(settings.storeListingUrl).catch(() => {});

@@ -1,5 +1,6 @@
 import { FakeKeyValue, fakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { HomeModel } from './homeModel';
+import { homeTexts } from './homeTexts';
 import {
   SEEN_SETTLEMENTS_KEY,
   SeenSettlements,
@@ -21,14 +22,14 @@ test.each([
     'paid',
     { Status: 'paid', StatusAt: 1 },
     'transferDone',
-    'Payout sent',
+    homeTexts.settlement.paidTitle,
     'Your $75 payout has been sent.',
   ],
   [
     'rejected',
     { Status: 'rejected', StatusAt: 1, StatusReason: 'Not your address' },
     'transferThreshold',
-    'Payout rejected',
+    homeTexts.settlement.rejectedTitle,
     'Your $75 payout was rejected: Not your address',
   ],
   [
@@ -41,7 +42,7 @@ test.each([
       DollarAmount: 0.1 + 0.2,
     },
     'transferThreshold',
-    'Payout rejected',
+    homeTexts.settlement.rejectedTitle,
     'Your $0.30000000000000004 payout was rejected: Twice The coins are back in your balance.',
   ],
 ])('the message of a payout %s', (_, fields, picture, title, message) => {
@@ -115,7 +116,7 @@ describe('home', () => {
     );
     await idle();
     expect(model.getState().overlays).toEqual(['settled']);
-    expect(model.getState().settlement?.title).toBe('Payout rejected');
+    expect(model.getState().settlement?.title).toBe(homeTexts.settlement.rejectedTitle);
     model.closeSettlement();
     await idle();
     expect(model.getState().settlement?.message).toBe('Your $75 payout has been sent.');

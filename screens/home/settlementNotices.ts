@@ -2,6 +2,7 @@ import { numberField, textField } from '../../backend/tree';
 import type { PictureName } from '../../backend/settings';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { showNumber } from '../../ui/numberDisplay';
+import { homeTexts } from './homeTexts';
 
 /**
  * The message home shows once per settled payout on this device: the payouts whose history
@@ -23,24 +24,23 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function noticeFor(key: string, entry: unknown): SettlementNotice | null {
+  const texts = homeTexts.settlement;
   const status = textField(entry, 'Status');
   const dollars = showNumber(numberField(entry, 'DollarAmount'));
   if (status === 'paid')
     return {
       key,
       picture: 'transferDone',
-      title: 'Payout sent',
-      message: `Your $${dollars} payout has been sent.`,
+      title: texts.paidTitle,
+      message: texts.paid(dollars),
     };
   if (status === 'rejected') {
     const refunded = isRecord(entry) && entry.Refunded === true;
     return {
       key,
       picture: 'transferThreshold',
-      title: 'Payout rejected',
-      message:
-        `Your $${dollars} payout was rejected: ${textField(entry, 'StatusReason') ?? ''}` +
-        (refunded ? ' The coins are back in your balance.' : ''),
+      title: texts.rejectedTitle,
+      message: texts.rejected(dollars, textField(entry, 'StatusReason') ?? '', refunded),
     };
   }
   return null;

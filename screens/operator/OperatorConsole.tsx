@@ -26,9 +26,9 @@ import {
   FormScreen,
   Heading,
   Intro,
-  MOTTO,
   PasswordField,
 } from '../accounts/FormParts';
+import { formTexts, loginTexts } from '../accounts/formTexts';
 import { abuseSigns, accountsByAddress } from './abuseSigns';
 import {
   OperatorConsoleModel,
@@ -45,6 +45,7 @@ import {
   type AccountFigures,
   type PayoutEntry,
 } from './payoutDesk';
+import { consoleTexts as T } from './operatorTexts';
 import { browserSaveFile } from './saveFile';
 
 /** From this window width on, a payout, its account and its actions sit side by side. */
@@ -77,21 +78,15 @@ export function OperatorConsole() {
           <OfflineOverlay key={o} variant="login" onTryAgain={() => model.recheckConnection()} />
         );
       case 'failure':
-        return (
-          <FailureOverlay
-            key={o}
-            message="Please check if you entered correct email or password."
-            onPress={model.closeFailure}
-          />
-        );
+        return <FailureOverlay key={o} message={loginTexts.failure} onPress={model.closeFailure} />;
     }
   });
 
   if (!state.operator)
     return (
       <FormScreen overlays={overlays}>
-        <Heading lines={['Welcome', 'Back']} />
-        <Intro>{MOTTO}</Intro>
+        <Heading lines={loginTexts.heading} />
+        <Intro>{formTexts.motto}</Intro>
         <EmailField value={state.email} onChangeText={model.setEmail} textContentType="username" />
         <PasswordField
           value={state.password}
@@ -100,7 +95,7 @@ export function OperatorConsole() {
           textContentType="password"
           onDone={() => void model.logIn()}
         />
-        <BlueButton label="LOGIN ACCOUNT" onPress={() => void model.logIn()} />
+        <BlueButton label={loginTexts.submit} onPress={() => void model.logIn()} />
       </FormScreen>
     );
   return (
@@ -122,20 +117,16 @@ function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleSta
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={[styles.column, wide && styles.wideColumn]}>
         <Text accessibilityRole="header" style={styles.title}>
-          Operator console
+          {T.title}
         </Text>
-        <Text style={styles.small}>{`Signed in as ${state.operator?.email ?? ''}`}</Text>
+        <Text style={styles.small}>{T.signedInAs(state.operator?.email ?? '')}</Text>
         <View style={[styles.actions, wide && styles.row]}>
           <ActionButton
-            label="Find older pending payouts"
+            label={T.findOlder}
             onPress={() => void model.findOlderPending()}
             disabled={!loaded}
           />
-          <ActionButton
-            label="Export pending as CSV"
-            onPress={() => model.exportCsv()}
-            disabled={!loaded}
-          />
+          <ActionButton label={T.exportCsv} onPress={() => model.exportCsv()} disabled={!loaded} />
         </View>
         {state.notice !== '' && (
           <Text style={styles.notice} accessibilityLiveRegion="polite">
@@ -144,12 +135,12 @@ function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleSta
         )}
 
         <Text accessibilityRole="header" style={styles.section}>
-          Pending payouts
+          {T.pending}
         </Text>
         {!loaded ? (
-          <Text style={styles.small}>Loading…</Text>
+          <Text style={styles.small}>{T.loading}</Text>
         ) : pending.length === 0 ? (
-          <Text style={styles.empty}>No pending payouts.</Text>
+          <Text style={styles.empty}>{T.noPending}</Text>
         ) : (
           pending.map((entry) => {
             const user = userOf(data, entry.uid);
@@ -174,12 +165,12 @@ function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleSta
         )}
 
         <Text accessibilityRole="header" style={styles.section}>
-          Settled payouts
+          {T.settled}
         </Text>
         <View style={styles.field}>
-          <Text style={styles.label}>SEARCH BY E-MAIL OR PAYOUT ADDRESS</Text>
+          <Text style={styles.label}>{T.searchLabel}</Text>
           <TextInput
-            accessibilityLabel="Search by e-mail or payout address"
+            accessibilityLabel={T.searchName}
             value={state.search}
             onChangeText={model.setSearch}
             autoCapitalize="none"
@@ -188,9 +179,7 @@ function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleSta
           />
         </View>
         {loaded && settled.length === 0 && (
-          <Text style={styles.empty}>
-            {state.search === '' ? 'No settled payouts.' : 'No settled payout matches.'}
-          </Text>
+          <Text style={styles.empty}>{state.search === '' ? T.noSettled : T.noSettledMatch}</Text>
         )}
         {settled.map((entry) => (
           <SettledRow key={entryId(entry)} entry={entry} wide={wide} />
@@ -205,9 +194,9 @@ function PayoutLines({ entry, wide }: { entry: PayoutEntry; wide: boolean }) {
     <View style={[styles.cell, wide && styles.wideCell]}>
       <Text style={styles.strong}>{`${showNumber(entry.date)}  ·  ${showNumber(entry.name)}`}</Text>
       <Text style={styles.text}>{showNumber(entry.email)}</Text>
-      <Text style={styles.text}>{`Pays to: ${showNumber(entry.address)}`}</Text>
+      <Text style={styles.text}>{T.paysTo(showNumber(entry.address))}</Text>
       <Text style={styles.strong}>
-        {`${showNumber(entry.coins)} ZVC  ·  $ ${showNumber(entry.dollars)} USD`}
+        {T.amounts(showNumber(entry.coins), showNumber(entry.dollars))}
       </Text>
     </View>
   );
@@ -235,36 +224,34 @@ function PendingRow({
       <View style={wide ? styles.row : undefined}>
         <PayoutLines entry={entry} wide={wide} />
         <View style={[styles.cell, wide && styles.wideCell]}>
-          <Text style={styles.text}>{`Balance: ${showNumber(figures.balance)} ZVC`}</Text>
-          <Text style={styles.text}>{`Days active: ${figures.daysActive}`}</Text>
-          <Text style={styles.text}>{`Ads credited: ${figures.adsCredited}`}</Text>
-          <Text style={styles.text}>
-            {`Rounds won: ${figures.roundsWon}  ·  lost: ${figures.roundsLost}`}
-          </Text>
+          <Text style={styles.text}>{T.balance(showNumber(figures.balance))}</Text>
+          <Text style={styles.text}>{T.daysActive(figures.daysActive)}</Text>
+          <Text style={styles.text}>{T.adsCredited(figures.adsCredited)}</Text>
+          <Text style={styles.text}>{T.rounds(figures.roundsWon, figures.roundsLost)}</Text>
           {signs.length === 0 ? (
-            <Text style={styles.small}>No signs of abuse.</Text>
+            <Text style={styles.small}>{T.noSigns}</Text>
           ) : (
             signs.map((sign) => (
               <Text key={sign} style={styles.sign}>
-                {`⚠ ${sign}`}
+                {T.sign(sign)}
               </Text>
             ))
           )}
         </View>
         <View style={[styles.cell, styles.buttons, wide && styles.wideCell]}>
           <ActionButton
-            label="Mark paid"
+            label={T.markPaid}
             onPress={() => void model.markPaid(entry.uid, entry.key)}
             disabled={settling}
           />
           <ActionButton
-            label="Reject"
+            label={T.reject}
             tone="red"
             onPress={() => model.reject(entry.uid, entry.key, false)}
             disabled={settling}
           />
           <ActionButton
-            label="Reject and refund"
+            label={T.rejectAndRefund}
             tone="red"
             onPress={() => model.reject(entry.uid, entry.key, true)}
             disabled={settling}
@@ -273,26 +260,24 @@ function PendingRow({
       </View>
       {rejection && (
         <View style={styles.rejection}>
-          <Text style={styles.label}>REASON</Text>
+          <Text style={styles.label}>{T.reasonLabel}</Text>
           <TextInput
-            accessibilityLabel="Reason"
+            accessibilityLabel={T.reasonName}
             value={rejection.reason}
             onChangeText={model.setReason}
             maxLength={REASON_LIMIT}
             style={styles.input}
             autoFocus
           />
-          <Text style={styles.small}>
-            {rejection.refund ? 'The coins go back to the balance.' : 'The coins are kept.'}
-          </Text>
+          <Text style={styles.small}>{rejection.refund ? T.refundNote : T.keepNote}</Text>
           <View style={[styles.actions, styles.row]}>
             <ActionButton
-              label="Confirm rejection"
+              label={T.confirmRejection}
               tone="red"
               onPress={() => void model.confirmRejection()}
               disabled={settling}
             />
-            <ActionButton label="Cancel" tone="plain" onPress={model.cancelRejection} />
+            <ActionButton label={T.cancel} tone="plain" onPress={model.cancelRejection} />
           </View>
         </View>
       )}
@@ -301,14 +286,14 @@ function PendingRow({
 }
 
 function SettledRow({ entry, wide }: { entry: PayoutEntry; wide: boolean }) {
-  const status = entry.settlement === 'paid' ? 'Paid' : 'Rejected';
+  const status = entry.settlement === 'paid' ? T.paid : T.rejected;
   const at = entry.statusAt === undefined ? '' : new Date(entry.statusAt).toLocaleString();
   return (
     <View style={styles.card} testID="settled-row">
       <View style={wide ? styles.row : undefined}>
         <PayoutLines entry={entry} wide={wide} />
         <View style={[styles.cell, wide && styles.wideCell]}>
-          <Text style={styles.strong}>{entry.refunded ? `${status}, refunded` : status}</Text>
+          <Text style={styles.strong}>{entry.refunded ? T.refunded(status) : status}</Text>
           {entry.reason !== undefined && <Text style={styles.text}>{entry.reason}</Text>}
           {at !== '' && <Text style={styles.small}>{at}</Text>}
         </View>

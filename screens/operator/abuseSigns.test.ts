@@ -1,4 +1,5 @@
-import { abuseSigns, ACCOUNT_AGE_UNKNOWN } from './abuseSigns';
+import { abuseSigns } from './abuseSigns';
+import { operatorTexts } from './operatorTexts';
 import { accountFigures, payoutEntry, type DeskData } from './payoutDesk';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -92,7 +93,7 @@ test.each<[string, Record<string, unknown>, Partial<DeskData>, string[]]>([
     ['account created less than an hour before the payout'],
   ],
   ['created a day before the payout', { CreatedAt: REQUESTED - DAY_MS }, {}, []],
-  ['no CreatedAt', { CreatedAt: undefined }, {}, [ACCOUNT_AGE_UNKNOWN]],
+  ['no CreatedAt', { CreatedAt: undefined }, {}, [operatorTexts.signs.accountAgeUnknown]],
 ])('signs: %s', (_, user, more, expected) => {
   expect(signsOf(user, more)).toEqual(expected);
 });
@@ -106,6 +107,6 @@ test('several signs at once, in a fixed order', () => {
   ).toEqual([
     'payout address used by 2 accounts',
     'won 50 of 50 rounds (100%), above the 5/9 an honest player can reach',
-    ACCOUNT_AGE_UNKNOWN,
+    operatorTexts.signs.accountAgeUnknown,
   ]);
 });

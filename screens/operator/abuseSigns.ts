@@ -1,4 +1,5 @@
 import { numberField, textField } from '../../backend/tree';
+import { operatorTexts } from './operatorTexts';
 import {
   addressOf,
   allEntries,
@@ -21,8 +22,6 @@ export const HONEST_WINS = { of: 9, won: 5 } as const;
 export const RAPID_CREDIT_GAP_MS = 6000;
 export const RAPID_CREDIT_RUN = 30;
 export const YOUNG_ACCOUNT_MS = 24 * 60 * 60 * 1000;
-
-export const ACCOUNT_AGE_UNKNOWN = 'account age unknown';
 
 /** How a payout address is compared: PayPal addresses ignore case and stray blanks. */
 const addressKey = (address: string) => address.trim().toLowerCase();
@@ -52,7 +51,7 @@ export function sharedAddressSign(
 ): string | null {
   if (entry.address === undefined) return null;
   const count = byAddress.get(addressKey(entry.address))?.size ?? 0;
-  return count > 1 ? `payout address used by ${count} accounts` : null;
+  return count > 1 ? operatorTexts.signs.sharedAddress(count) : null;
 }
 
 export function winRateSign(figures: AccountFigures): string | null {
@@ -62,7 +61,7 @@ export function winRateSign(figures: AccountFigures): string | null {
   // in whole numbers: won / rounds > 5 / 9
   if (won * HONEST_WINS.of <= HONEST_WINS.won * rounds) return null;
   const percent = Math.round((won / rounds) * 100);
-  return `won ${won} of ${rounds} rounds (${percent}%), above the ${HONEST_WINS.won}/${HONEST_WINS.of} an honest player can reach`;
+  return operatorTexts.signs.winRate(won, rounds, percent, HONEST_WINS);
 }
 
 /** The longest run of the account's credits (in `adCredits/`) each under 6 s after the last. */
@@ -85,19 +84,17 @@ export function longestRapidRun(adCredits: unknown, uid: string): number {
 export function rapidCreditsSign(adCredits: unknown, uid: string): string | null {
   const run = longestRapidRun(adCredits, uid);
   return run >= RAPID_CREDIT_RUN
-    ? `${run} ad credits in a row, each less than ${RAPID_CREDIT_GAP_MS / 1000} s after the one before`
+    ? operatorTexts.signs.rapidCredits(run, RAPID_CREDIT_GAP_MS / 1000)
     : null;
 }
 
 export function accountAgeSign(entry: PayoutEntry, figures: AccountFigures): string | null {
-  if (figures.createdAt === undefined) return ACCOUNT_AGE_UNKNOWN;
+  if (figures.createdAt === undefined) return operatorTexts.signs.accountAgeUnknown;
   if (entry.requestedAt === undefined) return null;
   const age = entry.requestedAt - figures.createdAt;
   if (age >= YOUNG_ACCOUNT_MS) return null;
   const hours = Math.floor(Math.max(0, age) / 3600000);
-  return hours === 0
-    ? 'account created less than an hour before the payout'
-    : `account created ${hours} h before the payout`;
+  return operatorTexts.signs.youngAccount(hours);
 }
 
 /** Every sign for one pending payout, in a fixed order; empty when none applies. */

@@ -1,15 +1,6 @@
 import { showNumber } from '../../ui/numberDisplay';
+import { operatorTexts } from './operatorTexts';
 import type { PayoutEntry } from './payoutDesk';
-
-/** The columns of the pending list, as the console shows them. */
-export const CSV_COLUMNS = [
-  'Date',
-  'Name',
-  'E-mail',
-  'Payout address',
-  'Coins',
-  'Dollars',
-] as const;
 
 // A spreadsheet runs a cell that starts with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -27,7 +18,7 @@ export function csvCell(text: string): string {
 export function pendingCsv(rows: readonly PayoutEntry[]): string {
   const line = (cells: readonly string[]) => `${cells.map(csvCell).join(',')}\r\n`;
   return (
-    line(CSV_COLUMNS) +
+    line(operatorTexts.csvColumns) +
     rows
       .map((e) =>
         line([e.date, e.name, e.email, e.address, e.coins, e.dollars].map((v) => showNumber(v))),

@@ -1,16 +1,8 @@
 import { fakeServices, idle } from '../../testing/fakes';
-import { FILL_FORM } from '../accounts/loginModel';
+import { loginTexts } from '../accounts/formTexts';
 import { EMAIL_KEY, PASSWORD_KEY } from '../accounts/savedCredentials';
-import {
-  ALREADY_SETTLED,
-  COULD_NOT_UPDATE,
-  GIVE_REASON,
-  NOT_OPERATOR,
-  NO_OLDER_PENDING,
-  OperatorConsoleModel,
-  REASON_TOO_LONG,
-  olderPendingAdded,
-} from './operatorConsoleModel';
+import { OperatorConsoleModel } from './operatorConsoleModel';
+import { operatorTexts } from './operatorTexts';
 
 const entry = (fields: Record<string, unknown> = {}) => ({
   Name: 'Ann',
@@ -78,12 +70,12 @@ test('an operator signs in: the password is forgotten, nothing is saved, the bra
 });
 
 test.each([
-  ['an empty field', 'op@example.com', '', FILL_FORM, []],
+  ['an empty field', 'op@example.com', '', loginTexts.fillForm, []],
   [
     'an account without the claim',
     'ann@example.com',
     'pw-ann',
-    NOT_OPERATOR,
+    operatorTexts.notOperator,
     ['signIn', 'operatorClaim', 'signOut'],
   ],
 ])('%s: the alert, and the console stays signed out', async (_, email, password, text, ops) => {
@@ -139,10 +131,10 @@ test('a rejection asks for a reason; with refund it returns the coins', async ()
   const { model, backend, services } = await signedIn();
   model.reject('ann', '-K1', true);
   await model.confirmRejection();
-  expect(services.alert.shown).toEqual([GIVE_REASON]);
+  expect(services.alert.shown).toEqual([operatorTexts.giveReason]);
   model.setReason('x'.repeat(257));
   await model.confirmRejection();
-  expect(services.alert.shown).toEqual([GIVE_REASON, REASON_TOO_LONG]);
+  expect(services.alert.shown).toEqual([operatorTexts.giveReason, operatorTexts.reasonTooLong]);
   expect(backend.writes()).toEqual([]);
 
   model.setReason('same address as another account');
@@ -166,17 +158,20 @@ test('a payout settled meanwhile by another operator, and any other failure', as
   backend.write('users/ann/transfers/-K1/Status', 'rejected');
   held.fail('PERMISSION_DENIED: Permission denied');
   await tap;
-  expect(services.alert.shown).toEqual([ALREADY_SETTLED]);
+  expect(services.alert.shown).toEqual([operatorTexts.alreadySettled]);
   // already gone from the list: refused without a write
   await model.markPaid('ann', '-K1');
-  expect(services.alert.shown).toEqual([ALREADY_SETTLED, ALREADY_SETTLED]);
+  expect(services.alert.shown).toEqual([
+    operatorTexts.alreadySettled,
+    operatorTexts.alreadySettled,
+  ]);
 
   backend.write('users/ann/transfers/-K2', entry());
   backend.write('pendingPayouts/ann/-K2', true);
   await idle();
   backend.failNext('updatePaths', 'The change could not be saved on this device: full');
   await model.markPaid('ann', '-K2');
-  expect(services.alert.shown.pop()).toBe(COULD_NOT_UPDATE);
+  expect(services.alert.shown.pop()).toBe(operatorTexts.couldNotUpdate);
   expect(model.getState().settling).toEqual([]);
 });
 
@@ -185,9 +180,9 @@ test('Find older pending payouts adds the missing markers once', async () => {
   await model.findOlderPending();
   await idle();
   expect(backend.read('pendingPayouts/ann')).toEqual({ '-K1': true, '-OLD': true });
-  expect(model.getState().notice).toBe(olderPendingAdded(1));
+  expect(model.getState().notice).toBe(operatorTexts.olderPendingAdded(1));
   await model.findOlderPending();
-  expect(model.getState().notice).toBe(NO_OLDER_PENDING);
+  expect(model.getState().notice).toBe(operatorTexts.noOlderPending);
   expect(backend.writes()).toHaveLength(1);
 });
 

@@ -1,10 +1,10 @@
-import { TEXT_LIMIT } from '../../backend/accountTexts';
 import { failureText, type AccountUser } from '../../backend/backend';
 import { dayKey } from '../../backend/tree';
+import { TEXT_LIMIT } from '../../ledger/schema';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import type { AppServices } from '../../ui/services.types';
 import { withoutSecret } from '../accounts/savedCredentials';
-import { FILL_FORM } from '../accounts/loginModel';
+import { loginTexts } from '../accounts/formTexts';
 import { pendingCsv } from './csvExport';
 import {
   pendingEntries,
@@ -13,16 +13,9 @@ import {
   type DeskData,
   type PayoutEntry,
 } from './payoutDesk';
+import { operatorTexts } from './operatorTexts';
 import { markerWrites, settlementWrites, type SettleAction } from './settlement';
 
-export const NOT_OPERATOR = 'This account is not an operator.';
-export const GIVE_REASON = 'Please give a reason.';
-export const REASON_TOO_LONG = `Please keep the reason to ${TEXT_LIMIT} characters.`;
-export const ALREADY_SETTLED = 'This payout was already settled.';
-export const COULD_NOT_UPDATE = 'The payout could not be updated. Please try again.';
-export const NO_OLDER_PENDING = 'No older pending payouts were found.';
-export const olderPendingAdded = (n: number) =>
-  n === 1 ? '1 older pending payout was added.' : `${n} older pending payouts were added.`;
 export const REASON_LIMIT = TEXT_LIMIT;
 
 /** Saves a text as a file on the operator's computer (the browser's download). */
@@ -101,7 +94,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     if (this.isOpen('busy') || this.getState().operator) return;
     const { email, password } = this.getState();
     if (email === '' || password === '') {
-      alert.show(FILL_FORM);
+      alert.show(loginTexts.fillForm);
       return;
     }
     this.openOverlay('busy');
@@ -126,7 +119,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     if (!operator || !user) {
       await backend.signOut().catch(() => {});
       this.closeOverlay('busy');
-      alert.show(NOT_OPERATOR);
+      alert.show(operatorTexts.notOperator);
       return;
     }
     log.line('console: operator signed in');
@@ -170,8 +163,9 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
   async confirmRejection(): Promise<void> {
     const { rejection } = this.getState();
     if (!rejection) return;
-    if (rejection.reason === '') return this.services.alert.show(GIVE_REASON);
-    if (rejection.reason.length > REASON_LIMIT) return this.services.alert.show(REASON_TOO_LONG);
+    if (rejection.reason === '') return this.services.alert.show(operatorTexts.giveReason);
+    if (rejection.reason.length > REASON_LIMIT)
+      return this.services.alert.show(operatorTexts.reasonTooLong);
     await this.settle(
       rejection.uid,
       rejection.key,
@@ -186,7 +180,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     const id = entryId({ uid, key });
     if (!operator || settling.includes(id)) return;
     const entry = this.pending(uid, key);
-    if (!entry) return alert.show(ALREADY_SETTLED);
+    if (!entry) return alert.show(operatorTexts.alreadySettled);
     const writes = settlementWrites(
       entry,
       storedEntry(this.getState().data, uid, key),
@@ -194,7 +188,7 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
       operator.uid,
       reason,
     );
-    if (!writes) return alert.show(COULD_NOT_UPDATE);
+    if (!writes) return alert.show(operatorTexts.couldNotUpdate);
     this.update({ settling: [...settling, id] });
     try {
       await backend.updatePaths(writes);
@@ -204,7 +198,9 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     } catch (error) {
       log.line(`console: payout ${id} not settled: ${failureText(error)}`);
       // settled meanwhile, by another operator: what the subscription now holds says so
-      alert.show(this.pending(uid, key) ? COULD_NOT_UPDATE : ALREADY_SETTLED);
+      alert.show(
+        this.pending(uid, key) ? operatorTexts.couldNotUpdate : operatorTexts.alreadySettled,
+      );
     } finally {
       this.update({ settling: this.getState().settling.filter((s) => s !== id) });
     }
@@ -215,11 +211,11 @@ export class OperatorConsoleModel extends ScreenModel<ConsoleState> {
     const { backend, alert } = this.services;
     if (!this.getState().operator || this.isOpen('busy')) return;
     const older = unlistedPending(this.getState().data);
-    if (older.length === 0) return this.update({ notice: NO_OLDER_PENDING });
+    if (older.length === 0) return this.update({ notice: operatorTexts.noOlderPending });
     this.openOverlay('busy');
     try {
       await backend.updatePaths(markerWrites(older));
-      this.update({ notice: olderPendingAdded(older.length) });
+      this.update({ notice: operatorTexts.olderPendingAdded(older.length) });
     } catch (error) {
       alert.show(failureText(error));
     } finally {

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../../ui/AlertHost';
+import { commonTexts } from '../../ui/commonTexts';
 import { ServicesContext } from '../../ui/servicesContext';
 import { colors } from '../../ui/theme';
 import type { OperatorConsoleRoot } from './operatorRoute.types';
@@ -28,7 +29,7 @@ export const operatorConsoleRoot: OperatorConsoleRoot = (services) => {
             <Suspense
               fallback={
                 <View style={styles.loading}>
-                  <ActivityIndicator color={colors.blue} accessibilityLabel="Loading" />
+                  <ActivityIndicator color={colors.blue} accessibilityLabel={commonTexts.loading} />
                 </View>
               }
             >

@@ -10,12 +10,8 @@ import { OfflineOverlay } from '../../ui/OfflineOverlay';
 import { colors } from '../../ui/theme';
 import { pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
-import { HelpModel, PRIVACY_SETTINGS, QUESTIONS } from './helpModel';
-
-const CONTACT_TEXT =
-  'You can contact us for any questions or help you need, we are always happy to help.';
-const RESPONSE_TEXT =
-  '\nWe will respond to your questions as soon as possible, but in some cases it might take 24 hours to hear back from us\n';
+import { HelpModel } from './helpModel';
+import { helpTexts, helpTexts as T } from './walletTexts';
 
 export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
   const [model, state] = useScreen(HelpModel, navigation);
@@ -26,13 +22,13 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
         <OfflineOverlay key={o} onTryAgain={() => model.recheckConnection()} />
       ))}
     >
-      <SectionLabel>HAPPY TO HELP: </SectionLabel>
+      <SectionLabel>{T.sectionLabel}</SectionLabel>
       <Card>
-        <Text style={styles.heading}>CONTACT US</Text>
-        <Text style={styles.centred}>{CONTACT_TEXT}</Text>
-        <Text style={styles.centred}>{RESPONSE_TEXT}</Text>
+        <Text style={styles.heading}>{T.heading}</Text>
+        <Text style={styles.centred}>{T.contact}</Text>
+        <Text style={styles.centred}>{T.response}</Text>
         <DarkButton
-          label="OPEN MAIL APP"
+          label={T.openMail}
           onPress={() => model.openMail()}
           style={styles.button}
           textStyle={styles.buttonLabel}
@@ -41,9 +37,9 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
 
       <NoticeBox text={state.notice} />
 
-      <SectionLabel>SOME QUESTIONS: </SectionLabel>
+      <SectionLabel>{T.questionsLabel}</SectionLabel>
       <Card>
-        {QUESTIONS.map((q) => (
+        {helpTexts.questions.map((q) => (
           <Fragment key={q.question}>
             <Text style={styles.question} accessibilityRole="header">
               {q.question}
@@ -56,11 +52,11 @@ export function HelpScreen({ navigation }: ScreenProps<'Help'>) {
       {state.privacySettings ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={PRIVACY_SETTINGS}
+          accessibilityLabel={helpTexts.privacySettings}
           onPress={() => model.privacySettings()}
           style={pressedLook(styles.privacy)}
         >
-          <Text style={styles.privacyText}>{PRIVACY_SETTINGS}</Text>
+          <Text style={styles.privacyText}>{helpTexts.privacySettings}</Text>
         </Pressable>
       ) : null}
     </DarkScreen>

@@ -5,6 +5,7 @@ import { fonts } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
 import { colors } from '../../ui/theme';
 import type { PayoutRow } from './payoutHistory';
+import { payoutHistoryTexts as T } from './walletTexts';
 
 /**
  * The account's payout requests under the request card, newest first, each with the status
@@ -15,10 +16,10 @@ export function PayoutHistoryCard({ rows }: { rows: readonly PayoutRow[] | undef
   if (rows === undefined) return null;
   return (
     <>
-      <SectionLabel>PAYOUT HISTORY:</SectionLabel>
+      <SectionLabel>{T.label}</SectionLabel>
       <Card style={styles.card}>
         {rows.length === 0 ? (
-          <Text style={styles.empty}>No payouts yet.</Text>
+          <Text style={styles.empty}>{T.empty}</Text>
         ) : (
           rows.map((row, i) => (
             <View key={row.key} style={[styles.row, i > 0 && styles.divided]} testID="payout-row">
@@ -27,10 +28,10 @@ export function PayoutHistoryCard({ rows }: { rows: readonly PayoutRow[] | undef
                 <Text style={styles.status}>{row.status}</Text>
               </View>
               <Text style={styles.amounts}>
-                {`$ ${showNumber(row.dollars)}`}
-                <Text style={styles.unit}>{'  USD  ·  '}</Text>
+                {T.dollars(showNumber(row.dollars))}
+                <Text style={styles.unit}>{T.dollarUnit}</Text>
                 {showNumber(row.coins)}
-                <Text style={styles.unit}>{'  ZVC'}</Text>
+                <Text style={styles.unit}>{T.coinUnit}</Text>
               </Text>
               <Text style={styles.address}>{showNumber(row.address)}</Text>
               {row.reason !== undefined && <Text style={styles.reason}>{row.reason}</Text>}

@@ -16,13 +16,8 @@ import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
 import { PayoutHistoryCard } from './PayoutHistoryCard';
-import { PAYOUT_DOLLARS } from '../../ledger/amounts';
 import { TransferModel, type TransferOverlay } from './transferModel';
-
-const CONTACT = 'If you have any doubts please contact us.';
-const CONTACT_LINK = 'Click Here to contact us.';
-const PAYOUT_NOTE =
-  'Your money will credit into this account, we recommend using PayPal as your payment method. In the future version Google Pay will be removed';
+import { transferTexts as T } from './walletTexts';
 
 export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
   const services = useServices();
@@ -38,9 +33,9 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
           <MessageOverlay
             key={o}
             picture={picture('transferThreshold')}
-            title="Uh hoo!"
-            message="Looks like you haven't reached the threshold limit! Try again Later"
-            button="Continue"
+            title={T.threshold.title}
+            message={T.threshold.message}
+            button={T.continue}
             onPress={() => model.continueFrom('threshold')}
           />
         );
@@ -49,9 +44,9 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
           <MessageOverlay
             key={o}
             picture={picture('transferDone')}
-            title="Congratulations!"
-            message="Done! You will recieve your money in your Google Pay Account in about 5 days."
-            button="Continue"
+            title={T.done.title}
+            message={T.done.message}
+            button={T.continue}
             onPress={() => model.continueFrom('done')}
           />
         );
@@ -62,17 +57,17 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
 
   return (
     <DarkScreen overlays={state.overlays.map(overlay)} keyboardShouldPersistTaps="handled">
-      <SectionLabel>DASHBOARD: </SectionLabel>
+      <SectionLabel>{T.dashboardLabel}</SectionLabel>
       <PicturePanel
         picture={picture('transferBalance')}
         style={styles.darkPanel}
         pictureStyle={styles.panelPicture}
       >
-        <FigureLabel>ZORVI BALANCE:</FigureLabel>
+        <FigureLabel>{T.balanceLabel}</FigureLabel>
         <FigureValue
           big
-          value={`$ ${showNumber(state.balance)}`}
-          unit="  ZVC"
+          value={T.figure(showNumber(state.balance))}
+          unit={T.coinUnit}
           testID="transfer-balance"
         />
       </PicturePanel>
@@ -81,57 +76,57 @@ export function TransferScreen({ navigation }: ScreenProps<'Withdraw'>) {
         style={styles.bluePanel}
         pictureStyle={styles.panelPicture}
       >
-        <FigureLabel>DOLLAR BALANCE:</FigureLabel>
-        <FigureValue big value={`$ ${dollars}`} unit="  USD" testID="transfer-dollars" />
+        <FigureLabel>{T.dollarLabel}</FigureLabel>
+        <FigureValue big value={T.figure(dollars)} unit={T.dollarUnit} testID="transfer-dollars" />
       </PicturePanel>
 
       <NoticeBox text={state.rateNotice} />
 
-      <SectionLabel>ACCOUNT DETAILS: </SectionLabel>
+      <SectionLabel>{T.detailsLabel}</SectionLabel>
       <Card style={styles.spaced}>
         <Field
-          label="ACCOUNT NAME"
+          label={T.nameLabel}
           value={state.typedName}
           placeholder={state.name}
           onChangeText={(t) => model.typeName(t)}
         />
         <Field
-          label="PAYPAL MAIL ID / GOOGLE PAY:"
+          label={T.payoutLabel}
           value={state.typedPayoutId}
           placeholder={state.payoutId}
           onChangeText={(t) => model.typePayoutId(t)}
         />
         <DarkButton
-          label="UPDATE"
+          label={T.update}
           onPress={() => void model.updateAccount()}
           style={styles.cardButton}
         />
-        <Text style={styles.centredNote}>{PAYOUT_NOTE}</Text>
+        <Text style={styles.centredNote}>{T.payoutNote}</Text>
       </Card>
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${CONTACT} ${CONTACT_LINK}`}
+        accessibilityLabel={T.contactName}
         onPress={() => model.contact()}
         style={pressedLook(styles.contact)}
       >
         <Text style={styles.contactText}>
-          {`${CONTACT}\n`}
-          <Text style={styles.italic}>{CONTACT_LINK}</Text>
+          {`${T.contact}\n`}
+          <Text style={styles.italic}>{T.contactLink}</Text>
         </Text>
       </Pressable>
 
       <Card style={styles.spaced}>
-        <CardHeading>REQUEST TRANSFER</CardHeading>
+        <CardHeading>{T.requestHeading}</CardHeading>
         <CardText>
-          {'You can transfer your amount when you reach the threshold limit of '}
-          <Strong>{`$${PAYOUT_DOLLARS} USD`}</Strong>
-          {'. \nYour current balance is '}
-          <Strong>{`$${dollars}USD`}</Strong>
-          {'.'}
+          {T.request.before}
+          <Strong>{T.request.limit}</Strong>
+          {T.request.between}
+          <Strong>{T.request.balance(dollars)}</Strong>
+          {T.request.after}
         </CardText>
         <DarkButton
-          label="TRANSFER"
+          label={T.transfer}
           onPress={() => void model.transfer()}
           style={styles.cardButton}
         />

@@ -1,7 +1,8 @@
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { FakeConsent } from '../../testing/fakeConsent';
 import { fakeServices, idle, RecordingMover } from '../../testing/fakes';
-import { DEFAULT_HELP_NOTICE, HelpModel } from './helpModel';
+import { HelpModel } from './helpModel';
+import { helpTexts } from './walletTexts';
 
 function open(ps: unknown = null) {
   const backend = new ControllableBackend({ basic: { PS: ps } } as never);
@@ -12,11 +13,11 @@ function open(ps: unknown = null) {
 }
 
 test('the default notice quotes the handle until the notices arrive; a change shows at once', async () => {
-  expect(DEFAULT_HELP_NOTICE).toBe(
+  expect(helpTexts.defaultNotice).toBe(
     'PS: You can always reach us through our Instagram page. Search for "@zorvi.app."',
   );
   const { s, state } = open({ help: 'Write to us any time.' });
-  expect(state().notice).toBe(DEFAULT_HELP_NOTICE);
+  expect(state().notice).toBe(helpTexts.defaultNotice);
   await idle();
   expect(state().notice).toBe('Write to us any time.');
   s.backend.write('basic/PS/help', 'We are on holiday.');

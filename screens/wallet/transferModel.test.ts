@@ -2,15 +2,8 @@ import type { Json } from '../../backend/local/memoryTree';
 import { ControllableBackend, type Held } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
 import { payoutUpdate } from '../../ledger';
-import {
-  DEFAULT_LIMIT_NOTICE,
-  DEFAULT_RATE_NOTICE,
-  FILL_IN_ALL,
-  TRANSFER_FAILED,
-  TransferModel,
-  UPDATED,
-  UPDATE_FAILED,
-} from './transferModel';
+import { TransferModel } from './transferModel';
+import { transferTexts } from './walletTexts';
 
 const U = 'users/u1';
 
@@ -62,8 +55,8 @@ describe('what the wallet shows', () => {
       balance: undefined,
       dollarValue: 0,
       payoutId: '0',
-      rateNotice: DEFAULT_RATE_NOTICE,
-      limitNotice: DEFAULT_LIMIT_NOTICE,
+      rateNotice: transferTexts.defaultRateNotice,
+      limitNotice: transferTexts.defaultLimitNotice,
       typedName: '',
       typedPayoutId: '',
     });
@@ -260,13 +253,13 @@ describe('TRANSFER', () => {
     expect(s.backend.read('requests/u1')).toBeNull();
     expect(s.backend.read(`${U}/transfers`)).toBeNull();
     expect(state().overlays).toEqual([]);
-    expect(s.alert.shown).toEqual([TRANSFER_FAILED]);
+    expect(s.alert.shown).toEqual([transferTexts.transferFailed]);
 
     await model.transfer();
     await idle();
     expect(s.backend.read(`${U}/Balance`)).toBe(0);
     expect(state().overlays).toEqual(['done']);
-    expect(s.alert.shown).toEqual([TRANSFER_FAILED]);
+    expect(s.alert.shown).toEqual([transferTexts.transferFailed]);
   });
 
   test('a second request replaces requests/<uid>; the history keeps both, in order', async () => {
@@ -324,7 +317,7 @@ describe('UPDATE', () => {
     if (name !== null) model.typeName(name);
     if (payout !== null) model.typePayoutId(payout);
     await model.updateAccount();
-    expect(s.alert.shown).toEqual([FILL_IN_ALL]);
+    expect(s.alert.shown).toEqual([transferTexts.fillInAll]);
     expect(s.backend.writes()).toEqual([]);
   });
 
@@ -340,7 +333,7 @@ describe('UPDATE', () => {
     held.release();
     await idle();
     expect(s.backend.writeLog()).toEqual([`update ${U} {"Name":" ","Gpay":"9876543210"}`]);
-    expect(s.alert.shown).toEqual([UPDATED]);
+    expect(s.alert.shown).toEqual([transferTexts.updated]);
     // the fields keep their text; the placeholders follow the record
     expect(state()).toMatchObject({
       typedName: ' ',
@@ -358,7 +351,7 @@ describe('UPDATE', () => {
     s.backend.failNext('updateFields', 'Permission denied');
     await model.updateAccount();
     await idle();
-    expect(s.alert.shown).toEqual([UPDATE_FAILED]);
+    expect(s.alert.shown).toEqual([transferTexts.updateFailed]);
     expect(state()).toMatchObject({ typedName: 'Ann B', typedPayoutId: 'p@x', name: 'Ann' });
   });
 });

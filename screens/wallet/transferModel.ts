@@ -1,7 +1,6 @@
 import type { AppServices } from '../../ui/services.types';
 import { tooLongAlert } from '../../backend/accountTexts';
 import type { Snapshot } from '../../backend/backend';
-import { DEVICE_NOT_VERIFIED, type PayoutOutcome } from '../../backend/ledger/ledgerPort';
 import {
   balanceField,
   dayKey,
@@ -11,12 +10,12 @@ import {
   type ShownBalance,
   type Uid,
 } from '../../backend/tree';
-import { PAYOUT_DOLLARS } from '../../ledger/amounts';
 import { payoutRequest } from '../../ledger/builders';
 import { dashboardFigures } from '../../ui/dashboardFigures';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
 import { payoutRowsOfUser, type PayoutRow } from './payoutHistory';
 import { TimeOrderedKeys } from './transferKey';
+import { transferTexts } from './walletTexts';
 
 export type TransferOverlay = 'threshold' | 'done' | 'offline';
 
@@ -38,25 +37,6 @@ export interface TransferState extends ScreenState {
   readonly history: readonly PayoutRow[] | undefined;
 }
 
-export const DEFAULT_RATE_NOTICE =
-  "PS: The C-Rate gives value to your Zorvi coins. Current C-Rate is $ 1 USD. This value is subjected to change based on Google's CPM Rate.";
-export const DEFAULT_LIMIT_NOTICE = `PS: The transfer limit of $${PAYOUT_DOLLARS} USD may decrease to $10 USD in the future updates.`;
-
-export const UPDATED = 'WOW! Updated';
-export const FILL_IN_ALL = 'Uh hoo, You need to fill in all to update.';
-export const UPDATE_FAILED = 'Your details could not be saved. Please try again.';
-
-export const TRANSFER_FAILED = 'The transfer could not be stored. No coins were taken.';
-export const TRANSFER_UNCONFIRMED =
-  'The transfer could not be confirmed. Check your payout history before trying again.';
-
-const PAYOUT_FAILURE_TEXTS: Record<Exclude<PayoutOutcome, 'stored'>, string> = {
-  unconfirmed: TRANSFER_UNCONFIRMED,
-  deviceNotVerified: DEVICE_NOT_VERIFIED,
-  notEnoughCoins: TRANSFER_FAILED,
-  refused: TRANSFER_FAILED,
-};
-
 /**
  * Every stored request of the account, oldest first by key. `requests/<uid>` holds only the
  * latest one (each request replaces the previous), so this list is what keeps an earlier
@@ -71,8 +51,8 @@ const initialState: TransferState = {
   coinRate: undefined,
   dollarValue: 0,
   payoutId: '0',
-  rateNotice: DEFAULT_RATE_NOTICE,
-  limitNotice: DEFAULT_LIMIT_NOTICE,
+  rateNotice: transferTexts.defaultRateNotice,
+  limitNotice: transferTexts.defaultLimitNotice,
   typedName: '',
   typedPayoutId: '',
   history: undefined,
@@ -134,12 +114,12 @@ export class TransferModel extends ScreenModel<TransferState> {
     const { typedName, typedPayoutId } = this.getState();
     const { backend, alert, log } = this.services;
     if (typedName === '' || typedPayoutId === '') {
-      alert.show(FILL_IN_ALL);
+      alert.show(transferTexts.fillInAll);
       return;
     }
     const tooLong = tooLongAlert([
-      ['ACCOUNT NAME', typedName],
-      ['PAYPAL MAIL ID / GOOGLE PAY', typedPayoutId],
+      [transferTexts.nameLabel, typedName],
+      [transferTexts.payoutLabel, typedPayoutId],
     ]);
     if (tooLong) {
       alert.show(tooLong);
@@ -151,10 +131,10 @@ export class TransferModel extends ScreenModel<TransferState> {
     } catch {
       // the fields keep what was typed, for the next try
       log.line('[transfer] account details not updated');
-      if (!this.ended) alert.show(UPDATE_FAILED);
+      if (!this.ended) alert.show(transferTexts.updateFailed);
       return;
     }
-    if (!this.ended) alert.show(UPDATED);
+    if (!this.ended) alert.show(transferTexts.updated);
   }
 
   /** The contact panel. */
@@ -196,7 +176,7 @@ export class TransferModel extends ScreenModel<TransferState> {
       return;
     }
     log.line(`[transfer] payout ${outcome}; no coins taken unless unconfirmed`);
-    if (!this.ended) alert.show(PAYOUT_FAILURE_TEXTS[outcome]);
+    if (!this.ended) alert.show(transferTexts.payoutFailure[outcome]);
   }
 
   /** "Continue" on the threshold or the transfer done overlay. */

@@ -4,7 +4,8 @@ import { DEVICE_NOT_VERIFIED } from '../../backend/ledger/ledgerPort';
 import { ServerLedger } from '../../backend/ledger/serverLedger';
 import { ControllableBackend } from '../../testing/controllableBackend';
 import { fakeServices, idle, RecordingMover, ScriptedRandom } from '../../testing/fakes';
-import { TRANSFER_FAILED, TRANSFER_UNCONFIRMED, TransferModel } from './transferModel';
+import { TransferModel } from './transferModel';
+import { transferTexts } from './walletTexts';
 
 const U = 'users/u1';
 
@@ -44,8 +45,13 @@ test('stored by the server: the coins of the stored rate, the done overlay', asy
 });
 
 test.each([
-  ['refused', ['permission-denied'], TRANSFER_FAILED, 1],
-  ['not answered twice', ['unavailable', 'deadline-exceeded'], TRANSFER_UNCONFIRMED, 2],
+  ['refused', ['permission-denied'], transferTexts.transferFailed, 1],
+  [
+    'not answered twice',
+    ['unavailable', 'deadline-exceeded'],
+    transferTexts.transferUnconfirmed,
+    2,
+  ],
 ])('%s: its alert, no done overlay', async (_, codes, text, calls) => {
   const { s, backend, model } = await open(40000);
   for (const code of codes) backend.scriptServerFailure('requestPayout', code);
@@ -77,7 +83,7 @@ test('a device the server could not verify: its alert the first time in the laun
   await idle();
   await model.transfer();
   await idle();
-  expect(s.alert.shown).toEqual([DEVICE_NOT_VERIFIED, TRANSFER_FAILED]);
+  expect(s.alert.shown).toEqual([DEVICE_NOT_VERIFIED, transferTexts.transferFailed]);
   expect(model.getState().overlays).toEqual([]);
   expect(backend.read(`${U}/Balance`)).toBe(80000);
   expect(payoutCalls(backend)).toHaveLength(2);
