@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { fakeServices, FakeNetwork } from '../testing/fakes';
 import { renderRoutes } from '../testing/renderRoutes';
+import { commonTexts } from '../ui/commonTexts';
 import type { ScreenProps } from '../ui/routes';
 import { lazyScreen } from './lazyScreen';
 
@@ -45,11 +46,11 @@ test("the screen's placeholder shows until its code is there, then the screen, m
   const h = held();
   const { Screen } = lazyScreen<ScreenProps<'Ads'>>(h.load, 'dark');
   openLazy(Screen);
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByLabelText(commonTexts.loading)).toBeTruthy();
   expect(screen.queryByText('Ads screen')).toBeNull();
   await act(async () => h.release());
   expect(screen.getByText('Ads screen')).toBeTruthy();
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByLabelText(commonTexts.loading)).toBeNull();
   expect(mounts).toBe(1);
 });
 
@@ -61,7 +62,7 @@ test('after a prefetch a new instance draws at once, without the placeholder', a
   await prefetched;
   openLazy(route.Screen);
   expect(screen.getByText('Ads screen')).toBeTruthy();
-  expect(screen.queryByLabelText('Loading')).toBeNull();
+  expect(screen.queryByLabelText(commonTexts.loading)).toBeNull();
 });
 
 test('a chunk that fails to load is asked for again, the placeholder showing meanwhile', async () => {
@@ -72,7 +73,7 @@ test('a chunk that fails to load is asked for again, the placeholder showing mea
     0,
   );
   openLazy(Screen);
-  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByLabelText(commonTexts.loading)).toBeTruthy();
   expect(await screen.findByText('Ads screen')).toBeTruthy();
   expect(attempts).toBe(2);
 });
@@ -97,7 +98,7 @@ describe('offline before the code came', () => {
     const { network } = openLazy(route.Screen);
     await act(async () => network.report(false));
     expect(screen.getByText('Whoops!')).toBeTruthy();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByLabelText(commonTexts.loading)).toBeTruthy();
     expect(chunk.attempts).toBe(1);
 
     // still offline: the overlay stays, the code is asked for again all the same
@@ -112,7 +113,7 @@ describe('offline before the code came', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try Again' })));
     expect(await screen.findByText('Ads screen')).toBeTruthy();
     expect(chunk.attempts).toBe(3);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByLabelText(commonTexts.loading)).toBeNull();
   });
 
   test('the back action returns to the screen before, also with the overlay open; the screen comes once its code does', async () => {

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { commonTexts } from '../ui/commonTexts';
 import { OfflineOverlay } from '../ui/OfflineOverlay';
 import { PlaceholderModel } from '../ui/placeholderModel';
 import type { ScreenNavigation } from '../ui/screenNavigation';
@@ -38,7 +39,7 @@ export function RoutePlaceholder({
       <ActivityIndicator
         size="small"
         color={dark ? colors.white : colors.blue}
-        accessibilityLabel="Loading"
+        accessibilityLabel={commonTexts.loading}
       />
       {state.overlays.map((o) => (
         <OfflineOverlay key={o} onTryAgain={() => model.tryAgain()} />
