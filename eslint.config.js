@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const ledgerByModule = require('./eslint/ledgerByModule');
 const ledgerLiterals = require('./eslint/ledgerLiterals');
 
 // The architecture's import rules (docs/architecture.md), held by the linter.
@@ -114,6 +115,21 @@ module.exports = defineConfig([
     ],
     plugins: { zorvi: { rules: { 'ledger-literals': ledgerLiterals } } },
     rules: { 'zorvi/ledger-literals': 'error' },
+  },
+  {
+    // the app's code takes the ledger by module, so that each chunk holds only what it uses
+    // (eslint/ledgerByModule.js)
+    files: [
+      'app/**/*.{ts,tsx}',
+      'backend/**/*.{ts,tsx}',
+      'screens/**/*.{ts,tsx}',
+      'ui/**/*.{ts,tsx}',
+      'notifications/**/*.{ts,tsx}',
+      'platform/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.*', '**/*-test.ts'],
+    plugins: { zorviLedger: { rules: { 'by-module': ledgerByModule } } },
+    rules: { 'zorviLedger/by-module': 'error' },
   },
   {
     // the ledger imports nothing outside its folder, so the server functions can bundle it
