@@ -3,16 +3,12 @@
  */
 // The app's code may not take the ledger through its index; the ledger itself, the rules, the
 // functions and the tests may.
-import { RuleTester } from 'eslint';
-
-import { rulesBroken } from './repoLint';
+import { moduleRuleTester, rulesBroken } from './repoLint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rule = require('./ledgerByModule');
 
-const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } });
-
-tester.run('ledger-by-module', rule, {
+moduleRuleTester().run('ledger-by-module', rule, {
   valid: [
     "import { STAKE } from '../../ledger/amounts';",
     "import { paths } from '../ledger/schema';",

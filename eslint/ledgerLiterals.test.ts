@@ -3,16 +3,12 @@
  */
 // The ledger-literals rule catches each figure and each literal step, and the repository's
 // config applies it outside ledger/ and the tests only.
-import { RuleTester } from 'eslint';
-
-import { rulesBroken } from './repoLint';
+import { moduleRuleTester, rulesBroken } from './repoLint';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const rule = require('./ledgerLiterals');
 
-const tester = new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } });
-
-tester.run('ledger-literals', rule, {
+moduleRuleTester().run('ledger-literals', rule, {
   valid: [
     'backend.adjustCounter(statCounters.adFill, TALLY_STEP);',
     'updatePaths({ [path]: incrementBy(-STAKE) });',

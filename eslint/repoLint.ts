@@ -1,4 +1,4 @@
-import { ESLint } from 'eslint';
+import { ESLint, RuleTester } from 'eslint';
 import { join } from 'path';
 
 // the config passed in, as jest cannot run the dynamic import ESLint loads it with
@@ -15,3 +15,7 @@ export async function rulesBroken(filePath: string, code: string): Promise<(stri
     .flatMap((r) => r.messages)
     .map((m) => m.ruleId);
 }
+
+/** A RuleTester for this repository's own rules: modules of today's syntax. */
+export const moduleRuleTester = () =>
+  new RuleTester({ languageOptions: { ecmaVersion: 2022, sourceType: 'module' } });
