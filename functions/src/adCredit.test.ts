@@ -69,6 +69,17 @@ describe('the credit over the in-memory database', () => {
   test('a credit the database refuses leaves no claim and no slot, so the retry credits', async () => {
     const initial = { ...account(), basic: { data: { addailylimit: 5 } } };
     const t = settlerOver(initial);
+    // as the database hands records over: keys in their sorted order
+    const sorted = (v: unknown): unknown =>
+      typeof v === 'object' && v !== null
+        ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
+        : v;
+    const transaction = t.tree.transaction.bind(t.tree);
+    jest
+      .spyOn(t.tree, 'transaction')
+      .mockImplementation((path, update) =>
+        transaction(path, (current) => update(sorted(current))),
+      );
     jest.spyOn(t.tree, 'update').mockRejectedValueOnce(new Error('database unavailable'));
     await expect(creditAd(t.tree, order)).rejects.toThrow('database unavailable');
     expect(t.tree.get('')).toEqual(initial);

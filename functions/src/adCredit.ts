@@ -38,7 +38,14 @@ export interface AdCreditOrder {
  */
 export type AdCreditVerdict = 'credited' | 'replayed' | 'limited' | 'noAccount' | 'unfinished';
 
-const sameClaim = (a: unknown, b: AdCreditRecord) => JSON.stringify(a) === JSON.stringify(b);
+/** The claim `b` and nothing else, field by field: the database does not keep the key order. */
+const sameClaim = (a: unknown, b: AdCreditRecord) =>
+  isRec(a) &&
+  Object.keys(a).length === 4 &&
+  a.Uid === b.Uid &&
+  a.Day === b.Day &&
+  a.Attempt === b.Attempt &&
+  a.At === b.At;
 
 export async function creditAd(port: DatabasePort, order: AdCreditOrder): Promise<AdCreditVerdict> {
   const { transactionId, uid, day, attempt, now } = order;
