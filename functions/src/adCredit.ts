@@ -1,22 +1,23 @@
 // The coin of one verified rewarded ad, credited once per callback (`transaction_id`). The
 // callback is claimed first, under `adCredits/<transaction_id>`: only the call that claims it
-// goes on, so a callback delivered twice at once still moves one coin. Then one transaction on
-// the account moves the coin, the day's figure and the attempt's id; then the claim is marked
-// `Credited` and the ad statistics follow. Once the account's daily ad limit is reached, the
-// claim is marked `Credited: false` and nothing else is written: the callback is kept, so that
-// it is not credited later, and the network gets its 200.
+// goes on, so a callback delivered twice at once still moves one coin. Then the day's slot is
+// taken, the account's record is checked, and ONE multi-path update moves the coin, the day's
+// figure and the attempt's id, marks the claim `Credited` and counts the ad: a claim without
+// `Credited` therefore means that its coin did not move. A claim left unmarked by a call that
+// stopped (crash, timeout) is taken over by the next delivery once it is older than the lease
+// (`AD_CLAIM_LEASE_MS`); before that, deliveries are answered `unfinished`. Once the account's
+// daily ad limit is reached, the claim is marked `Credited: false` and nothing else is written:
+// the callback is kept, so that it is not credited later, and the network gets its 200.
+//
+// The record is read before the update, and the update cannot be conditional: a record removed
+// in between (an operator's deletion, milliseconds apart) comes back holding only `Balance`,
+// the day's `TodayBalance` and `LastCreditedAttempt`. The app itself never removes a record.
 
-import {
-  paths,
-  verifiedCredit,
-  verifiedCreditFollowUp,
-  type AdCreditRecord,
-  type JsonRecord,
-} from '../../ledger';
+import { paths, staleAdClaim, verifiedAdCredit, type AdCreditRecord } from '../../ledger';
 import { giveBackSlot, limitOf, takeSlot, type Slot } from './limits';
 import type { DatabasePort } from './port';
 import { setTo } from './port';
-import { decided, isRec } from './settler';
+import { isRec } from './settler';
 
 export interface AdCreditOrder {
   transactionId: string;
@@ -33,28 +34,45 @@ export interface AdCreditOrder {
  * - `limited`: the day's ads were used up; the callback is kept as not credited;
  * - `noAccount`: no such user record; nothing is kept;
  * - `unfinished`: the callback is claimed but its outcome not stored: another delivery of it is
- *   under way (or stopped half-way); the network should try again later.
+ *   under way (or stopped less than the lease ago); the network should try again later.
  */
 export type AdCreditVerdict = 'credited' | 'replayed' | 'limited' | 'noAccount' | 'unfinished';
 
-type AccountVerdict = 'credit' | 'noAccount';
+/** The claim `b` and nothing else, field by field: the database does not keep the key order. */
+const sameClaim = (a: unknown, b: AdCreditRecord) =>
+  isRec(a) &&
+  Object.keys(a).length === 4 &&
+  a.Uid === b.Uid &&
+  a.Day === b.Day &&
+  a.Attempt === b.Attempt &&
+  a.At === b.At;
 
 export async function creditAd(port: DatabasePort, order: AdCreditOrder): Promise<AdCreditVerdict> {
   const { transactionId, uid, day, attempt, now } = order;
   const at = paths.adCredit(transactionId);
   const claim: AdCreditRecord = { Uid: uid, Day: day, Attempt: attempt, At: now };
-  const claimed = await port.transaction(at, (current) => (current === null ? claim : undefined));
+  // A free path, or a stale unmarked claim (whose coin did not move), becomes this call's claim.
+  const claimed = await port.transaction(at, (current) =>
+    current === null || staleAdClaim(current, now) ? claim : undefined,
+  );
   if (!claimed.committed) {
     const stored = claimed.value;
     return isRec(stored) && typeof stored.Credited === 'boolean' ? 'replayed' : 'unfinished';
   }
+  // Only this call's own claim goes: one that a later delivery took over stays.
+  const dropClaim = () =>
+    port.transaction(at, (current) =>
+      // null when the first run sees null: it writes nothing, or runs again on what is stored
+      current === null || sameClaim(current, claim) ? null : undefined,
+    );
 
   // The day's slot is taken before the coin moves and given back if it does not (limits.ts).
+  // A slot taken by a call that stopped stays taken: the account loses one ad of that day.
   let slot: Slot;
   try {
     slot = await takeSlot(port, uid, 'Ads', await limitOf(port, 'Ads'), now);
   } catch (error) {
-    await port.update({ [at]: setTo(null) });
+    await dropClaim();
     throw error;
   }
   if (slot === 'full') {
@@ -62,26 +80,21 @@ export async function creditAd(port: DatabasePort, order: AdCreditOrder): Promis
     return 'limited';
   }
   const release = async () => {
-    await port.update({ [at]: setTo(null) });
+    await dropClaim();
     if (slot === 'taken') await giveBackSlot(port, uid, 'Ads', now);
   };
-  let verdict: AccountVerdict;
+  let account: unknown;
   try {
-    ({ verdict } = await decided<AccountVerdict>(port, paths.user(uid), (current) => {
-      // The first run may see null whatever is stored: null asks again, and creates nothing.
-      if (!isRec(current))
-        return { next: current === null ? null : undefined, verdict: 'noAccount' };
-      return { next: verifiedCredit(current as JsonRecord, day, attempt), verdict: 'credit' };
-    }));
+    account = await port.read(paths.user(uid));
+    if (isRec(account)) await port.update(verifiedAdCredit(transactionId, uid, day, attempt));
   } catch (error) {
-    // Not credited: the claim goes, so that the network's retry can credit it.
+    // Not credited (the update is all or nothing): the claim goes, so the network's retry credits.
     await release();
     throw error;
   }
-  if (verdict === 'noAccount') {
+  if (!isRec(account)) {
     await release();
     return 'noAccount';
   }
-  await port.update(verifiedCreditFollowUp(transactionId));
   return 'credited';
 }

@@ -1,3 +1,4 @@
+import { AD_CLAIM_LEASE_MS } from '../../ledger';
 import { KEY_CACHE_MS, KeyServerKeys } from './adKeys';
 import { rewardCallback, type RewardDeps } from './rewards';
 import { keyPair, LoopbackKeyServer, signedCallback } from './testing/adNetwork';
@@ -165,6 +166,23 @@ describe('the verifier, against a key server on 127.0.0.1', () => {
     keyServer.down = false;
     await expect(s.call(signed())).resolves.toMatchObject({ status: 200 });
     expect(s.tree.get('')).toEqual(credited);
+  });
+
+  test('a claim left by a stopped call: 5xx within the lease, credited once after it', async () => {
+    const left = {
+      ...account,
+      adCredits: { tx1: { Uid: 'ann', Day: DAY, Attempt: 'a1', At: T0 } },
+    };
+    const s = server(left);
+    s.clock.now = T0 + AD_CLAIM_LEASE_MS;
+    await expect(s.call(signed())).resolves.toMatchObject({ status: 503 });
+    expect(s.tree.get('')).toEqual(left);
+    s.clock.now += 1;
+    await expect(s.call(signed())).resolves.toEqual({ status: 200, body: 'credited' });
+    expect(s.tree.get('')).toEqual({
+      ...credited,
+      adCredits: { tx1: { ...credited.adCredits.tx1, At: s.clock.now } },
+    });
   });
 
   test('a callback after the daily ad limit: 200, no coin, kept as Credited false', async () => {
