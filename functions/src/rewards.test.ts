@@ -67,7 +67,7 @@ const credited = {
 };
 
 describe('the verifier, against a key server on 127.0.0.1', () => {
-  test('a valid callback credits one coin, the day, the attempt, then the statistics', async () => {
+  test('a valid callback credits one coin, the day, the attempt and the statistics at once', async () => {
     const s = server();
     await expect(s.call(signed())).resolves.toEqual({ status: 200, body: 'credited' });
     expect(s.tree.get('')).toEqual(credited);
