@@ -4,7 +4,8 @@
 // last saw, and write only if that is still what is stored, else run again.
 
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { closeServer, listenOnLoopback } from './loopback';
 import { MemoryPort } from './memoryPort';
 import type { DatabasePort, Transform, TransactionResult, Write } from './port';
 
@@ -47,14 +48,13 @@ export class TestStoreServer {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return listenOnLoopback(server, port);
   }
 
   async close(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 
   private async answer(r: Request): Promise<unknown> {

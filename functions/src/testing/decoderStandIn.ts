@@ -3,7 +3,8 @@
 // refuses a token it was not given as the API refuses a bad one.
 
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { closeServer, listenOnLoopback } from '../loopback';
 
 export class DecoderStandIn {
   private readonly verdicts = new Map<string, unknown>();
@@ -39,14 +40,13 @@ export class DecoderStandIn {
       });
     });
     this.server = server;
-    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return listenOnLoopback(server, port);
   }
 
   async close(): Promise<void> {
     const server = this.server;
     this.server = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await closeServer(server);
   }
 }
 
