@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import {
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -149,8 +150,9 @@ export function RootFrame({
       void homeAtStart?.read.then((snapshot) => snapshot && made.previewHome(snapshot));
     return made;
   });
-  // Once what home last showed is known (home drawn from it, or not), after the next frame.
-  useEffect(() => {
+  // Once what home last showed is known (home drawn from it, or not), after the next frame: a
+  // layout effect, so that the frame is the one that draws this commit, not the one after.
+  useLayoutEffect(() => {
     if (!onFirstFrame) return;
     if (!homeAtStart) return afterNextFrame(onFirstFrame);
     let live = true;

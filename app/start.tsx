@@ -79,6 +79,9 @@ export function startApp() {
   void homeAtStart.read.then((snapshot) => {
     homeAtStart.found = snapshot;
     if (!snapshot) openBackend();
+    // home asks for the fonts as it opens; asked now, a browser's set (loaded at once) is
+    // there for home's first frame, which would otherwise show the loading placeholder
+    else services.fonts.request();
   });
   // the navigator's mount waits out a press or typing on the first screen: follow them from now
   watchInput();
