@@ -1,0 +1,99 @@
+// The account's server node (`ledgerState/<uid>`, ledger/serverState.ts) as the handlers use it:
+// read it, seeding it from the record's own fields at the first settling call, and write the
+// copies of the settlements it still holds into the record, each once.
+import {
+  AD_CLAIM_LEASE_MS,
+  copyClaim,
+  isRecord,
+  isSeeded,
+  payoutCopyPath,
+  payoutCopyUpdate,
+  roundCopyPath,
+  roundCopyUpdate,
+  seededState,
+  STATE_MARKERS,
+  statePath,
+  unseededSteps,
+  type LedgerState,
+  type PayoutCopy,
+  type RoundCopy,
+  type ServerUpdate,
+} from '../../ledger';
+import type { Settler } from './settler';
+
+/** How long a call's claim on writing a copy holds before another call takes it over. */
+export const COPY_LEASE_MS = AD_CLAIM_LEASE_MS;
+
+/** Seeds that lost to a balance step landing meanwhile, before the call gives up. */
+const SEED_ATTEMPTS = 8;
+
+/**
+ * The account's node, seeded if it was not: null when the account has no record with a
+ * balance (none, or deleted). A seed reads the record's balance and markers one by one, never
+ * the record, and is written only if no ad credit or refund stepped the node since it was read
+ * (their steps only add, so an equal sum means none landed): else it reads again.
+ */
+export async function stateOf(s: Settler, uid: string): Promise<LedgerState | null> {
+  const at = statePath(uid);
+  for (let attempt = 0; attempt < SEED_ATTEMPTS; attempt++) {
+    const before = await s.port.read(at);
+    if (isSeeded(before)) return before;
+    const names = ['Balance', ...STATE_MARKERS] as const;
+    const values = await Promise.all(names.map((f) => s.port.read(`users/${uid}/${f}`)));
+    const seed = seededState(
+      Object.fromEntries(names.map((f, i) => [f, values[i]])) as Parameters<typeof seededState>[0],
+      s.now(),
+    );
+    if (seed === null) return null;
+    const result = await s.port.transaction(at, (current) => {
+      if (isSeeded(current)) return undefined;
+      // A first run may see null whatever is stored: null written is compared and run again.
+      if (current === null) return before === null ? seed : null;
+      return unseededSteps(current) === unseededSteps(before) ? seed : undefined;
+    });
+    if (isSeeded(result.value)) return result.value;
+  }
+  throw new Error(`the server node of ${uid} could not be seeded`);
+}
+
+/**
+ * Writes every copy `state` holds into the account's record, each by the call that claims it
+ * (a claim older than the lease is taken over). The copies of rounds go in the order they were
+ * settled. Resolves once this call's claims are written; copies that another call holds are
+ * left to it.
+ */
+export async function writeCopies(s: Settler, uid: string, state: LedgerState): Promise<void> {
+  const rounds = Object.entries(state.RoundCopies ?? {}).sort(([, a], [, b]) => a.At - b.At);
+  for (const [roundId, copy] of rounds)
+    await copied(s, roundCopyPath(uid, roundId), () =>
+      roundCopyUpdate(uid, roundId, copy as RoundCopy, state),
+    );
+  for (const [key, copy] of Object.entries(state.PayoutCopies ?? {}))
+    await copied(s, payoutCopyPath(uid, key), () =>
+      payoutCopyUpdate(uid, key, copy as PayoutCopy, state, s.now()),
+    );
+}
+
+/**
+ * Claims the copy at `path` and writes it. A write that fails gives the claim back, so that
+ * the next call writes the copy at once: the update removes the copy, so a copy still there
+ * was not written (one whose answer was lost is gone, and nothing is given back).
+ */
+async function copied(s: Settler, path: string, update: () => ServerUpdate): Promise<void> {
+  const now = s.now();
+  const claim = await s.port.transaction(path, (current) => copyClaim(current, now, COPY_LEASE_MS));
+  if (!claim.committed || !isRecord(claim.value)) return;
+  try {
+    await s.port.update(update());
+  } catch (error) {
+    await s.port
+      .transaction(path, (current) => {
+        if (current === null) return null;
+        if (!isRecord(current) || current.ClaimedAt !== now) return undefined;
+        const { ClaimedAt: _mine, ...copy } = current;
+        return copy;
+      })
+      .catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,188 @@
+// The server's own node of an account, `ledgerState/<uid>`: what the settling code decides on,
+// small and of a size that does not grow with the account's history or day records. The
+// server's transactions run on it, not on the account's record, so that a round or a payout
+// reads and writes a few hundred bytes however old the account is.
+//
+// It holds the balance the server checks (the one that counts), the round and payout markers,
+// the payout keys of the last day, and the settlements whose copy in the account's record is
+// still to be written. The record (`users/<uid>`) keeps every field where the app, the rules
+// and the operators read it: a settlement is copied there once, in one multi-path update that
+// also removes it from this node, so a copy is never written twice and the balance the app
+// shows never runs ahead of what was settled. An ad's coin (the verification callback) and an
+// operator's refund move both balances in one update, with no transaction.
+//
+// A node is seeded from the record at the account's first settling call (`seededState`). Until
+// then it holds at most the balance steps of ad credits and refunds that landed before it was
+// seeded, which only ever add: the seed replaces them by the record's balance, which holds them.
+import { TALLY_STEP } from './amounts';
+import { BRANCHES, paths, REQUESTED_AT, REQUEST_FIELDS, statCounters, type Uid } from './schema';
+import { incrementBy, isRecord, setTo, type JsonRecord } from './update';
+
+/** A server update: values and increments (the server's own clock stands in for server time). */
+export type ServerUpdate = Record<string, { value: unknown } | { increment: number }>;
+
+/** Path of an account's node. */
+export const statePath = (uid: Uid) => `${BRANCHES.ledgerState}/${uid}`;
+export const stateBalancePath = (uid: Uid) => `${statePath(uid)}/Balance`;
+/** A settled round whose copy is still to be written. */
+export const roundCopyPath = (uid: Uid, roundId: string) =>
+  `${statePath(uid)}/RoundCopies/${roundId}`;
+/** A stored payout whose copy is still to be written. */
+export const payoutCopyPath = (uid: Uid, key: string) => `${statePath(uid)}/PayoutCopies/${key}`;
+
+/** The record's markers that the node holds and the record shows as copies. */
+export const STATE_MARKERS = [
+  'OpenRound',
+  'ClosedRound',
+  'ClosedRoundDay',
+  'LastStake',
+  'LastTransfer',
+] as const;
+type StateMarker = (typeof STATE_MARKERS)[number];
+
+/** How long a payout's key stays in `Payouts` once its copy is written: a day. */
+export const RECENT_PAYOUT_MS = 24 * 60 * 60 * 1000;
+
+/** A settled round, as its copy writes it. */
+export interface RoundCopy {
+  /** The choice's day, which counts the game. */
+  Day: string;
+  /** The pick's day, which counts its result and its score. */
+  PickDay: string;
+  Won: boolean;
+  /** The round's net gain: the balance's and the pick day's score step. */
+  Net: number;
+  Total: number;
+  /** Server time of the settlement. */
+  At: number;
+  /** Server time a call claimed the copy at (`copyClaim`). */
+  ClaimedAt?: number;
+}
+
+/** A stored payout, as its copy writes it: the history entry, with its request fields. */
+export interface PayoutCopy {
+  Entry: JsonRecord;
+  ClaimedAt?: number;
+}
+
+export interface LedgerState {
+  Balance: number;
+  /** Server time of the seed: a node without it is not seeded. */
+  Since: number;
+  OpenRound?: string;
+  ClosedRound?: string;
+  ClosedRoundDay?: string;
+  LastStake?: number;
+  LastTransfer?: string;
+  /** The keys of payouts stored or copied in the last day, with that time. */
+  Payouts?: Record<string, number>;
+  RoundCopies?: Record<string, RoundCopy>;
+  PayoutCopies?: Record<string, PayoutCopy>;
+}
+
+export const isSeeded = (v: unknown): v is LedgerState =>
+  isRecord(v) && typeof v.Since === 'number' && typeof v.Balance === 'number';
+
+/** The balance steps an unseeded node holds (0 for none): what a seed compares. */
+export const unseededSteps = (v: unknown): number =>
+  isRecord(v) && typeof v.Balance === 'number' ? v.Balance : 0;
+
+/**
+ * The seed of an account's node from its record's fields (read one by one), at `now`; null
+ * when the record holds no balance (no account, or a deleted one).
+ */
+export function seededState(fields: Record<'Balance' | StateMarker, unknown>, now: number) {
+  if (typeof fields.Balance !== 'number') return null;
+  const state: LedgerState = { Balance: fields.Balance, Since: now };
+  for (const m of STATE_MARKERS) {
+    const v = fields[m];
+    if (m === 'LastStake' ? typeof v === 'number' : typeof v === 'string')
+      (state as unknown as JsonRecord)[m] = v as string | number;
+  }
+  return state;
+}
+
+/** The record's copies of the node's markers, as they stand in `state`. */
+export function markerCopies(uid: Uid, state: LedgerState): ServerUpdate {
+  const update: ServerUpdate = {};
+  for (const m of STATE_MARKERS) update[`${paths.user(uid)}/${m}`] = setTo(state[m] ?? null);
+  return update;
+}
+
+/**
+ * The claim of a copy for the call that writes it: a copy no call holds, or whose claim is older
+ * than `leaseMs`, gets `ClaimedAt` = `now`; anything else is left (undefined). Null stays null.
+ */
+export function copyClaim(current: unknown, now: number, leaseMs: number): unknown {
+  if (current === null) return null;
+  if (!isRecord(current)) return undefined;
+  const at = current.ClaimedAt;
+  if (typeof at === 'number' && now - at <= leaseMs) return undefined;
+  return { ...current, ClaimedAt: now };
+}
+
+/**
+ * A settled round's copy, as one update: the record's balance and the two days' game tallies
+ * and score move by the round, the round's own record gets its result, the app-wide counters
+ * count it, the record's markers take the node's (`state`, as last read), and the copy leaves
+ * the node.
+ */
+export function roundCopyUpdate(
+  uid: Uid,
+  roundId: string,
+  copy: RoundCopy,
+  state: LedgerState,
+): ServerUpdate {
+  const base = paths.round(uid, roundId);
+  return {
+    [paths.balance(uid)]: incrementBy(copy.Net),
+    [paths.gameDayField(uid, copy.Day, 'totalGameplay')]: incrementBy(TALLY_STEP),
+    [paths.gameDayField(uid, copy.PickDay, copy.Won ? 'Win' : 'Lose')]: incrementBy(TALLY_STEP),
+    [paths.gameDayField(uid, copy.PickDay, 'TodayBalance')]: incrementBy(copy.Net),
+    ...markerCopies(uid, state),
+    [`${base}/Total`]: setTo(copy.Total),
+    [`${base}/Outcome`]: setTo(copy.Won ? 'won' : 'lost'),
+    [`${base}/SettledAt`]: setTo(copy.At),
+    [statCounters.revenueGame]: incrementBy(copy.Net),
+    [copy.Won ? statCounters.gameWin : statCounters.gameLose]: incrementBy(TALLY_STEP),
+    [statCounters.totalGameRevenue]: incrementBy(-copy.Net),
+    [roundCopyPath(uid, roundId)]: setTo(null),
+  };
+}
+
+/**
+ * A stored payout's copy, as one update: the record's balance less its coins, its history
+ * entry, the pending mark for the operators, the record's markers as the node's, and the
+ * request at `requests/<uid>` while it is the latest payout (a later one's request stays). The
+ * key is kept in `Payouts` for a day from now, and the copy leaves the node.
+ */
+export function payoutCopyUpdate(
+  uid: Uid,
+  key: string,
+  copy: PayoutCopy,
+  state: LedgerState,
+  now: number,
+): ServerUpdate {
+  const entry = copy.Entry;
+  const coins = typeof entry.ZorviAmount === 'number' ? entry.ZorviAmount : 0;
+  const request = Object.fromEntries(
+    [...REQUEST_FIELDS, REQUESTED_AT].map((f) => [f, entry[f] ?? null]),
+  );
+  return {
+    [paths.balance(uid)]: incrementBy(-coins),
+    [paths.transfer(uid, key)]: setTo(entry),
+    [paths.pendingPayout(uid, key)]: setTo(true),
+    ...markerCopies(uid, state),
+    ...(state.LastTransfer === key ? { [paths.request(uid)]: setTo(request) } : {}),
+    [`${statePath(uid)}/Payouts/${key}`]: setTo(now),
+    [payoutCopyPath(uid, key)]: setTo(null),
+  };
+}
+
+/** The payout keys of `Payouts` kept at `now`: those of the last day. */
+export function recentPayouts(state: LedgerState, now: number): Record<string, number> {
+  const kept: Record<string, number> = {};
+  for (const [key, at] of Object.entries(state.Payouts ?? {}))
+    if (typeof at === 'number' && now - at <= RECENT_PAYOUT_MS) kept[key] = at;
+  return kept;
+}
