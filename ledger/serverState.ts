@@ -150,6 +150,10 @@ export function roundCopyUpdate(
   };
 }
 
+/** The request at `requests/<uid>` of a history entry: its request fields and time. */
+const requestOf = (entry: JsonRecord) =>
+  Object.fromEntries([...REQUEST_FIELDS, REQUESTED_AT].map((f) => [f, entry[f] ?? null]));
+
 /**
  * A stored payout's copy, as one update: the record's balance less its coins, its history
  * entry, the pending mark for the operators, the record's markers as the node's, and the
@@ -165,15 +169,12 @@ export function payoutCopyUpdate(
 ): ServerUpdate {
   const entry = copy.Entry;
   const coins = typeof entry.ZorviAmount === 'number' ? entry.ZorviAmount : 0;
-  const request = Object.fromEntries(
-    [...REQUEST_FIELDS, REQUESTED_AT].map((f) => [f, entry[f] ?? null]),
-  );
   return {
     [paths.balance(uid)]: incrementBy(-coins),
     [paths.transfer(uid, key)]: setTo(entry),
     [paths.pendingPayout(uid, key)]: setTo(true),
     ...markerCopies(uid, state),
-    ...(state.LastTransfer === key ? { [paths.request(uid)]: setTo(request) } : {}),
+    ...(state.LastTransfer === key ? { [paths.request(uid)]: setTo(requestOf(entry)) } : {}),
     [`${statePath(uid)}/Payouts/${key}`]: setTo(now),
     [payoutCopyPath(uid, key)]: setTo(null),
   };
@@ -185,4 +186,22 @@ export function recentPayouts(state: LedgerState, now: number): Record<string, n
   for (const [key, at] of Object.entries(state.Payouts ?? {}))
     if (typeof at === 'number' && now - at <= RECENT_PAYOUT_MS) kept[key] = at;
   return kept;
+}
+
+/**
+ * What a deletion writes of the payouts still waiting in the node, before the record goes down
+ * to its unsettled entries: each entry with its pending mark (and the request, for the latest),
+ * whatever call holds the copy. Only values are written, no balance step: written again by that
+ * call, they change nothing the deletion keeps.
+ */
+export function deletionCopies(uid: Uid, state: LedgerState): ServerUpdate {
+  const update: ServerUpdate = {};
+  for (const [key, copy] of Object.entries(state.PayoutCopies ?? {})) {
+    const entry = isRecord(copy) && isRecord(copy.Entry) ? copy.Entry : null;
+    if (entry === null) continue;
+    update[paths.transfer(uid, key)] = setTo(entry);
+    update[paths.pendingPayout(uid, key)] = setTo(true);
+    if (state.LastTransfer === key) update[paths.request(uid)] = setTo(requestOf(entry));
+  }
+  return update;
 }

@@ -143,7 +143,7 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
   [
     "a user steps the server's balance",
     'ann',
-    { [stateBalancePath(u.ann)]: incrementBy(1) },
+    { [stateBalancePath(u.ann)]: incrementBy(AD_CREDIT) },
     false,
   ],
   ['refund a paid payout', 'op', refund(u, '-PAID'), false],
