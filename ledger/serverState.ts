@@ -55,6 +55,8 @@ export interface RoundCopy {
   Total: number;
   /** Server time of the settlement. */
   At: number;
+  /** The node's markers before the settlement, which taking it back restores. */
+  Was?: { ClosedRound?: string; ClosedRoundDay?: string; LastStake?: number };
   /** Server time a call claimed the copy at (`copyClaim`). */
   ClaimedAt?: number;
 }
@@ -62,6 +64,8 @@ export interface RoundCopy {
 /** A stored payout, as its copy writes it: the history entry, with its request fields. */
 export interface PayoutCopy {
   Entry: JsonRecord;
+  /** The node's `LastTransfer` before the payout, which taking it back restores. */
+  Was?: { LastTransfer?: string };
   ClaimedAt?: number;
 }
 
@@ -204,4 +208,54 @@ export function deletionCopies(uid: Uid, state: LedgerState): ServerUpdate {
     if (state.LastTransfer === key) update[paths.request(uid)] = setTo(requestOf(entry));
   }
   return update;
+}
+
+/**
+ * The node with one settlement taken back, whose copy the call holding it (`claimedAt`) could
+ * not write: its balance step undone, its markers as they were where it set them last, its
+ * copy gone; a round is open again. Undefined when the copy is no longer that call's to take
+ * back (written, or taken over); null stays null.
+ */
+export function takenBack(
+  current: unknown,
+  kind: 'round' | 'payout',
+  id: string,
+  claimedAt: number,
+): unknown {
+  if (current === null) return null;
+  if (!isSeeded(current)) return undefined;
+  const copies = kind === 'round' ? current.RoundCopies : current.PayoutCopies;
+  const copy =
+    isRecord(copies) && Object.prototype.hasOwnProperty.call(copies, id) ? copies[id] : undefined;
+  if (!isRecord(copy) || copy.ClaimedAt !== claimedAt) return undefined;
+  const rest: Record<string, unknown> = { ...copies };
+  delete rest[id];
+  const next: LedgerState = { ...current };
+  if (kind === 'round') {
+    const round = copy as unknown as RoundCopy;
+    next.Balance = current.Balance - round.Net;
+    next.RoundCopies = rest as Record<string, RoundCopy>;
+    if (current.ClosedRound === id) {
+      for (const m of ['ClosedRound', 'ClosedRoundDay', 'LastStake'] as const) {
+        const was = round.Was?.[m];
+        if (was === undefined) delete next[m];
+        else (next as unknown as JsonRecord)[m] = was;
+      }
+      if (next.OpenRound === undefined) next.OpenRound = id;
+    }
+  } else {
+    const payout = copy as unknown as PayoutCopy;
+    const coins = payout.Entry?.ZorviAmount;
+    next.Balance = current.Balance + (typeof coins === 'number' ? coins : 0);
+    next.PayoutCopies = rest as Record<string, PayoutCopy>;
+    const payouts = { ...(current.Payouts ?? {}) };
+    delete payouts[id];
+    next.Payouts = payouts;
+    if (current.LastTransfer === id) {
+      const was = payout.Was?.LastTransfer;
+      if (was === undefined) delete next.LastTransfer;
+      else next.LastTransfer = was;
+    }
+  }
+  return next;
 }

@@ -60,13 +60,12 @@ describe('the embedded backend in server mode runs the functions in-process', ()
   });
 
   test.each([
-    // the coins' write, on the server's node, is the first: nothing of the payout is stored,
-    // and the app says so
+    // the coins' write, on the server's node, is the first: nothing of the payout is stored
     ['the server node', () => 'ledgerState', 'refused', 75000],
-    // the record's copy (with the request) follows the coins: the payout stands, its copy
-    // waits for a later call, and the app cannot say
-    ['the account', (uid: string) => `users/${uid}`, 'unconfirmed', 75000],
-    ['the request', () => 'requests', 'unconfirmed', 75000],
+    // the record's copy (with the request) follows the coins: the payout is taken back, so
+    // nothing of it stands either, and the app says so
+    ['the account', (uid: string) => `users/${uid}`, 'refused', 75000],
+    ['the request', () => 'requests', 'refused', 75000],
   ])('a payout whose write of %s the storage refuses', async (_case, part, outcome, balance) => {
     const { app, uid, read, keyValue } = await serverMode(75000, []);
     keyValue.failing.add(`set:${localPartKey(part(uid))}`);
@@ -76,7 +75,7 @@ describe('the embedded backend in server mode runs the functions in-process', ()
     ).resolves.toBe(outcome);
     keyValue.failing.clear();
     expect(await read(`users/${uid}/Balance`)).toBe(balance);
-    // the app's next try finds the payout stored and writes its copy
+    // the app's next try, with room again, stores it whole
     await expect(
       ledger.requestPayout({ uid, key: 'k100000000000000', day: today(), account: {}, crate: 1 }),
     ).resolves.toBe('stored');

@@ -322,6 +322,48 @@ describe.each(PORT_KINDS)('over the %s', (kind) => {
     });
   });
 
+  describe('a settlement whose copy the database refuses is taken back', () => {
+    /** The port with its first multi-path update refused (the instance goes on). */
+    const refusingOnce = (port: DatabasePort): DatabasePort => {
+      let refused = false;
+      return {
+        read: (p) => port.read(p),
+        transaction: (p, u) => port.transaction(p, u),
+        update: (w) =>
+          refused ? port.update(w) : ((refused = true), Promise.reject(new Error('refused'))),
+      };
+    };
+    const notStored = expect.objectContaining({ code: 'aborted', detail: 'notStored' });
+
+    test('a payout: no coins taken, and its retry stores it once', async () => {
+      await t.seed('', HANDLERS.requestPayout!.initial);
+      const args = { payoutId: 'k100000000000000', day: DAY };
+      await expect(
+        requestPayout(settlerOn(refusingOnce(t.port), { now: T0 }), 'u1', args),
+      ).rejects.toEqual(notStored);
+      expect(await t.value('ledgerState/u1')).toEqual({ Balance: 80_000, Since: T0 });
+      expect(await t.value('users/u1/transfers')).toBeNull();
+      await requestPayout(settlerOn(t.port, { now: T0 }), 'u1', args);
+      expect(await t.value('users/u1/Balance')).toBe(5_000);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(5_000);
+    });
+
+    test("a round: no coin moved, the day's slot given back, the round open to its retry", async () => {
+      await t.seed('', HANDLERS.pickNumber!.initial);
+      const args = { roundId: 'r1', number: 1, day: DAY };
+      await expect(
+        pickNumber(settlerOn(refusingOnce(t.port), { now: T0 }), 'u1', args),
+      ).rejects.toEqual(notStored);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(10);
+      expect(await t.value('ledgerState/u1/OpenRound')).toBe('r1');
+      expect(await t.value('ledgerState/u1/ClosedRound')).toBeNull();
+      expect(await t.value(`limits/u1/${UTC_DAY}`)).toBeNull();
+      const answer = await pickNumber(settlerOn(t.port, { now: T0 }), 'u1', args);
+      expect(await t.value('users/u1/Balance')).toBe(answer.outcome === 'won' ? 12 : 9);
+      expect(await t.value(`limits/u1/${UTC_DAY}/Rounds`)).toBe(1);
+    });
+  });
+
   test('100 starts leave one round stored', async () => {
     await t.seed('', { users: { u1: { Balance: 10 } } });
     for (let i = 0; i < 100; i++)

@@ -13,12 +13,14 @@ import {
   seededState,
   STATE_MARKERS,
   statePath,
+  takenBack,
   unseededSteps,
   type LedgerState,
   type PayoutCopy,
   type RoundCopy,
   type ServerUpdate,
 } from '../../ledger';
+import { notStored } from './refusal';
 import type { Settler } from './settler';
 
 /** How long a call's claim on writing a copy holds before another call takes it over. */
@@ -56,44 +58,71 @@ export async function stateOf(s: Settler, uid: string): Promise<LedgerState | nu
   throw new Error(`the server node of ${uid} could not be seeded`);
 }
 
-/**
- * Writes every copy `state` holds into the account's record, each by the call that claims it
- * (a claim older than the lease is taken over). The copies of rounds go in the order they were
- * settled. Resolves once this call's claims are written; copies that another call holds are
- * left to it.
- */
-export async function writeCopies(s: Settler, uid: string, state: LedgerState): Promise<void> {
-  const rounds = Object.entries(state.RoundCopies ?? {}).sort(([, a], [, b]) => a.At - b.At);
-  for (const [roundId, copy] of rounds)
-    await copied(s, roundCopyPath(uid, roundId), () =>
-      roundCopyUpdate(uid, roundId, copy as RoundCopy, state),
-    );
-  for (const [key, copy] of Object.entries(state.PayoutCopies ?? {}))
-    await copied(s, payoutCopyPath(uid, key), () =>
-      payoutCopyUpdate(uid, key, copy as PayoutCopy, state, s.now()),
-    );
+/** The settlement a call made itself, whose copy it takes back if it cannot write it. */
+export interface OwnSettlement {
+  kind: 'round' | 'payout';
+  id: string;
 }
 
 /**
- * Claims the copy at `path` and writes it. A write that fails gives the claim back, so that
- * the next call writes the copy at once: the update removes the copy, so a copy still there
- * was not written (one whose answer was lost is gone, and nothing is given back).
+ * Writes every copy `state` holds into the account's record, each by the call that claims it
+ * (a claim older than the lease is taken over): the call's own settlement first, then the
+ * rounds in the order they were settled, then the payouts. Copies that another call holds are
+ * left to it.
+ *
+ * A write that fails gives its claim back, so that the next call writes the copy at once (the
+ * update removes the copy, so a copy still there was not written). The call's own settlement
+ * is taken back instead, and the call refused with `notStored`: a payout or a round whose copy
+ * cannot be stored leaves nothing, as one refused before it moved a coin. A failure of another
+ * call's copy does not fail this one.
  */
-async function copied(s: Settler, path: string, update: () => ServerUpdate): Promise<void> {
-  const now = s.now();
-  const claim = await s.port.transaction(path, (current) => copyClaim(current, now, COPY_LEASE_MS));
-  if (!claim.committed || !isRecord(claim.value)) return;
-  try {
-    await s.port.update(update());
-  } catch (error) {
-    await s.port
-      .transaction(path, (current) => {
-        if (current === null) return null;
-        if (!isRecord(current) || current.ClaimedAt !== now) return undefined;
-        const { ClaimedAt: _mine, ...copy } = current;
-        return copy;
-      })
-      .catch(() => undefined);
-    throw error;
+export async function writeCopies(
+  s: Settler,
+  uid: string,
+  state: LedgerState,
+  own?: OwnSettlement,
+): Promise<void> {
+  const jobs: { kind: 'round' | 'payout'; id: string; write: () => ServerUpdate }[] = [];
+  const rounds = Object.entries(state.RoundCopies ?? {}).sort(([, a], [, b]) => a.At - b.At);
+  for (const [roundId, copy] of rounds)
+    jobs.push({
+      kind: 'round',
+      id: roundId,
+      write: () => roundCopyUpdate(uid, roundId, copy as RoundCopy, state),
+    });
+  for (const [key, copy] of Object.entries(state.PayoutCopies ?? {}))
+    jobs.push({
+      kind: 'payout',
+      id: key,
+      write: () => payoutCopyUpdate(uid, key, copy as PayoutCopy, state, s.now()),
+    });
+  const isOwn = (j: { kind: string; id: string }) => own?.kind === j.kind && own.id === j.id;
+  jobs.sort((a, b) => Number(isOwn(b)) - Number(isOwn(a)));
+  for (const job of jobs) {
+    const path = job.kind === 'round' ? roundCopyPath(uid, job.id) : payoutCopyPath(uid, job.id);
+    const now = s.now();
+    const claim = await s.port.transaction(path, (current) =>
+      copyClaim(current, now, COPY_LEASE_MS),
+    );
+    if (!claim.committed || !isRecord(claim.value)) continue;
+    try {
+      await s.port.update(job.write());
+    } catch (error) {
+      if (isOwn(job)) {
+        const back = await s.port
+          .transaction(statePath(uid), (current) => takenBack(current, job.kind, job.id, now))
+          .catch(() => null);
+        if (back?.committed && isSeeded(back.value)) throw notStored();
+        throw error;
+      }
+      await s.port
+        .transaction(path, (current) => {
+          if (current === null) return null;
+          if (!isRecord(current) || current.ClaimedAt !== now) return undefined;
+          const { ClaimedAt: _mine, ...copy } = current;
+          return copy;
+        })
+        .catch(() => undefined);
+    }
   }
 }

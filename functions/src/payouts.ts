@@ -81,7 +81,13 @@ export async function requestPayout(
       Balance: current.Balance - request.ZorviAmount,
       LastTransfer: payoutId,
       Payouts: { ...recentPayouts(current, now), [payoutId]: now },
-      PayoutCopies: { ...current.PayoutCopies, [payoutId]: { Entry: { ...entry } } },
+      PayoutCopies: {
+        ...current.PayoutCopies,
+        [payoutId]: {
+          Entry: { ...entry },
+          Was: current.LastTransfer !== undefined ? { LastTransfer: current.LastTransfer } : {},
+        },
+      },
     };
     return { next, verdict: 'stored' };
   });
@@ -92,7 +98,13 @@ export async function requestPayout(
   // for the operators: one update, written by this call or by the next that finds it waiting.
   const after = result.value;
   let entry = recOf(own(recOf(isSeeded(after) ? after.PayoutCopies : null), payoutId));
-  if (isSeeded(after)) await writeCopies(s, uid, after);
+  if (isSeeded(after))
+    await writeCopies(
+      s,
+      uid,
+      after,
+      result.verdict === 'stored' ? { kind: 'payout', id: payoutId } : undefined,
+    );
   entry = recOf(entry.Entry);
   if (Object.keys(entry).length === 0)
     entry = recOf(await s.port.read(paths.transfer(uid, payoutId)));

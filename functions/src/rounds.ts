@@ -212,14 +212,19 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
   // The day's slot is taken before the coins move and given back if they do not (limits.ts).
   const slot = await takeSlot(s.port, uid, ROUNDS, await limitOf(s.port, ROUNDS), now);
   const seeded = (await stateOf(s, uid)) !== null;
-  const copy: RoundCopy = {
+  const copyOf = (state: LedgerState): RoundCopy => ({
     Day: round.day,
     PickDay: day,
     Won: won,
     Net: net,
     Total: total,
     At: now,
-  };
+    Was: {
+      ...(state.ClosedRound !== undefined ? { ClosedRound: state.ClosedRound } : {}),
+      ...(state.ClosedRoundDay !== undefined ? { ClosedRoundDay: state.ClosedRoundDay } : {}),
+      ...(state.LastStake !== undefined ? { LastStake: state.LastStake } : {}),
+    },
+  });
   const settled = await decided<Verdict>(s.port, statePath(uid), (current) => {
     if (!seeded || !isSeeded(current))
       return { next: current === null || !seeded ? null : undefined, verdict: 'noAccount' };
@@ -237,7 +242,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
       LastStake: now,
       ClosedRound: roundId,
       ClosedRoundDay: day,
-      RoundCopies: { ...current.RoundCopies, [roundId]: copy },
+      RoundCopies: { ...current.RoundCopies, [roundId]: copyOf(current) },
     };
     delete next.OpenRound;
     return { next, verdict: 'paid' };
@@ -245,7 +250,17 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
   const { verdict } = settled;
   if (slot === 'taken' && verdict !== 'paid') await giveBackSlot(s.port, uid, ROUNDS, now);
   // The copies follow the coins: this round's, or one that a call before stopped short of.
-  if (isSeeded(settled.value)) await writeCopies(s, uid, settled.value);
+  // This round's, if it cannot be written, is taken back with its slot.
+  if (isSeeded(settled.value)) {
+    const own = verdict === 'paid' ? { kind: 'round' as const, id: roundId } : undefined;
+    try {
+      await writeCopies(s, uid, settled.value, own);
+    } catch (error) {
+      if (error instanceof Refusal && slot === 'taken')
+        await giveBackSlot(s.port, uid, ROUNDS, now);
+      throw error;
+    }
+  }
   if (verdict !== 'paid' && verdict !== 'alreadyPaid') throw REFUSALS[verdict]();
   return answer;
 }
