@@ -92,10 +92,10 @@ export async function requestPayout(
     return { next, verdict: 'stored' };
   });
   if (result.verdict === 'noAccount') throw new Refusal('not-found', 'badArgument', 'no account');
-  if (result.verdict === 'notEnoughCoins') throw notEnoughCoins();
 
   // The entry, its request and the pending mark are the copy of the payout in the record and
-  // for the operators: one update, written by this call or by the next that finds it waiting.
+  // for the operators: one update, written by this call or by the next that finds it waiting
+  // (a refused payout's call too: the copy of one whose call stopped then shows why).
   const after = result.value;
   let entry = recOf(own(recOf(isSeeded(after) ? after.PayoutCopies : null), payoutId));
   if (isSeeded(after))
@@ -105,6 +105,7 @@ export async function requestPayout(
       after,
       result.verdict === 'stored' ? { kind: 'payout', id: payoutId } : undefined,
     );
+  if (result.verdict === 'notEnoughCoins') throw notEnoughCoins();
   entry = recOf(entry.Entry);
   if (Object.keys(entry).length === 0)
     entry = recOf(await s.port.read(paths.transfer(uid, payoutId)));
