@@ -82,6 +82,11 @@ export interface LedgerState {
   Payouts?: Record<string, number>;
   RoundCopies?: Record<string, RoundCopy>;
   PayoutCopies?: Record<string, PayoutCopy>;
+  /**
+   * While copies wait: the server time the oldest of them was settled at, at the latest. The
+   * sweep (`copyWaiting`) finds the nodes by it, through the rules' index.
+   */
+  Waiting?: number;
 }
 
 export const isSeeded = (v: unknown): v is LedgerState =>
@@ -105,6 +110,12 @@ export function seededState(fields: Record<'Balance' | StateMarker, unknown>, no
   }
   return state;
 }
+
+/** The sweep's mark goes with the last copy that `state` holds (`waitingMarked` mends a race). */
+const lastCopy = (uid: Uid, state: LedgerState): ServerUpdate =>
+  Object.keys(state.RoundCopies ?? {}).length + Object.keys(state.PayoutCopies ?? {}).length === 1
+    ? { [`${statePath(uid)}/Waiting`]: setTo(null) }
+    : {};
 
 /** The record's copies of the node's markers, as they stand in `state`. */
 export function markerCopies(uid: Uid, state: LedgerState): ServerUpdate {
@@ -151,6 +162,7 @@ export function roundCopyUpdate(
     [copy.Won ? statCounters.gameWin : statCounters.gameLose]: incrementBy(TALLY_STEP),
     [statCounters.totalGameRevenue]: incrementBy(-copy.Net),
     [roundCopyPath(uid, roundId)]: setTo(null),
+    ...lastCopy(uid, state),
   };
 }
 
@@ -181,6 +193,7 @@ export function payoutCopyUpdate(
     ...(state.LastTransfer === key ? { [paths.request(uid)]: setTo(requestOf(entry)) } : {}),
     [`${statePath(uid)}/Payouts/${key}`]: setTo(now),
     [payoutCopyPath(uid, key)]: setTo(null),
+    ...lastCopy(uid, state),
   };
 }
 
@@ -257,5 +270,25 @@ export function takenBack(
       else next.LastTransfer = was;
     }
   }
+  return next;
+}
+
+/** Whether the node holds copies still to be written. */
+export const hasCopies = (state: LedgerState): boolean =>
+  Object.keys(state.RoundCopies ?? {}).length > 0 ||
+  Object.keys(state.PayoutCopies ?? {}).length > 0;
+
+/**
+ * The node's `Waiting` brought in line with its copies: set (to `now`, when none was) while
+ * copies wait, removed once none does. Undefined when it is in line already; null stays null.
+ */
+export function waitingMarked(current: unknown, now: number): unknown {
+  if (current === null) return null;
+  if (!isSeeded(current)) return undefined;
+  const waits = hasCopies(current);
+  if (waits === (typeof current.Waiting === 'number')) return undefined;
+  const next: LedgerState = { ...current };
+  if (waits) next.Waiting = now;
+  else delete next.Waiting;
   return next;
 }

@@ -14,6 +14,7 @@ import {
   verifiedAdCredit,
 } from '../../ledger';
 import { deleteAccount } from './accountDeletion';
+import { sweepCopies, type WaitingIndex } from './ledgerState';
 import { creditAd } from './adCredit';
 import { giveBackSlot } from './limits';
 import { requestPayout } from './payouts';
@@ -48,7 +49,10 @@ function stoppingAt(port: DatabasePort, at: number, mode: Mode): DatabasePort {
   };
 }
 
-/** How many calls a payout of the account makes, uninterrupted (the last is its copy). */
+/**
+ * How many calls a payout of the account makes, uninterrupted: the last two are its copy and
+ * the sweep mark's transaction.
+ */
 async function countSteps(t: PortUnderTest, initial: unknown): Promise<number> {
   await t.seed('', initial);
   const { counted, calls } = counting(t.port);
@@ -303,8 +307,9 @@ describe.each(PORT_KINDS)('over the %s', (kind) => {
 
     test('a deletion keeps a payout whose copy a stopped call held', async () => {
       const rich = { ...account, users: { u1: { Name: 'Ann', Gpay: '99', Balance: 80_000 } } };
-      // the instance stops at the copy's update, its claim still fresh
-      const steps = (await countSteps(t, rich)) - 1;
+      // the instance stops at the copy's update (before the sweep mark's transaction), its
+      // claim still fresh
+      const steps = (await countSteps(t, rich)) - 2;
       await t.seed('', rich);
       await requestPayout(settlerOn(stoppingAt(t.port, steps, 'before'), { now: T0 }), 'u1', {
         payoutId: 'k100000000000000',
@@ -320,6 +325,33 @@ describe.each(PORT_KINDS)('over the %s', (kind) => {
       expect(await t.value('pendingPayouts/u1')).toEqual({ k100000000000000: true });
       expect(await t.value('ledgerState/u1')).toBeNull();
     });
+  });
+
+  test('the sweep writes a copy that a stopped call left, once the lease has run out', async () => {
+    const rich = {
+      basic: { data: limits },
+      users: { u1: { Name: 'Ann', Gpay: '99', Balance: 80_000 } },
+    };
+    const steps = (await countSteps(t, rich)) - 2;
+    // a settled payout leaves no mark for the sweep
+    expect(await t.value('ledgerState/u1/Waiting')).toBeNull();
+    await t.seed('', { ...rich, users: { ...rich.users, u2: { Name: 'Bob', Balance: 5 } } });
+    // stopped at its copy's update (the step before the sweep mark's transaction)
+    await requestPayout(settlerOn(stoppingAt(t.port, steps, 'before'), { now: T0 }), 'u1', {
+      payoutId: 'k100000000000000',
+      day: DAY,
+    }).catch(() => undefined);
+    const waiting = t.port as DatabasePort & WaitingIndex;
+    const find = (before: number, limit: number) => waiting.waitingAccounts(before, limit);
+    // within the lease the copy is the stopped call's: the sweep does not look at it
+    await expect(sweepCopies(settlerOn(t.port, { now: T0 + 1000 }), find)).resolves.toBe(0);
+    expect(await t.value('users/u1/transfers')).toBeNull();
+    const later = T0 + AD_CLAIM_LEASE_MS + 1;
+    await sweepCopies(settlerOn(t.port, { now: later }), find);
+    expect(await t.value('users/u1/Balance')).toBe(5_000);
+    expect(await t.value('pendingPayouts/u1')).toEqual({ k100000000000000: true });
+    expect(await t.value('ledgerState/u1/Waiting')).toBeNull();
+    await expect(sweepCopies(settlerOn(t.port, { now: later }), find)).resolves.toBe(0);
   });
 
   describe('a settlement whose copy the database refuses is taken back', () => {

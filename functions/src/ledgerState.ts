@@ -15,6 +15,7 @@ import {
   statePath,
   takenBack,
   unseededSteps,
+  waitingMarked,
   type LedgerState,
   type PayoutCopy,
   type RoundCopy,
@@ -82,7 +83,7 @@ export async function writeCopies(
   state: LedgerState,
   own?: OwnSettlement,
 ): Promise<void> {
-  const jobs: { kind: 'round' | 'payout'; id: string; write: () => ServerUpdate }[] = [];
+  const jobs: Job[] = [];
   const rounds = Object.entries(state.RoundCopies ?? {}).sort(([, a], [, b]) => a.At - b.At);
   for (const [roundId, copy] of rounds)
     jobs.push({
@@ -98,6 +99,26 @@ export async function writeCopies(
     });
   const isOwn = (j: { kind: string; id: string }) => own?.kind === j.kind && own.id === j.id;
   jobs.sort((a, b) => Number(isOwn(b)) - Number(isOwn(a)));
+  if (jobs.length === 0 && state.Waiting === undefined) return;
+  try {
+    await writeJobs(s, uid, jobs, isOwn);
+  } finally {
+    // the sweep's mark follows what is left (a stopped call's copy keeps it)
+    const now = s.now();
+    await s.port
+      .transaction(statePath(uid), (current) => waitingMarked(current, now))
+      .catch(() => undefined);
+  }
+}
+
+type Job = { kind: 'round' | 'payout'; id: string; write: () => ServerUpdate };
+
+async function writeJobs(
+  s: Settler,
+  uid: string,
+  jobs: Job[],
+  isOwn: (j: Job) => boolean,
+): Promise<void> {
   for (const job of jobs) {
     const path = job.kind === 'round' ? roundCopyPath(uid, job.id) : payoutCopyPath(uid, job.id);
     const now = s.now();
@@ -125,4 +146,41 @@ export async function writeCopies(
         .catch(() => undefined);
     }
   }
+}
+
+/** The accounts whose node has had copies waiting since `before` or earlier, at most `limit`. */
+export type WaitingFinder = (before: number, limit: number) => Promise<string[]>;
+
+/** A port that can find them (by the rules' index on `Waiting`, on the database). */
+export interface WaitingIndex {
+  waitingAccounts: WaitingFinder;
+}
+
+/** The finder over a whole `ledgerState` branch in hand: the in-memory ports' scan. */
+export function waitingIn(branch: unknown, before: number, limit: number): string[] {
+  if (!isRecord(branch)) return [];
+  return Object.entries(branch)
+    .map(([uid, node]) => [uid, isRecord(node) ? node.Waiting : undefined] as const)
+    .filter((e): e is readonly [string, number] => typeof e[1] === 'number' && e[1] <= before)
+    .sort((a, b) => a[1] - b[1])
+    .slice(0, limit)
+    .map(([uid]) => uid);
+}
+
+/** Nodes the sweep handles per run. */
+export const SWEEP_LIMIT = 200;
+
+/**
+ * The sweep (`copyWaiting`, run on a schedule): writes the copies that calls which stopped
+ * left waiting longer than the lease, for accounts that made no settling call since. Each copy
+ * is claimed as a call claims it, so a sweep and a call never both write one. Returns how many
+ * accounts it looked at.
+ */
+export async function sweepCopies(s: Settler, find: WaitingFinder): Promise<number> {
+  const uids = await find(s.now() - COPY_LEASE_MS, SWEEP_LIMIT);
+  for (const uid of uids) {
+    const state = await s.port.read(statePath(uid));
+    if (isSeeded(state)) await writeCopies(s, uid, state);
+  }
+  return uids.length;
 }

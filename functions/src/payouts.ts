@@ -80,6 +80,7 @@ export async function requestPayout(
       ...current,
       Balance: current.Balance - request.ZorviAmount,
       LastTransfer: payoutId,
+      Waiting: current.Waiting ?? now,
       Payouts: { ...recentPayouts(current, now), [payoutId]: now },
       PayoutCopies: {
         ...current.PayoutCopies,

@@ -286,7 +286,11 @@ describe('transactions run as the database runs them', () => {
     await pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY });
     expect(t.tree.get('users/u1/Balance')).toBe(13);
     expect(t.tree.get(`users/u1/ads/${DAY}/TodayBalance`)).toBe(1);
-    const runs = t.tree.runs.filter((r) => r.path === 'ledgerState/u1');
+    // the settlement's runs: on the node with the round open
+    const runs = t.tree.runs.filter(
+      (r) =>
+        r.path === 'ledgerState/u1' && (r.saw as { OpenRound?: string } | null)?.OpenRound === 'r1',
+    );
     expect(runs.map((r) => (r.saw as { Balance?: number } | null)?.Balance).slice(-2)).toEqual([
       10, 11,
     ]);

@@ -243,6 +243,7 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
       ClosedRound: roundId,
       ClosedRoundDay: day,
       RoundCopies: { ...current.RoundCopies, [roundId]: copyOf(current) },
+      Waiting: current.Waiting ?? now,
     };
     delete next.OpenRound;
     return { next, verdict: 'paid' };

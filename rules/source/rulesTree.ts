@@ -571,6 +571,8 @@ export function rulesSource(variant: RulesVariant): RuleNode {
     // the server functions, but for an operator's refund, which steps its balance by the coins
     // the same update returns to the record.
     ledgerState: {
+      // the sweep of copies that stopped calls left finds their nodes by it
+      '.indexOn': ['Waiting'],
       $uid: {
         ...ownerRemoval(mode),
         Balance: {
