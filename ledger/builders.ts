@@ -22,6 +22,7 @@ import {
   type Uid,
 } from './schema';
 import { incrementBy, isRecord, SERVER_TIME, setTo, type LedgerUpdate } from './update';
+import { stateBalancePath } from './serverState';
 
 /** The fields of the stored account that a payout reads. */
 export interface StoredAccount {
@@ -171,6 +172,8 @@ export function refundUpdate({
   if (typeof coins !== 'number') return undefined;
   return {
     [paths.balance(uid)]: incrementBy(coins),
+    // the balance the server's settlements check (ledgerState), by the same step
+    [stateBalancePath(uid)]: incrementBy(coins),
     [paths.transferField(uid, key, 'Refunded')]: setTo(true),
     // names the entry for the rules, which cannot look through the history for it
     [paths.lastRefund(uid)]: setTo(key),

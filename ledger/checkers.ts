@@ -6,9 +6,11 @@
 import { accountKinds } from './accountChecks';
 import type { LedgerKind } from './kinds';
 import { BRANCHES, paths, type Uid } from './schema';
+import { stateBalancePath, statePath } from './serverState';
 import {
   applyUpdate,
   isRecord,
+  num,
   splitPath,
   valueAt,
   type Json,
@@ -43,7 +45,12 @@ const TRIAL_NOW = -1;
 /** The accounts whose records, requests or pending payouts an update touches. */
 export function touchedAccounts(update: LedgerUpdate): Uid[] {
   const uids = new Set<Uid>();
-  const owned: string[] = [BRANCHES.users, BRANCHES.requests, BRANCHES.pendingPayouts];
+  const owned: string[] = [
+    BRANCHES.users,
+    BRANCHES.requests,
+    BRANCHES.pendingPayouts,
+    BRANCHES.ledgerState,
+  ];
   for (const [path, write] of Object.entries(update)) {
     const keys = splitPath(path);
     const [branch, uid] = keys;
@@ -81,6 +88,7 @@ export function ledgerView(read: (path: string) => Json, update: LedgerUpdate): 
     put(paths.user(uid));
     put(paths.request(uid));
     put(`${BRANCHES.pendingPayouts}/${uid}`);
+    put(stateBalancePath(uid));
   }
   put(paths.coinRate);
   return view;
@@ -126,9 +134,42 @@ export function checkUpdate(
       options,
     );
     if (typeof found === 'string') return { ok: false, reason: `users/${uid}: ${found}` };
+    const why = stateRefusal(uid, before, after, update, found);
+    if (why !== null) return { ok: false, reason: `${statePath(uid)}: ${why}` };
     kinds.push(...found);
   }
   return { ok: true, kinds };
+}
+
+/**
+ * The server's node of an account takes no client's write but two: an operator's refund steps
+ * its balance by the coins the refund returns to the record, and a deletion removes it.
+ */
+function stateRefusal(
+  uid: Uid,
+  before: Json,
+  after: Json,
+  update: LedgerUpdate,
+  kinds: LedgerKind[],
+): string | null {
+  const at = statePath(uid);
+  const written = Object.keys(update).filter((p) => {
+    const keys = splitPath(p);
+    return keys.length === 0 || keys[0] !== BRANCHES.ledgerState
+      ? false
+      : keys.length < 2 || keys[1] === uid;
+  });
+  if (written.length === 0) return null;
+  // a deletion's removal, or its run again on a node already gone
+  const removed = written.every((p) => p === at && valueAt(after, at) === null);
+  if (removed && (kinds.includes('deletion') || valueAt(before, stateBalancePath(uid)) === null))
+    return null;
+  if (!kinds.includes('refund') || written.some((p) => p !== stateBalancePath(uid)))
+    return 'only the server writes it, but for a refund and a deletion';
+  const step = (path: string) => num(valueAt(after, path)) - num(valueAt(before, path));
+  return step(stateBalancePath(uid)) === step(paths.balance(uid))
+    ? null
+    : "a refund steps the server's balance as it steps the record's";
 }
 
 /**

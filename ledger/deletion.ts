@@ -14,6 +14,7 @@ export const ACCOUNT_BRANCHES = [
   BRANCHES.rounds,
   BRANCHES.integrityNonces,
   BRANCHES.integrityExchanges,
+  BRANCHES.ledgerState,
 ] as const;
 
 /** A history entry no operator has settled yet. */

@@ -16,3 +16,4 @@ export * from './limits';
 export * from './serverCredit';
 export * from './dayStamps';
 export * from './deletion';
+export * from './serverState';

@@ -23,6 +23,8 @@ export const BRANCHES = {
   integrityNonces: 'integrityNonces',
   /** `integrityExchanges/<uid>`: the token exchanges of the last hour, by their time */
   integrityExchanges: 'integrityExchanges',
+  /** `ledgerState/<uid>`: what the server's settlements decide on (./serverState.ts) */
+  ledgerState: 'ledgerState',
 } as const;
 
 /**

@@ -1,9 +1,10 @@
 import { AD_CLAIM_LEASE_MS, staleAdClaim, verifiedAdCredit } from './serverCredit';
 
 describe("the server's verified ad credit", () => {
-  test('one update: the coin, the day, the attempt, the mark and the statistics', () => {
+  test('one update: the coin (the record and the server node), the day, the attempt, the mark and the statistics', () => {
     expect(verifiedAdCredit('tx1', 'ann', '5-3-2026', 'a1')).toEqual({
       'users/ann/Balance': { increment: 1 },
+      'ledgerState/ann/Balance': { increment: 1 },
       'users/ann/ads/5-3-2026/TodayBalance': { increment: 1 },
       'users/ann/LastCreditedAttempt': { value: 'a1' },
       'adCredits/tx1/Credited': { value: true },

@@ -4,6 +4,7 @@
 // moved under an unmarked claim. The server functions and the tests that check them use it.
 import { AD_CREDIT, TALLY_STEP } from './amounts';
 import { paths, statCounters, type DayKey, type Uid } from './schema';
+import { stateBalancePath } from './serverState';
 import { isRecord } from './update';
 
 /** One verified ad callback, as `adCredits/<transaction_id>` keeps it. */
@@ -36,7 +37,8 @@ export function staleAdClaim(stored: unknown, now: number): boolean {
 }
 
 /**
- * The verified credit of one claimed callback, as one update: `Balance` + 1, the attempt day's
+ * The verified credit of one claimed callback, as one update: `Balance` + 1 in the record and
+ * in the server's node (`ledgerState/<uid>`, which may not be seeded yet), the attempt day's
  * ad `TodayBalance` + 1, `LastCreditedAttempt` = the attempt's id, the claim's `Credited` true,
  * and the ad fill and ad revenue counters + 1. Nothing else changes.
  */
@@ -47,6 +49,7 @@ export const verifiedAdCredit = (
   attempt: string,
 ): Record<string, { value: unknown } | { increment: number }> => ({
   [paths.balance(uid)]: { increment: AD_CREDIT },
+  [stateBalancePath(uid)]: { increment: AD_CREDIT },
   [paths.adDayField(uid, day, 'TodayBalance')]: { increment: AD_CREDIT },
   [paths.lastCreditedAttempt(uid)]: { value: attempt },
   [`${paths.adCredit(transactionId)}/Credited`]: { value: true },

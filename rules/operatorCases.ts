@@ -11,6 +11,7 @@ import {
   PAYOUT_THRESHOLD,
   paths,
   refundUpdate,
+  stateBalancePath,
   settlementUpdate,
 } from '../ledger';
 
@@ -127,6 +128,24 @@ export const operatorWrites = (u: Uids = NAMED): [string, Who, Writes, boolean][
     false,
   ],
   ['refund a payout twice', 'op', refund(u, '-REF'), false],
+  [
+    "refund, stepping the server's balance by other coins than the record's",
+    'op',
+    { ...refund(u, '-REJ'), [stateBalancePath(u.ann)]: incrementBy(COINS + 1) },
+    false,
+  ],
+  [
+    "step the server's balance without a refund",
+    'op',
+    { [stateBalancePath(u.ann)]: incrementBy(COINS) },
+    false,
+  ],
+  [
+    "a user steps the server's balance",
+    'ann',
+    { [stateBalancePath(u.ann)]: incrementBy(AD_CREDIT) },
+    false,
+  ],
   ['refund a paid payout', 'op', refund(u, '-PAID'), false],
   ['refund a pending payout without rejecting it', 'op', refund(u, '-P'), false],
   ['settle an entry that does not exist', 'op', settle(u, '-NONE', 'paid'), false],

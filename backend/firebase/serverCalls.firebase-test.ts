@@ -62,6 +62,8 @@ if (!auth || !functions || !storeUrl) {
     ['notEnoughCoins', 1, { answered: true, detail: 'notEnoughCoins' }],
     ['a bad argument', 10, { answered: true, detail: 'other' }],
   ])('a refusal for %s reaches the app as the contract says', async (what, balance, outcome) => {
+    // the balance the server checks (the account's server node) and its copy in the record
+    store.tree.set(`ledgerState/${uid}/Balance`, balance);
     store.tree.set(`users/${uid}/Balance`, balance);
     const day = what === 'a bad argument' ? '40-1-2020' : dayKey(new Date());
     const failure = await backend

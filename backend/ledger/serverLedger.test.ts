@@ -82,6 +82,8 @@ describe('rounds settled by the server', () => {
     const { backend, ledger } = setUp(10);
     const round = start(ledger);
     await round.started;
+    // spent elsewhere: the server's node and its copy in the record
+    backend.write('ledgerState/u1/Balance', 1);
     backend.write('users/u1/Balance', 1);
     await expect(round.settle(3, DAY)).resolves.toEqual({ kind: 'notEnoughCoins' });
   });

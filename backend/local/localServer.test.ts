@@ -60,10 +60,12 @@ describe('the embedded backend in server mode runs the functions in-process', ()
   });
 
   test.each([
-    // the coins' write is the first: nothing of the payout is stored, and the app says so
+    // the coins' write, on the server's node, is the first: nothing of the payout is stored
+    ['the server node', () => 'ledgerState', 'refused', 75000],
+    // the record's copy (with the request) follows the coins: the payout is taken back, so
+    // nothing of it stands either, and the app says so
     ['the account', (uid: string) => `users/${uid}`, 'refused', 75000],
-    // the request's write follows the coins: the payout may stand, so the app cannot say
-    ['the request', () => 'requests', 'unconfirmed', 0],
+    ['the request', () => 'requests', 'refused', 75000],
   ])('a payout whose write of %s the storage refuses', async (_case, part, outcome, balance) => {
     const { app, uid, read, keyValue } = await serverMode(75000, []);
     keyValue.failing.add(`set:${localPartKey(part(uid))}`);
@@ -73,6 +75,12 @@ describe('the embedded backend in server mode runs the functions in-process', ()
     ).resolves.toBe(outcome);
     keyValue.failing.clear();
     expect(await read(`users/${uid}/Balance`)).toBe(balance);
+    // the app's next try, with room again, stores it whole
+    await expect(
+      ledger.requestPayout({ uid, key: 'k100000000000000', day: today(), account: {}, crate: 1 }),
+    ).resolves.toBe('stored');
+    expect(await read(`users/${uid}/Balance`)).toBe(0);
+    expect(await read(`pendingPayouts/${uid}`)).toEqual({ k100000000000000: true });
   });
 
   test('signed out, and in client mode, nothing is called', async () => {

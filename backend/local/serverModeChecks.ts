@@ -25,13 +25,15 @@ export async function serverModeRefusal(
 
 /**
  * Whether every path of the write is one an operator's settlement, refund or pending mark
- * writes: a history entry's fields, the balance and `LastRefund` of an account, a
- * `pendingPayouts` entry. (What they write there is the ledger checkers' question.)
+ * writes: a history entry's fields, the balance and `LastRefund` of an account, the balance
+ * of its server node, a `pendingPayouts` entry. (What they write there is the ledger checkers' question.)
  */
 export function operatorPaths(writes: Writes): boolean {
   return Object.entries(writes).every(([path, write]) => {
     const [branch, , field] = splitPath(path);
     if (branch === 'pendingPayouts') return true;
+    // a refund's step of the server's balance (the ledger checks it equals the record's)
+    if (branch === 'ledgerState') return field === 'Balance';
     // a deleted account's leftover record and request, removed once its last payout is settled
     if ((branch === 'users' || branch === 'requests') && field === undefined)
       return 'value' in write && write.value === null;

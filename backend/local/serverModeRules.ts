@@ -2,7 +2,7 @@
  * The embedded backend's checks of server mode: besides the ledger checks of client mode, a
  * client write is refused when it would move a coin that only the server moves: anything under
  * the server's branches (`rounds`, `requests`, `pendingPayouts`, `adCredits`, `limits`, the
- * integrity records), the markers of every coin movement, the history, a game day's tallies
+ * integrity records, the accounts' server nodes), the markers of every coin movement, the history, a game day's tallies
  * and score and an ad day's `TodayBalance` beyond their creation at 0, the coin counters of
  * the game and the ads, and `Balance` other than at 0 in a new record: an ad's coin is the
  * verification callback's. The day counters a client still moves move by their one step, as
@@ -39,6 +39,7 @@ const SERVER_BRANCHES: string[] = [
   BRANCHES.limits,
   BRANCHES.integrityNonces,
   BRANCHES.integrityExchanges,
+  BRANCHES.ledgerState,
 ];
 /** The account's fields only the server (or an operator) writes. */
 const SERVER_FIELDS: string[] = [...MARKERS, ...SERVER_ONLY_FIELDS, 'transfers'];

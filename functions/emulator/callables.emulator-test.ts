@@ -201,6 +201,8 @@ describe('the callables in the emulator, over the test store', () => {
   });
 
   test('a balance under 2 is the notEnoughCoins refusal', async () => {
+    // spent: the server's node of the account and its copy in the record
+    store.tree.set(`ledgerState/${ann.uid}/Balance`, 1);
     store.tree.set(`users/${ann.uid}/Balance`, 1);
     await expect(
       call(ann, 'startRound', { roundId: 'r5', parity: 'Odd', day: today() }),

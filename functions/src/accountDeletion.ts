@@ -3,7 +3,14 @@
 // the history entries still waiting for an operator, stamped DeletedAt, with their request and
 // pending marks, and the ad-credit receipts. Running it again changes nothing: a deletion that
 // failed part-way completes. The Auth account is the app's to delete, last, after this.
-import { ACCOUNT_BRANCHES, deletedRecord, paths } from '../../ledger';
+import {
+  ACCOUNT_BRANCHES,
+  deletedRecord,
+  deletionCopies,
+  isSeeded,
+  paths,
+  statePath,
+} from '../../ledger';
 import type { Write } from './port';
 import type { Settler } from './settler';
 
@@ -14,6 +21,14 @@ export interface DeletionAnswer {
 
 export async function deleteAccount(s: Settler, uid: string): Promise<DeletionAnswer> {
   const now = s.now();
+  // Payouts the server's node still holds are written into the record first, whatever call
+  // holds their copy: they are then entries the deletion keeps for the operators. (A round's
+  // copy goes with the account: its day records go, and the app-wide counters miss it.)
+  const state = await s.port.read(statePath(uid));
+  if (isSeeded(state)) {
+    const copies = deletionCopies(uid, state);
+    if (Object.keys(copies).length > 0) await s.port.update(copies);
+  }
   // the record in one transaction, so a payout stored meanwhile is kept as pending
   const { value } = await s.port.transaction(paths.user(uid), (current) =>
     deletedRecord(current, now),

@@ -1,9 +1,11 @@
 import type { DataSnapshot, Database } from 'firebase-admin/database';
 import { ServerValue } from 'firebase-admin/database';
+import { BRANCHES } from '../../ledger';
+import { waitingIn, type WaitingIndex } from './ledgerState';
 import type { DatabasePort, Transform, TransactionResult, Write } from './port';
 
 /** The database port over the Admin SDK: the production one. */
-export class AdminPort implements DatabasePort {
+export class AdminPort implements DatabasePort, WaitingIndex {
   constructor(private readonly db: Database) {}
 
   async read(path: string): Promise<unknown> {
@@ -78,6 +80,28 @@ export class AdminPort implements DatabasePort {
       if (attempt >= 25)
         throw new Error(`transaction on ${path} aborts on a value the database does not hold`);
     }
+  }
+
+  /**
+   * The accounts whose server node has had copies waiting since `before` or earlier, oldest
+   * first: a query on the rules' index of `ledgerState` on `Waiting` (a number; nodes without
+   * one sort before every number and are left out).
+   */
+  async waitingAccounts(before: number, limit: number): Promise<string[]> {
+    const found = await this.db
+      .ref(BRANCHES.ledgerState)
+      .orderByChild('Waiting')
+      .startAt(0)
+      .endAt(before)
+      .limitToFirst(limit)
+      .get();
+    // what the database gives back is checked again against the query (the loopback stand-in
+    // of the tests answers a query with the whole branch)
+    const nodes: Record<string, unknown> = {};
+    found.forEach((child) => {
+      if (child.key !== null) nodes[child.key] = child.val();
+    });
+    return waitingIn(nodes, before, limit);
   }
 
   async update(writes: Record<string, Write>): Promise<void> {

@@ -6,11 +6,19 @@
 // reaches the database ("before") or just after it landed ("after"), or the call lands and
 // only its answer is lost while the instance goes on ("lost").
 
-import { AD_CLAIM_LEASE_MS } from '../../ledger';
+import {
+  AD_CLAIM_LEASE_MS,
+  paths,
+  refundUpdate,
+  stateBalancePath,
+  verifiedAdCredit,
+} from '../../ledger';
+import { deleteAccount } from './accountDeletion';
+import { sweepCopies, type WaitingIndex } from './ledgerState';
 import { creditAd } from './adCredit';
 import { giveBackSlot } from './limits';
 import { requestPayout } from './payouts';
-import type { DatabasePort } from './port';
+import type { DatabasePort, Write } from './port';
 import { pickNumber, startRound } from './rounds';
 import type { Settler } from './settler';
 import {
@@ -39,6 +47,20 @@ function stoppingAt(port: DatabasePort, at: number, mode: Mode): DatabasePort {
     transaction: (path, update) => step(() => port.transaction(path, update)),
     update: (writes) => step(() => port.update(writes)),
   };
+}
+
+/**
+ * How many calls a payout of the account makes, uninterrupted: the last two are its copy and
+ * the sweep mark's transaction.
+ */
+async function countSteps(t: PortUnderTest, initial: unknown): Promise<number> {
+  await t.seed('', initial);
+  const { counted, calls } = counting(t.port);
+  await requestPayout(settlerOn(counted, { now: T0 }), 'u1', {
+    payoutId: 'k900000000000000',
+    day: DAY,
+  });
+  return calls();
 }
 
 /** Counts the calls made through it. */
@@ -127,7 +149,7 @@ describe.each(PORT_KINDS)('over the %s', (kind) => {
   afterEach(() => t.close());
 
   describe.each(Object.entries(HANDLERS))('%s stopped at each step, then retried', (_, h) => {
-    const cases = Array.from({ length: 12 }, (_, i) => i).flatMap((i) =>
+    const cases = Array.from({ length: 20 }, (_, i) => i).flatMap((i) =>
       (['before', 'after', 'lost'] as Mode[]).map((mode) => [i, mode] as const),
     );
     test.each(cases)('step %i, %s', async (at, mode) => {
@@ -219,6 +241,159 @@ describe.each(PORT_KINDS)('over the %s', (kind) => {
     expect(await t.value(`limits/u1/${UTC_DAY}`)).toEqual({ Rounds: 1 });
     await giveBackSlot(t.port, 'u1', 'Rounds', T0);
     expect(await t.value(`limits/u1/${UTC_DAY}`)).toBeNull();
+  });
+
+  describe("the account's server node", () => {
+    const account = {
+      basic: { data: limits },
+      users: { u1: { Name: 'Ann', Gpay: '99', Balance: 10 } },
+    };
+    const start = (port: DatabasePort, roundId = 'r1') =>
+      startRound(settlerOn(port, { now: T0 }), 'u1', { roundId, parity: 'Odd', day: DAY });
+
+    test('an ad credit landing while the node is seeded: the seed reads the record again', async () => {
+      await t.seed('', account);
+      const other = await t.other();
+      // lands between the seed's read of the record and its write
+      t.interleave(() => other.update(verifiedAdCredit('tx9', 'u1', DAY, 'a9')));
+      await start(t.port);
+      expect(await t.value('users/u1/Balance')).toBe(11);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(11);
+    });
+
+    test('refunds and ad credits before the seed count once, from the record', async () => {
+      await t.seed('', account);
+      const refund = refundUpdate({
+        uid: 'u1',
+        key: 'k100000000000000',
+        entry: { ZorviAmount: 75_000 },
+      });
+      await t.port.update({
+        [paths.balance('u1')]: refund![paths.balance('u1')] as Write,
+        [stateBalancePath('u1')]: refund![stateBalancePath('u1')] as Write,
+      });
+      await t.port.update(verifiedAdCredit('tx9', 'u1', DAY, 'a9'));
+      await start(t.port);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(75_011);
+      await requestPayout(settlerOn(t.port, { now: T0 }), 'u1', {
+        payoutId: 'k200000000000000',
+        day: DAY,
+      });
+      expect(await t.value('users/u1/Balance')).toBe(11);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(11);
+    });
+
+    test('a payout retried after a later one, or before its copy is seen, moves nothing', async () => {
+      await t.seed('', {
+        ...account,
+        users: { u1: { Name: 'Ann', Gpay: '99', Balance: 160_000 } },
+      });
+      const pay = (key: string) =>
+        requestPayout(settlerOn(t.port, { now: T0 }), 'u1', { payoutId: key, day: DAY });
+      await pay('k100000000000000');
+      await pay('k200000000000000');
+      await pay('k100000000000000');
+      // as a retry whose read of the record came before the copy landed
+      await t.seed('users/u1/transfers/k100000000000000', null);
+      await pay('k100000000000000');
+      expect(await t.value('users/u1/Balance')).toBe(10_000);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(10_000);
+      expect(await t.value('requests/u1/GpayNumber')).toBe('99');
+      expect(Object.keys((await t.value('pendingPayouts/u1')) as object).sort()).toEqual([
+        'k100000000000000',
+        'k200000000000000',
+      ]);
+    });
+
+    test('a deletion keeps a payout whose copy a stopped call held', async () => {
+      const rich = { ...account, users: { u1: { Name: 'Ann', Gpay: '99', Balance: 80_000 } } };
+      // the instance stops at the copy's update (before the sweep mark's transaction), its
+      // claim still fresh
+      const steps = (await countSteps(t, rich)) - 2;
+      await t.seed('', rich);
+      await requestPayout(settlerOn(stoppingAt(t.port, steps, 'before'), { now: T0 }), 'u1', {
+        payoutId: 'k100000000000000',
+        day: DAY,
+      }).catch(() => undefined);
+      expect(await t.value('users/u1/transfers')).toBeNull();
+      await deleteAccount(settlerOn(t.port, { now: T0 + 1 }), 'u1');
+      expect(await t.value('users/u1')).toEqual({
+        transfers: {
+          k100000000000000: expect.objectContaining({ ZorviAmount: 75_000, DeletedAt: T0 + 1 }),
+        },
+      });
+      expect(await t.value('pendingPayouts/u1')).toEqual({ k100000000000000: true });
+      expect(await t.value('ledgerState/u1')).toBeNull();
+    });
+  });
+
+  test('the sweep writes a copy that a stopped call left, once the lease has run out', async () => {
+    const rich = {
+      basic: { data: limits },
+      users: { u1: { Name: 'Ann', Gpay: '99', Balance: 80_000 } },
+    };
+    const steps = (await countSteps(t, rich)) - 2;
+    // a settled payout leaves no mark for the sweep
+    expect(await t.value('ledgerState/u1/Waiting')).toBeNull();
+    await t.seed('', { ...rich, users: { ...rich.users, u2: { Name: 'Bob', Balance: 5 } } });
+    // stopped at its copy's update (the step before the sweep mark's transaction)
+    await requestPayout(settlerOn(stoppingAt(t.port, steps, 'before'), { now: T0 }), 'u1', {
+      payoutId: 'k100000000000000',
+      day: DAY,
+    }).catch(() => undefined);
+    const waiting = t.port as DatabasePort & WaitingIndex;
+    const find = (before: number, limit: number) => waiting.waitingAccounts(before, limit);
+    // within the lease the copy is the stopped call's: the sweep does not look at it
+    await expect(sweepCopies(settlerOn(t.port, { now: T0 + 1000 }), find)).resolves.toBe(0);
+    expect(await t.value('users/u1/transfers')).toBeNull();
+    const later = T0 + AD_CLAIM_LEASE_MS + 1;
+    await sweepCopies(settlerOn(t.port, { now: later }), find);
+    expect(await t.value('users/u1/Balance')).toBe(5_000);
+    expect(await t.value('pendingPayouts/u1')).toEqual({ k100000000000000: true });
+    expect(await t.value('ledgerState/u1/Waiting')).toBeNull();
+    await expect(sweepCopies(settlerOn(t.port, { now: later }), find)).resolves.toBe(0);
+  });
+
+  describe('a settlement whose copy the database refuses is taken back', () => {
+    /** The port with its first multi-path update refused (the instance goes on). */
+    const refusingOnce = (port: DatabasePort): DatabasePort => {
+      let refused = false;
+      return {
+        read: (p) => port.read(p),
+        transaction: (p, u) => port.transaction(p, u),
+        update: (w) =>
+          refused ? port.update(w) : ((refused = true), Promise.reject(new Error('refused'))),
+      };
+    };
+    const notStored = expect.objectContaining({ code: 'aborted', detail: 'notStored' });
+
+    test('a payout: no coins taken, and its retry stores it once', async () => {
+      await t.seed('', HANDLERS.requestPayout!.initial);
+      const args = { payoutId: 'k100000000000000', day: DAY };
+      await expect(
+        requestPayout(settlerOn(refusingOnce(t.port), { now: T0 }), 'u1', args),
+      ).rejects.toEqual(notStored);
+      expect(await t.value('ledgerState/u1')).toEqual({ Balance: 80_000, Since: T0 });
+      expect(await t.value('users/u1/transfers')).toBeNull();
+      await requestPayout(settlerOn(t.port, { now: T0 }), 'u1', args);
+      expect(await t.value('users/u1/Balance')).toBe(5_000);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(5_000);
+    });
+
+    test("a round: no coin moved, the day's slot given back, the round open to its retry", async () => {
+      await t.seed('', HANDLERS.pickNumber!.initial);
+      const args = { roundId: 'r1', number: 1, day: DAY };
+      await expect(
+        pickNumber(settlerOn(refusingOnce(t.port), { now: T0 }), 'u1', args),
+      ).rejects.toEqual(notStored);
+      expect(await t.value('ledgerState/u1/Balance')).toBe(10);
+      expect(await t.value('ledgerState/u1/OpenRound')).toBe('r1');
+      expect(await t.value('ledgerState/u1/ClosedRound')).toBeNull();
+      expect(await t.value(`limits/u1/${UTC_DAY}`)).toBeNull();
+      const answer = await pickNumber(settlerOn(t.port, { now: T0 }), 'u1', args);
+      expect(await t.value('users/u1/Balance')).toBe(answer.outcome === 'won' ? 12 : 9);
+      expect(await t.value(`limits/u1/${UTC_DAY}/Rounds`)).toBe(1);
+    });
   });
 
   test('100 starts leave one round stored', async () => {

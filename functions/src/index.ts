@@ -7,6 +7,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineBoolean, defineString } from 'firebase-functions/params';
 import { HttpsError, onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { drawNumber } from '../../ledger';
 import { deleteAccount as deleteData } from './accountDeletion';
 import { ADMOB_KEY_SERVER, KeyServerKeys } from './adKeys';
@@ -14,6 +15,7 @@ import { AdminPort } from './adminPort';
 import { exchangeIntegrity as exchange, getIntegrityNonce as getNonce } from './integrity';
 import { deviceCheck, integrityExchanger } from './integrityCallables';
 import { requestPayout as payout } from './payouts';
+import { sweepCopies, type WaitingIndex } from './ledgerState';
 import type { DatabasePort } from './port';
 import { Refusal } from './refusal';
 import { rewardCallback as reward } from './rewards';
@@ -59,8 +61,8 @@ function adminApp(): void {
   adminReady = true;
 }
 
-let port: DatabasePort | null = null;
-function database(): DatabasePort {
+let port: (DatabasePort & WaitingIndex) | null = null;
+function database(): DatabasePort & WaitingIndex {
   if (port === null) {
     port = testStorePort(choice) ?? null;
     if (port === null) {
@@ -108,6 +110,18 @@ export const pickNumber = callable('pickNumber', pick);
 export const requestPayout = callable('requestPayout', payout, settler, true, true);
 // not behind the device check: an account is deleted from any browser too
 export const deleteAccount = callable('deleteAccount', deleteData, settler, false);
+
+// The copies of settlements whose calls stopped, for accounts that made no settling call since
+// (./ledgerState.ts): every 30 minutes, at most 200 accounts a run.
+export const copyWaiting = onSchedule('every 30 minutes', async () => {
+  const db = database();
+  try {
+    await sweepCopies(settler(), (before, limit) => db.waitingAccounts(before, limit));
+  } catch (error) {
+    logFailure('copyWaiting', error, {});
+    throw error;
+  }
+});
 
 // The device check's own exchange: it cannot ask for the token it gives out.
 const exchanger = integrityExchanger(database, adminApp);

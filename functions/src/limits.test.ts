@@ -139,7 +139,8 @@ describe('rounds at a limit of 2', () => {
     t.draws.push(3);
     await startRound(t.settler, 'u1', { roundId: 'r1', parity: 'Even', day: DAY });
     t.clock.now += 800;
-    for (const [k, v] of Object.entries(account)) t.tree.set(`users/u1/${k}`, v);
+    // what the settlement checks: the account's server node
+    for (const [k, v] of Object.entries(account)) t.tree.set(`ledgerState/u1/${k}`, v);
     await expect(
       pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY }),
     ).rejects.toEqual(expect.objectContaining({ detail }));

@@ -1,4 +1,14 @@
-import { applyUpdate, checkedPath, normalise, putAt, same, valueAt, type Json } from '../../ledger';
+import {
+  applyUpdate,
+  BRANCHES,
+  checkedPath,
+  normalise,
+  putAt,
+  same,
+  valueAt,
+  type Json,
+} from '../../ledger';
+import { waitingIn, type WaitingIndex } from './ledgerState';
 import type { DatabasePort, Transform, TransactionResult, Write } from './port';
 
 const copy = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T));
@@ -16,7 +26,7 @@ interface TransactionScript {
 }
 
 /** The database as one JSON tree in memory, with the transactions the database has. */
-export class MemoryPort implements DatabasePort {
+export class MemoryPort implements DatabasePort, WaitingIndex {
   private root: Json;
   private readonly scripts: TransactionScript[] = [];
   /** The update functions' runs, by path: what the tests assert re-runs with. */
@@ -71,6 +81,11 @@ export class MemoryPort implements DatabasePort {
       return { committed: true, value: this.get(path) };
     }
     throw new Error(`transaction on ${path} gave up: too many competing writes`);
+  }
+
+  /** The accounts whose server node has copies waiting since `before` (the sweep's finder). */
+  async waitingAccounts(before: number, limit: number): Promise<string[]> {
+    return waitingIn(this.get(BRANCHES.ledgerState), before, limit);
   }
 
   /** As the stores apply an update (`applyUpdate`): a refused part leaves the tree as it was. */

@@ -1,3 +1,4 @@
+import { COPY_LEASE_MS } from './ledgerState';
 import { requestPayout } from './payouts';
 import { DAY, settlerOver, T0 } from './testing/settlerOver';
 
@@ -77,24 +78,40 @@ describe('a payout settled by the server', () => {
     expect(t.tree.get('users/u1/Balance')).toBe(85000);
   });
 
-  test("a retry completes the operators' copies once, not after an operator settled them", async () => {
+  test('a payout stopped before its copy: a retry after the lease writes it once, and no more after an operator settled it', async () => {
     const t = settlerOver(world(1, 75000));
-    await requestPayout(t.settler, 'u1', { payoutId: 'k100000000000000', day: DAY });
-    // the call ended after the account's transaction
-    t.tree.set('requests/u1', null);
-    t.tree.set('pendingPayouts/u1', null);
-    await requestPayout(t.settler, 'u1', { payoutId: 'k100000000000000', day: DAY });
+    // the instance stops after the coins moved on the server's node, at the copy's update
+    let dead = false;
+    const alive = <T>(run: () => Promise<T>) =>
+      dead ? Promise.reject(new Error('stopped')) : run();
+    const stopped = {
+      ...t.settler,
+      port: {
+        read: (p: string) => alive(() => t.tree.read(p)),
+        transaction: (p: string, u: (v: unknown) => unknown) =>
+          alive(() => t.tree.transaction(p, u)),
+        update: () => ((dead = true), Promise.reject(new Error('stopped'))),
+      },
+    };
+    const args = { payoutId: 'k100000000000000', day: DAY };
+    await expect(requestPayout(stopped, 'u1', args)).rejects.toThrow('stopped');
+    expect(t.tree.get('users/u1/transfers')).toBeNull();
+    t.clock.now += COPY_LEASE_MS + 1;
+    await requestPayout(t.settler, 'u1', args);
+    expect(t.tree.get('users/u1/Balance')).toBe(0);
     expect(t.tree.get('requests/u1')).toEqual(request(75000));
     expect(t.tree.get('pendingPayouts/u1')).toEqual({ k100000000000000: true });
     t.tree.set('users/u1/transfers/k100000000000000/Status', 'paid');
     t.tree.set('pendingPayouts/u1', null);
-    await requestPayout(t.settler, 'u1', { payoutId: 'k100000000000000', day: DAY });
+    await requestPayout(t.settler, 'u1', args);
     expect(t.tree.get('pendingPayouts/u1')).toBeNull();
+    expect(t.tree.get('users/u1/Balance')).toBe(0);
   });
 
   test('the balance is checked inside the transaction', async () => {
     const t = settlerOver(world(1, 75000));
-    t.tree.script({ competingWrite: (tree) => tree.set('users/u1/Balance', 74999) });
+    // the server's node is seeded, then another device spends on it during the payout's run
+    t.tree.script({}, { competingWrite: (tree) => tree.set('ledgerState/u1/Balance', 74999) });
     await expect(
       requestPayout(t.settler, 'u1', { payoutId: 'k100000000000000', day: DAY }),
     ).rejects.toEqual(refusal('failed-precondition', 'notEnoughCoins'));

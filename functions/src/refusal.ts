@@ -9,7 +9,8 @@ type RefusalCode =
   | 'failed-precondition'
   | 'not-found'
   | 'resource-exhausted'
-  | 'permission-denied';
+  | 'permission-denied'
+  | 'aborted';
 
 export type RefusalDetail =
   | 'signedOut'
@@ -22,7 +23,8 @@ export type RefusalDetail =
   | 'dailyLimit'
   | 'deviceNotVerified'
   | 'exchangeLimit'
-  | 'serverRulesPending';
+  | 'serverRulesPending'
+  | 'notStored';
 
 export class Refusal extends Error {
   constructor(
@@ -34,6 +36,10 @@ export class Refusal extends Error {
     this.name = 'Refusal';
   }
 }
+
+/** A settlement whose copy could not be written and was taken back: nothing of it stands. */
+export const notStored = () =>
+  new Refusal('aborted', 'notStored', 'the settlement could not be stored and was taken back');
 
 export const badArgument = (what: string) =>
   new Refusal('invalid-argument', 'badArgument', `bad argument: ${what}`);

@@ -63,6 +63,8 @@ const credited = {
     },
   },
   adCredits: { tx1: { Uid: 'ann', Day: DAY, Attempt: 'a1', At: T0, Credited: true } },
+  // the server's node, not seeded before the account's first round or payout: the step alone
+  ledgerState: { ann: { Balance: 1 } },
   rawData: { adsrequest: { fill: 1 }, revenue: { ads: 1 } },
 };
 

@@ -1,3 +1,4 @@
+import { COPY_LEASE_MS } from './ledgerState';
 import { pickNumber, startRound } from './rounds';
 import { DAY, settlerOver, T0 } from './testing/settlerOver';
 
@@ -12,6 +13,24 @@ async function started(parity: 'Odd' | 'Even', number: number, initial = account
   await startRound(t.settler, 'u1', { roundId: 'r1', parity, day: DAY });
   t.clock.now += 800;
   return t;
+}
+
+/**
+ * The settler of an instance that stops at its first multi-path update (a copy's): that call
+ * and every one after it fail, as nothing of a stopped instance runs on.
+ */
+function stoppedAtCopy(t: Awaited<ReturnType<typeof started>>) {
+  let stopped = false;
+  const alive = <T>(run: () => Promise<T>) =>
+    stopped ? Promise.reject(new Error('stopped')) : run();
+  return {
+    ...t.settler,
+    port: {
+      read: (p: string) => alive(() => t.tree.read(p)),
+      transaction: (p: string, u: (v: unknown) => unknown) => alive(() => t.tree.transaction(p, u)),
+      update: () => ((stopped = true), Promise.reject(new Error('stopped'))),
+    },
+  };
 }
 
 const refusal = (code: string, detail: string) =>
@@ -96,11 +115,12 @@ describe('what a round refuses, taking nothing', () => {
   test('a pick once the balance has fallen under 2, checked inside the transaction', async () => {
     const t = await started('Even', 3);
     // another device spends the coins while the settlement's first run is being compared
-    t.tree.script({}, { competingWrite: (tree) => tree.set('users/u1/Balance', 1) });
+    t.tree.script({}, { competingWrite: (tree) => tree.set('ledgerState/u1/Balance', 1) });
     await expect(
       pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY }),
     ).rejects.toEqual(refusal('failed-precondition', 'notEnoughCoins'));
-    expect(t.tree.get('users/u1/Balance')).toBe(1);
+    expect(t.tree.get('ledgerState/u1/Balance')).toBe(1);
+    expect(t.tree.get('users/u1/Balance')).toBe(10);
     expect(t.tree.get('users/u1/OpenRound')).toBe('r1');
     expect(t.tree.get('users/u1/game')).toBeNull();
     expect(t.tree.get('rawData')).toBeNull();
@@ -210,18 +230,42 @@ describe('retried calls', () => {
     expect(t.tree.get('users/u1/OpenRound')).toBe('r2');
   });
 
-  test('a pick stopped after the coins moved: the retry writes the record and counts it once', async () => {
+  test('a pick stopped after the coins moved: a retry writes its copy once, after the lease', async () => {
     const t = await started('Even', 3);
-    await pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY });
-    // the call ended after the coins moved and before the round's record and the counters,
-    // which are one update
-    for (const f of ['Total', 'Outcome', 'SettledAt']) t.tree.set(`rounds/u1/r1/${f}`, null);
-    t.tree.set('rawData', null);
+    // the instance stops after the coins moved on the server's node, at the copy's update
+    const stopped = stoppedAtCopy(t);
+    await expect(pickNumber(stopped, 'u1', { roundId: 'r1', number: 1, day: DAY })).rejects.toThrow(
+      'stopped',
+    );
+    expect(t.tree.get('ledgerState/u1/Balance')).toBe(12);
+    expect(t.tree.get('users/u1/Balance')).toBe(10);
+    // within the lease the copy is the stopped call's: the retry answers and writes nothing
     t.clock.now += 5000;
     const again = await pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY });
     expect(again.outcome).toBe('won');
+    expect(t.tree.get('users/u1/Balance')).toBe(10);
+    t.clock.now += COPY_LEASE_MS;
+    for (let i = 0; i < 2; i++)
+      await pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY });
     expect(t.tree.get('users/u1/Balance')).toBe(12);
+    expect(t.tree.get('users/u1/ClosedRound')).toBe('r1');
+    expect(t.tree.get('rounds/u1/r1/Outcome')).toBe('won');
     expect(t.tree.get('rawData/gamerequest/win')).toBe(1);
+    expect(t.tree.get('ledgerState/u1/RoundCopies')).toBeNull();
+  });
+
+  test("a copy left by a stopped call is written by the account's next settlement", async () => {
+    const t = await started('Even', 3);
+    const stopped = stoppedAtCopy(t);
+    await expect(
+      pickNumber(stopped, 'u1', { roundId: 'r1', number: 1, day: DAY }),
+    ).rejects.toThrow();
+    t.clock.now += COPY_LEASE_MS + 1;
+    t.draws.push(4);
+    await startRound(t.settler, 'u1', { roundId: 'r2', parity: 'Odd', day: DAY });
+    expect(t.tree.get('users/u1/Balance')).toBe(12);
+    expect(t.tree.get('users/u1/OpenRound')).toBe('r2');
+    expect(t.tree.get('users/u1/ClosedRound')).toBe('r1');
   });
 });
 
@@ -231,8 +275,10 @@ describe('transactions run as the database runs them', () => {
     t.tree.script(
       {}, // the pick's hold on the round
       {
+        // an ad credit steps the record and the server's node in one update
         competingWrite: (tree) => {
           tree.set('users/u1/Balance', 11);
+          tree.set('ledgerState/u1/Balance', 11);
           tree.set(`users/u1/ads/${DAY}/TodayBalance`, 1);
         },
       },
@@ -240,8 +286,14 @@ describe('transactions run as the database runs them', () => {
     await pickNumber(t.settler, 'u1', { roundId: 'r1', number: 1, day: DAY });
     expect(t.tree.get('users/u1/Balance')).toBe(13);
     expect(t.tree.get(`users/u1/ads/${DAY}/TodayBalance`)).toBe(1);
-    const runs = t.tree.runs.filter((r) => r.path === 'users/u1');
-    expect(runs.map((r) => (r.saw as { Balance: number }).Balance).slice(-2)).toEqual([10, 11]);
+    // the settlement's runs: on the node with the round open
+    const runs = t.tree.runs.filter(
+      (r) =>
+        r.path === 'ledgerState/u1' && (r.saw as { OpenRound?: string } | null)?.OpenRound === 'r1',
+    );
+    expect(runs.map((r) => (r.saw as { Balance?: number } | null)?.Balance).slice(-2)).toEqual([
+      10, 11,
+    ]);
   });
 
   test.each(['round', 'account'])(

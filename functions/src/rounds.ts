@@ -1,29 +1,31 @@
 // The odd-or-even round, drawn and settled by the server. `startRound` draws the system's
 // number and keeps it where no client reads it; `pickNumber` takes the stake and pays in one
-// transaction on the account. Both are idempotent by round id: a retried call gives the same
+// transaction on the account's server node (`ledgerState/<uid>`, ./ledgerState.ts), whose size
+// does not grow with the account's history, and the round's copy follows into the record, once.
+// Both are idempotent by round id: a retried call gives the same
 // answer and moves no coin twice. A round whose pick never comes costs nothing.
 
 import { checkedDay } from './dayCheck';
 import {
-  AD_CLAIM_LEASE_MS,
-  incrementBy,
   isParity,
   isPick,
   isRecord,
+  isSeeded,
   isWon,
   LIMIT_FIELDS,
   LOSS_DAY_STEP,
-  num,
+  markerCopies,
   paths,
   ROUND_FIELDS,
-  setTo,
   STAKE,
   STAKE_PACE_MS,
-  statCounters,
-  TALLY_STEP,
+  statePath,
   WIN_DAY_STEP,
+  type LedgerState,
   type Parity,
+  type RoundCopy,
 } from '../../ledger';
+import { stateOf, writeCopies } from './ledgerState';
 import { giveBackSlot, dailyLimit, limitOf, limitUsedUp, takeSlot } from './limits';
 import { badArgument, notEnoughCoins, Refusal } from './refusal';
 import { decided, isAppId, recOf, type Rec, type Settler } from './settler';
@@ -32,7 +34,7 @@ export type Outcome = 'won' | 'lost';
 
 // The names of a round's record and of the day's count, as the data layout lists them.
 const [PARITY, NUMBER, DAY, DRAWN_AT] = ROUND_FIELDS.drawn;
-const [PICK, TOTAL, OUTCOME, SETTLED_AT] = ROUND_FIELDS.settled;
+const [PICK, , , SETTLED_AT] = ROUND_FIELDS.settled;
 const [ROUNDS] = LIMIT_FIELDS;
 
 export interface StartRoundAnswer {
@@ -49,12 +51,6 @@ export interface PickAnswer {
   total: number;
   outcome: Outcome;
 }
-
-/**
- * How long a call's claim on counting a settled round holds before a retry takes it over: as
- * long as an ad credit's claim, many times the function's timeout.
- */
-export const ROUND_COUNT_LEASE_MS = AD_CLAIM_LEASE_MS;
 
 function roundIdOf(args: Rec): string {
   const id = args.roundId;
@@ -102,9 +98,10 @@ export async function startRound(
   // A retry of a round already drawn gives the same answer, whatever the balance is by now,
   // and opens it if the call before stopped short of that.
   let kept = storedRound(await s.port.read(paths.round(uid, roundId)));
+  let state: LedgerState | null = null;
   if (!kept) {
-    const balance = await s.port.read(paths.balance(uid));
-    if (typeof balance !== 'number' || balance < STAKE) throw notEnoughCoins();
+    state = await stateOf(s, uid);
+    if (!state || state.Balance < STAKE) throw notEnoughCoins();
     // A start at the limit is refused at once; the pick checks again, since the count moves
     // only when a round is settled.
     if (await limitUsedUp(s.port, uid, ROUNDS, await limitOf(s.port, ROUNDS), s.now()))
@@ -119,14 +116,15 @@ export async function startRound(
     if (!kept) throw new Error(`round ${roundId} was not stored`);
   }
   // A round that has a pick is never opened again: it is settled or being settled.
-  if (kept.pick === undefined) {
+  if (kept.pick === undefined) state ??= await stateOf(s, uid);
+  if (kept.pick === undefined && state) {
     // One round is open at a time: a newer one replaces an older one that was never picked,
     // and the older one's record goes. It goes before the replacement, so that a call stopped
     // in between leaves it to the retry; one that another start opened meanwhile goes after.
-    const before = await s.port.read(`${paths.user(uid)}/OpenRound`);
+    const before = state.OpenRound;
     if (typeof before === 'string' && before !== roundId) await dropUnpicked(s, uid, before);
-    const opened = await decided<string | undefined>(s.port, paths.user(uid), (current) => {
-      if (!isRecord(current))
+    const opened = await decided<string | undefined>(s.port, statePath(uid), (current) => {
+      if (!isSeeded(current))
         return { next: current === null ? null : undefined, verdict: undefined };
       if (current.ClosedRound === roundId || current.OpenRound === roundId)
         return { next: undefined, verdict: undefined };
@@ -136,6 +134,11 @@ export async function startRound(
     const replaced = opened.verdict;
     if (opened.committed && replaced !== undefined && replaced !== before)
       await dropUnpicked(s, uid, replaced);
+    // the record's copy of the open round, and any settlement still to be copied
+    if (isSeeded(opened.value)) {
+      await s.port.update(markerCopies(uid, opened.value));
+      await writeCopies(s, uid, opened.value);
+    }
   }
   return { roundId, parity: kept.parity };
 }
@@ -201,71 +204,64 @@ export async function pickNumber(s: Settler, uid: string, rawArgs: unknown): Pro
   };
   if (round.settledAt !== undefined) return answer;
 
-  // the stake and the pay at once: the balance, the day's score and the statistics move by
-  // the round's net gain
+  // the stake and the pay at once, on the server's node: the balance by the round's net gain,
+  // the markers, and the round's copy for the record (the balance, the days' tallies and
+  // score, the round's result and the counters), written just after by one call
   const net = won ? WIN_DAY_STEP : LOSS_DAY_STEP;
   const now = s.now();
   // The day's slot is taken before the coins move and given back if they do not (limits.ts).
   const slot = await takeSlot(s.port, uid, ROUNDS, await limitOf(s.port, ROUNDS), now);
-  const settled = await decided<Verdict>(s.port, paths.user(uid), (current) => {
-    if (!isRecord(current))
-      return { next: current === null ? null : undefined, verdict: 'noAccount' };
+  const seeded = (await stateOf(s, uid)) !== null;
+  const copyOf = (state: LedgerState): RoundCopy => ({
+    Day: round.day,
+    PickDay: day,
+    Won: won,
+    Net: net,
+    Total: total,
+    At: now,
+    Was: {
+      ...(state.ClosedRound !== undefined ? { ClosedRound: state.ClosedRound } : {}),
+      ...(state.ClosedRoundDay !== undefined ? { ClosedRoundDay: state.ClosedRoundDay } : {}),
+      ...(state.LastStake !== undefined ? { LastStake: state.LastStake } : {}),
+    },
+  });
+  const settled = await decided<Verdict>(s.port, statePath(uid), (current) => {
+    if (!seeded || !isSeeded(current))
+      return { next: current === null || !seeded ? null : undefined, verdict: 'noAccount' };
     if (current.ClosedRound === roundId) return { next: undefined, verdict: 'alreadyPaid' };
     if (current.OpenRound !== roundId) return { next: undefined, verdict: 'roundClosed' };
     const balance = current.Balance;
-    if (typeof balance !== 'number' || balance < STAKE)
-      return { next: undefined, verdict: 'notEnoughCoins' };
+    if (balance < STAKE) return { next: undefined, verdict: 'notEnoughCoins' };
     const last = current.LastStake;
     if (typeof last === 'number' && now - last < STAKE_PACE_MS)
       return { next: undefined, verdict: 'tooSoon' };
     if (slot === 'full') return { next: undefined, verdict: 'dailyLimit' };
-    const game = { ...recOf(current.game) };
-    // The choice's day counts the game, the pick's day its result; they may be two days.
-    const choiceDay = { ...recOf(game[round.day]) };
-    choiceDay.totalGameplay = num(choiceDay.totalGameplay) + TALLY_STEP;
-    game[round.day] = choiceDay;
-    const pickDay = { ...recOf(game[day]) };
-    const tally = won ? 'Win' : 'Lose';
-    pickDay[tally] = num(pickDay[tally]) + TALLY_STEP;
-    pickDay.TodayBalance = num(pickDay.TodayBalance) + net;
-    game[day] = pickDay;
-    const next: Rec = {
+    const next: LedgerState = {
       ...current,
       Balance: balance + net,
-      game,
       LastStake: now,
       ClosedRound: roundId,
       ClosedRoundDay: day,
+      RoundCopies: { ...current.RoundCopies, [roundId]: copyOf(current) },
+      Waiting: current.Waiting ?? now,
     };
     delete next.OpenRound;
     return { next, verdict: 'paid' };
   });
   const { verdict } = settled;
   if (slot === 'taken' && verdict !== 'paid') await giveBackSlot(s.port, uid, ROUNDS, now);
+  // The copies follow the coins: this round's, or one that a call before stopped short of.
+  // This round's, if it cannot be written, is taken back with its slot.
+  if (isSeeded(settled.value)) {
+    const own = verdict === 'paid' ? { kind: 'round' as const, id: roundId } : undefined;
+    try {
+      await writeCopies(s, uid, settled.value, own);
+    } catch (error) {
+      if (error instanceof Refusal && slot === 'taken')
+        await giveBackSlot(s.port, uid, ROUNDS, now);
+      throw error;
+    }
+  }
   if (verdict !== 'paid' && verdict !== 'alreadyPaid') throw REFUSALS[verdict]();
-
-  // The round's own record and the app-wide counters follow the coins, in one update, made
-  // by one call: the paid one, or a retry that finds them missing (the call before stopped).
-  // The round is claimed for it first; a claim older than the lease is taken over, so a call
-  // that stopped between the claim and the update is completed by a later retry.
-  const base = paths.round(uid, roundId);
-  const claim = await s.port.transaction(base, (current) => {
-    if (current === null) return null;
-    const r = storedRound(current);
-    if (!r || r.settledAt !== undefined) return undefined;
-    const at = recOf(current).CountingAt;
-    if (typeof at === 'number' && now - at <= ROUND_COUNT_LEASE_MS) return undefined;
-    return { ...recOf(current), CountingAt: now };
-  });
-  if (!claim.committed) return answer;
-  await s.port.update({
-    [`${base}/${TOTAL}`]: setTo(total),
-    [`${base}/${OUTCOME}`]: setTo(answer.outcome),
-    [`${base}/${SETTLED_AT}`]: setTo(now),
-    [`${base}/CountingAt`]: setTo(null),
-    [statCounters.revenueGame]: incrementBy(net),
-    [won ? statCounters.gameWin : statCounters.gameLose]: incrementBy(TALLY_STEP),
-    [statCounters.totalGameRevenue]: incrementBy(-net),
-  });
   return answer;
 }

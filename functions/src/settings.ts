@@ -1,7 +1,10 @@
 // The functions' test settings, and what keeps them to the emulator and the loopback address.
 // The test store itself (testStore.ts) is not in the deployed build: the emulator's build
 // (testIndex.ts) registers its client here.
+import type { WaitingIndex } from './ledgerState';
 import type { DatabasePort } from './port';
+
+type IndexedPort = DatabasePort & WaitingIndex;
 
 /** Only a loopback address is a test store: no test reaches beyond this machine. */
 export function loopbackUrl(url: string): URL {
@@ -27,10 +30,10 @@ export function storeChoice(env: NodeJS.ProcessEnv): StoreChoice {
   return { kind: 'testStore', url: loopbackUrl(url).toString() };
 }
 
-let testStoreClient: ((url: string) => DatabasePort) | null = null;
+let testStoreClient: ((url: string) => IndexedPort) | null = null;
 
 /** The emulator's build (testIndex.ts) registers the test store's client before the functions load. */
-export function registerTestStore(client: (url: string) => DatabasePort): void {
+export function registerTestStore(client: (url: string) => IndexedPort): void {
   testStoreClient = client;
 }
 
@@ -38,7 +41,7 @@ export function registerTestStore(client: (url: string) => DatabasePort): void {
  * The database port of a store choice: the test store's client when it is chosen, undefined for
  * the project's database. A build without the test store (the deployed one) refuses the choice.
  */
-export function testStorePort(choice: StoreChoice): DatabasePort | undefined {
+export function testStorePort(choice: StoreChoice): IndexedPort | undefined {
   if (choice.kind !== 'testStore') return undefined;
   if (testStoreClient === null)
     throw new Error('ZORVI_TEST_STORE is set: the test store is only in the emulator build');

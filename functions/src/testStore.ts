@@ -5,7 +5,8 @@
 
 import { createServer, type Server } from 'node:http';
 
-import { same } from '../../ledger';
+import { BRANCHES, same } from '../../ledger';
+import { waitingIn, type WaitingIndex } from './ledgerState';
 import { closeServer, listenOnLoopback } from './loopback';
 import { MemoryPort } from './memoryPort';
 import type { DatabasePort, Transform, TransactionResult, Write } from './port';
@@ -70,7 +71,7 @@ export class TestStoreServer {
 }
 
 /** The database port over the test store. */
-export class TestStorePort implements DatabasePort {
+export class TestStorePort implements DatabasePort, WaitingIndex {
   private readonly url: string;
 
   constructor(url: string) {
@@ -111,5 +112,9 @@ export class TestStorePort implements DatabasePort {
 
   async update(writes: Record<string, Write>): Promise<void> {
     await this.call({ op: 'update', writes });
+  }
+
+  async waitingAccounts(before: number, limit: number): Promise<string[]> {
+    return waitingIn(await this.read(BRANCHES.ledgerState), before, limit);
   }
 }

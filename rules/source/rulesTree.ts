@@ -34,6 +34,7 @@ import {
 } from './amounts';
 import {
   and,
+  changed,
   child,
   eq,
   exists,
@@ -566,6 +567,28 @@ export function rulesSource(variant: RulesVariant): RuleNode {
     limits: { $uid: { '.read': owner, ...ownerRemoval(mode) } },
     integrityNonces: ownerRemoves(mode),
     integrityExchanges: ownerRemoves(mode),
+    // The server's node of an account (ledger/serverState.ts), which no client reads: written by
+    // the server functions, but for an operator's refund, which steps its balance by the coins
+    // the same update returns to the record.
+    ledgerState: {
+      // the sweep of copies that stopped calls left finds their nodes by it
+      '.indexOn': ['Waiting'],
+      $uid: {
+        ...ownerRemoval(mode),
+        Balance: {
+          '.write': (at) =>
+            and(
+              operator,
+              'newData.isNumber()',
+              changed(at, 'LastRefund'),
+              eq(
+                val('newData'),
+                `(data.isNumber() ? data.val() : 0) + ${val(is(at, 'Balance'))} - ${val(was(at, 'Balance'))}`,
+              ),
+            ),
+        },
+      },
+    },
   };
 }
 

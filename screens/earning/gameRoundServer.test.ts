@@ -149,6 +149,8 @@ test('a pick refused for the balance opens "Not enough coins" and takes nothing'
   t.round.chooseParity('Odd');
   await idle();
   t.s.timer.advance(800);
+  // spent elsewhere: the server's node and its copy in the record
+  t.backend.write('ledgerState/u1/Balance', 1);
   t.backend.write(`${U}/Balance`, 1);
   t.round.pickNumber(2);
   await idle();
