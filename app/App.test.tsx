@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { fakeServices, idle } from '../testing/fakes';
 import type { SavedRead } from '../screens/accounts/savedCredentials';
+import { HOME_SNAPSHOT_KEY, type HomeSnapshot } from '../screens/home/homeSnapshot';
 import { RootFrame } from './App';
 import { lazyAds } from './lazyAds';
 
@@ -24,17 +25,42 @@ const settleStart = () =>
     }
   });
 
-function start(saved: SavedRead) {
+function start(saved: SavedRead): ReturnType<typeof started>;
+function start(saved: SavedRead, snapshot: HomeSnapshot): Promise<ReturnType<typeof started>>;
+function start(saved: SavedRead, snapshot?: HomeSnapshot) {
   const services = fakeServices();
+  if (!snapshot) return started(services, saved);
+  // the start asks for the fonts once it has read a snapshot, before the first frame
+  services.fonts.request();
+  return idle().then(() => started(services, saved, snapshot));
+}
+
+function started(
+  services: ReturnType<typeof fakeServices>,
+  saved: SavedRead,
+  snapshot?: HomeSnapshot,
+) {
   services.backend.addAccount('ann@example.com', 'pw-ann', { uid: 'u1' });
   services.backend.write('users/u1', { Name: 'Ann', Balance: 12 });
+  if (snapshot)
+    services.keyValue.data.set(HOME_SNAPSHOT_KEY, JSON.stringify({ v: 1, ...snapshot }));
   const ads = lazyAds(() => new Promise(() => {}));
-  render(<RootFrame services={services} ads={ads} savedAtStart={Promise.resolve(saved)} />);
+  let openBackend = 0;
+  render(
+    <RootFrame
+      services={services}
+      ads={ads}
+      savedAtStart={Promise.resolve(saved)}
+      // as the start reads it: known by the first render
+      homeAtStart={snapshot ? { read: Promise.resolve(snapshot), found: snapshot } : undefined}
+      onFirstFrame={() => (openBackend += 1)}
+    />,
+  );
   const opened = (path: string) =>
     services.backend.calls.filter((c) => c.op === 'subscribe' && c.path === path).length;
   const closed = (path: string) =>
     services.backend.calls.filter((c) => c.op === 'unsubscribe' && c.path === path).length;
-  return { services, opened, closed };
+  return { services, opened, closed, backendOpened: () => openBackend };
 }
 
 const found: SavedRead = { status: 'found', email: 'ann@example.com', password: 'pw-ann' };
@@ -69,4 +95,41 @@ test('unreadable entries end on the start screen with "Try Again" and "Log in"',
   await userEvent.press(screen.getByRole('button', { name: 'Log in' }));
   await settleStart();
   expect(screen.getByRole('button', { name: 'LOGIN ACCOUNT' })).toBeTruthy();
+});
+
+describe('with a snapshot of what home last showed', () => {
+  const snapshot = { uid: 'u1', name: 'Ann before', balance: 7 };
+
+  test('home from it at once, ways on disabled; signed in, the same instance shows the live record', async () => {
+    const { opened, closed, backendOpened } = await start(found, snapshot);
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('$ 7  ZVC');
+    expect(screen.getByText('Ann before')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Contact' })).toBeDisabled();
+    await settleStart();
+    expect(backendOpened()).toBe(1);
+    expect(screen.getByTestId('home-balance')).toHaveTextContent('$ 12  ZVC');
+    expect(screen.getByText('Ann')).toBeTruthy();
+    expect(opened('users/u1')).toBe(1);
+    expect(closed('users/u1')).toBe(0);
+    await userEvent.press(screen.getByRole('button', { name: 'Contact' }));
+    await settleStart();
+    expect(screen.getByText('CONTACT US')).toBeTruthy();
+  });
+
+  test('a refused sign-in: the start screen with its alert and way on; the snapshot is gone', async () => {
+    const { services } = await start({ ...found, password: 'not-it' }, snapshot);
+    await settleStart();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeTruthy();
+    expect(screen.queryByTestId('home-balance')).toBeNull();
+    expect(services.alert.shown).toHaveLength(1);
+    expect(services.keyValue.data.has(HOME_SNAPSHOT_KEY)).toBe(false);
+    expect(services.backend.calls.filter((c) => c.op === 'subscribe')).toEqual([]);
+  });
+
+  test('nothing saved: sign-up, as without a snapshot, and the snapshot is gone', async () => {
+    const { services } = await start({ status: 'missing' }, snapshot);
+    await settleStart();
+    expect(screen.getByRole('button', { name: 'CREATE ACCOUNT' })).toBeTruthy();
+    expect(services.keyValue.data.has(HOME_SNAPSHOT_KEY)).toBe(false);
+  });
 });

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import {
   useEffect,
+  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -20,7 +21,8 @@ import { ServicesContext } from '../ui/servicesContext';
 import { colors } from '../ui/theme';
 import { noteRoute } from './currentRoute';
 import { FaultTrip } from './faultTool';
-import { FirstScreenFlow, type FirstEntry } from './firstScreen';
+import type { HomeSnapshot } from '../screens/home/homeSnapshot';
+import { FirstScreenFlow, type FirstEntry, type HomePreview } from './firstScreen';
 import type { LazyAds } from './lazyAds';
 import { firstRoutes, type FirstChunk, type LazyRoutes } from './lazyRoutes';
 import { whenQuiet } from './quietMoment';
@@ -59,19 +61,38 @@ interface FirstProps {
  */
 function FirstScreen({
   entry,
+  preview,
   routes,
   savedAtStart,
   onDrawn,
+  onStopped,
 }: {
   entry: FirstEntry;
+  preview: HomePreview | null;
   routes: FirstRoutes;
   savedAtStart: Promise<SavedRead> | undefined;
   onDrawn: () => void;
+  onStopped: () => void;
 }) {
   useEffect(() => afterNextFrame(onDrawn), [entry, onDrawn]);
   useEffect(() => noteRoute(entry.route), [entry]);
   if (entry.route === 'Auth')
-    return <StartScreen navigation={entry.navigation as never} savedAtStart={savedAtStart} />;
+    return (
+      <StartScreen
+        navigation={entry.navigation as never}
+        savedAtStart={savedAtStart}
+        onStopped={onStopped}
+        preview={
+          preview ? (
+            <HomeScreen
+              navigation={preview.navigation as never}
+              route={{ key: 'first', name: 'Home' }}
+              early={preview.early}
+            />
+          ) : undefined
+        }
+      />
+    );
   // The screens take a native stack's props: the stand-in has all that they use of them.
   const Screen = (
     entry.route === 'Home' ? HomeScreen : routes[entry.route as keyof FirstRoutes].Screen
@@ -88,26 +109,64 @@ function prepareRoute(routes: FirstRoutes) {
 }
 
 /**
+ * What home last showed, read at start: `found` once the read is done (null: no snapshot).
+ */
+export interface HomeAtStart {
+  read: Promise<HomeSnapshot | null>;
+  found?: HomeSnapshot | null;
+}
+
+/**
  * The root frame: light status bar, one dark view holding the screens. Start-up draws the
- * first screens without the navigator (app/firstScreen.ts): the start screen's background,
- * then home (or sign-up) as soon as the sign-in ends; the navigator, a chunk of its own, mounts
- * after that screen's first frame and takes it over as its only entry.
+ * first screens without the navigator (app/firstScreen.ts): the start screen's background (or
+ * home from its snapshot, `homeAtStart`), then home (or sign-up) as soon as the sign-in ends;
+ * the navigator, a chunk of its own, mounts after that screen's first frame and takes it over
+ * as its only entry. `onFirstFrame` runs after the first frame drawn once `homeAtStart` has
+ * been read (the first frame that can show home from it).
  */
 export function RootFrame({
   services,
   ads,
   savedAtStart,
+  homeAtStart,
+  onFirstFrame,
   navigator,
 }: {
   services: AppServices;
   ads: LazyAds;
   savedAtStart?: Promise<SavedRead>;
+  homeAtStart?: HomeAtStart;
+  onFirstFrame?: () => void;
   /** Gets the navigator's moves while it is mounted (the console's `open`). */
   navigator?: NavigatorHandle;
 }) {
   const [routes] = useState(() => firstRoutes(ads));
-  const [flow] = useState(() => new FirstScreenFlow(prepareRoute(routes)));
+  const [flow] = useState(() => {
+    const made = new FirstScreenFlow(prepareRoute(routes));
+    // Known by the first render in a browser (its store answers at once), so home is the
+    // first screen drawn; otherwise home takes the start screen's place once it is read.
+    if (homeAtStart?.found) made.previewHome(homeAtStart.found);
+    else if (homeAtStart?.found === undefined)
+      void homeAtStart?.read.then((snapshot) => snapshot && made.previewHome(snapshot));
+    return made;
+  });
+  // Once what home last showed is known (home drawn from it, or not), after the next frame: a
+  // layout effect, so that the frame is the one that draws this commit, not the one after.
+  useLayoutEffect(() => {
+    if (!onFirstFrame) return;
+    if (!homeAtStart) return afterNextFrame(onFirstFrame);
+    let live = true;
+    let cancel = () => {};
+    void homeAtStart.read.then(() => {
+      if (live) cancel = afterNextFrame(onFirstFrame);
+    });
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [homeAtStart, onFirstFrame]);
   const entry = useSyncExternalStore(flow.subscribe, flow.current, flow.current);
+  const preview = useSyncExternalStore(flow.subscribe, flow.preview, flow.preview);
   const stackWanted = useSyncExternalStore(flow.subscribe, flow.stackWanted, flow.stackWanted);
   const [metrics] = useState(initialMetrics);
 
@@ -138,7 +197,14 @@ export function RootFrame({
     screens = <RouteStack first={entry} routes={routes} ads={ads} navigator={navigator} />;
   } else {
     screens = (
-      <FirstScreen entry={entry} routes={routes} savedAtStart={savedAtStart} onDrawn={flow.drawn} />
+      <FirstScreen
+        entry={entry}
+        preview={preview}
+        routes={routes}
+        savedAtStart={savedAtStart}
+        onDrawn={flow.drawn}
+        onStopped={flow.dropPreview}
+      />
     );
   }
   return (

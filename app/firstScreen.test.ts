@@ -80,3 +80,54 @@ test('the first screen instance is held across its two views: one model', () => 
   expect(navigation.hold(create)).toBe(navigation.hold(create));
   expect(create).toHaveBeenCalledTimes(1);
 });
+
+describe('home drawn from its snapshot while the start screen signs in', () => {
+  const snapshot = { uid: 'u1', name: 'Ann', balance: 5 };
+
+  test('signed in: the very same home instance becomes the entry, told it is signed in', async () => {
+    const { flow } = setup();
+    flow.previewHome(snapshot);
+    const preview = flow.preview()!;
+    expect(preview.early.snapshot).toBe(snapshot);
+    expect(flow.current().route).toBe('Auth');
+    flow.drawn(); // the start screen is still the entry: no navigator yet
+    expect(flow.stackWanted()).toBe('no');
+    flow.current().navigation.replace('Home');
+    expect(flow.current()).toBe(preview);
+    expect(flow.preview()).toBeNull();
+    await expect(preview.early.signedIn).resolves.toBe(true);
+  });
+
+  test.each([
+    [
+      'the start goes elsewhere',
+      (flow: FirstScreenFlow) => flow.current().navigation.replace('SignUp'),
+    ],
+    ['the sign-in stopped (its way on drawn)', (flow: FirstScreenFlow) => flow.dropPreview()],
+  ])('%s: the snapshot home ends, never told it is signed in', async (_, end) => {
+    const { flow } = setup();
+    flow.previewHome(snapshot);
+    const preview = flow.preview()!;
+    end(flow);
+    expect(flow.preview()).toBeNull();
+    await expect(preview.early.signedIn).resolves.toBe(false);
+  });
+
+  test('after a stopped sign-in, "Try Again" that signs in opens home anew', async () => {
+    const { flow } = setup();
+    flow.previewHome(snapshot);
+    const preview = flow.preview()!;
+    flow.dropPreview();
+    flow.current().navigation.replace('Home');
+    await Promise.resolve();
+    expect(flow.current().route).toBe('Home');
+    expect(flow.current()).not.toBe(preview);
+  });
+
+  test('a snapshot read after the start screen moved draws nothing', async () => {
+    const { flow } = setup();
+    flow.current().navigation.replace('SignUp');
+    flow.previewHome(snapshot);
+    expect(flow.preview()).toBeNull();
+  });
+});

@@ -20,9 +20,10 @@ import type { AppServices, NavigatorHandle } from './services.types';
 
 /**
  * The composition root: builds every real service once, at app start, and adds the console's
- * tools. The ad units are stand-ins for units loaded on first use (`ads.load`).
+ * tools. The ad units are stand-ins for units loaded on first use (`ads.load`). The backend's
+ * code loads once `backendWhen` resolves (at once without it).
  */
-export function buildServices(): {
+export function buildServices(backendWhen?: Promise<void>): {
   services: AppServices;
   ads: LazyAds;
   navigator: NavigatorHandle;
@@ -41,12 +42,16 @@ export function buildServices(): {
   let open: ((route: string) => void) | undefined;
   addLocalTool('open', (route: string) => open?.(route));
   const navigator: NavigatorHandle = { attach: (push) => void (open = push) };
-  const backend = startBackend(settings, {
-    log: systemLog,
-    keyValue: systemKeyValueStore,
-    secure,
-    random,
-  });
+  const backend = startBackend(
+    settings,
+    {
+      log: systemLog,
+      keyValue: systemKeyValueStore,
+      secure,
+      random,
+    },
+    backendWhen,
+  );
   const services: AppServices = {
     settings,
     backend,

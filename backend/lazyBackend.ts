@@ -16,6 +16,11 @@ export class LazyBackend implements Backend {
     this.ready.catch(() => {});
   }
 
+  /** Resolves once the implementation is there. */
+  loaded(): Promise<Backend> {
+    return this.ready;
+  }
+
   private async call<T>(run: (backend: Backend) => Promise<T>): Promise<T> {
     return run(this.real ?? (await this.ready));
   }

@@ -4,12 +4,14 @@ import { networkListenerCount } from '../platform/networkMonitor';
 import type { SecureStore } from '../platform/secureStore.types';
 import type { Backend } from './backend';
 import { LazyBackend } from './lazyBackend';
-import { startLocalBackend } from './local/startLocal';
+import { addWaitingLocalTools, enableLocalConsole } from './local/localConsole';
 import type { AppSettings } from './settings';
 
 /**
  * The one backend of the app's run: Firebase when the build carries a complete
  * `BackendConfig`, otherwise the embedded local backend, so a fresh clone runs with no project.
+ * Either is a chunk of its own, loaded once `when` resolves (at once without it): the start
+ * lets home be drawn from its snapshot first (app/start.tsx). Calls made meanwhile wait.
  */
 export function startBackend(
   settings: AppSettings,
@@ -20,6 +22,7 @@ export function startBackend(
     /** The random source of the embedded server's draws, in server mode. */
     random?: { next(): number };
   },
+  when: Promise<void> = Promise.resolve(),
 ): Backend {
   const config = settings.backend;
   if (config) {
@@ -30,6 +33,7 @@ export function startBackend(
     // database are both needed before the home screen shows its balance.
     deps.log.line(`Backend: Firebase project ${config.projectId}`);
     return new LazyBackend(async () => {
+      await when;
       const [{ FirebaseBackend }, appCheck] = await Promise.all([
         import('./firebase/firebaseBackend'),
         // the functions' device check; client mode calls no function
@@ -54,16 +58,37 @@ export function startBackend(
     deps.log.line(
       'Ledger: server mode; the embedded backend settles rounds and payouts, and credits ads through the simulated network verification callbacks',
     );
-  return startLocalBackend({
-    ...(settings.ledger === 'server'
-      ? {
-          serverRandom: deps.random ?? { next: Math.random },
-          rewardedAdUnit: settings.rewardedAdUnitId,
-        }
-      : {}),
-    keyValue: deps.keyValue,
-    secure: deps.secure,
-    log: deps.log,
-    networkListeners: networkListenerCount,
+  const backend = new LazyBackend(async () => {
+    await when;
+    const { startLocalBackend } = await import('./local/startLocal');
+    return startLocalBackend({
+      ...(settings.ledger === 'server'
+        ? {
+            serverRandom: deps.random ?? { next: Math.random },
+            rewardedAdUnit: settings.rewardedAdUnitId,
+          }
+        : {}),
+      keyValue: deps.keyValue,
+      secure: deps.secure,
+      log: deps.log,
+      networkListeners: networkListenerCount,
+    });
   });
+  // The console is there from the start: its tools wait for the embedded backend (which puts
+  // the real ones in their place as it starts); before it, nobody is signed in.
+  addWaitingLocalTools(LOCAL_TOOLS, () => backend.loaded());
+  enableLocalConsole();
+  return backend;
 }
+
+/** The embedded backend's console tools (backend/local/startLocal.ts), but `currentUser`. */
+const LOCAL_TOOLS = [
+  'read',
+  'write',
+  'reset',
+  'stats',
+  'calls',
+  'passwordResets',
+  'resetPassword',
+  'makeOperator',
+] as const;

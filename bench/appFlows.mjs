@@ -20,10 +20,15 @@ export async function signUp(page, url) {
   return page.evaluate(() => globalThis.zorviLocal.currentUser().uid);
 }
 
-/** The home screen is on top, with its balance shown. */
+/**
+ * The home screen is on top, signed in, with its live balance shown (not the snapshot that a
+ * start draws first).
+ */
 export async function atHome(page) {
   await page.waitForFunction(
-    () => /\d/.test(document.querySelector('[data-testid="home-balance"]')?.textContent ?? ''),
+    () =>
+      /\d/.test(document.querySelector('[data-testid="home-balance"]')?.textContent ?? '') &&
+      !document.querySelector('[data-testid="home-from-snapshot"]'),
     null,
     { timeout: TIMEOUT },
   );

@@ -1,6 +1,10 @@
 // Cold start: navigation start → the first frame that shows the target, in a new page with
 // the HTTP cache off. The app's target is the signed-in home screen with its balance (a
 // returning user: the saved sign-in entries are in the profile); the empty app's is its text.
+// A returning user's home is first drawn from the snapshot of what it last showed (its name and
+// balance) while the sign-in runs: `home` is that first frame with a balance, snapshot or live;
+// `homeLive` the first frame that shows the live record's balance (home no longer marked as
+// drawn from the snapshot), noted beside it.
 import { BLANK_PATH, uncachedPage } from './browser.mjs';
 import { median, spread } from './lib.mjs';
 import { selfTimeDuring } from './profile.mjs';
@@ -31,7 +35,10 @@ function marker() {
     // the start screen's indicator, while the saved entries sign in
     if (document.querySelector('[aria-label="Signing in"]')) note('indicator');
     const balance = document.querySelector('[data-testid="home-balance"]');
-    if (balance && /\d/.test(balance.textContent)) note('home');
+    if (balance && /\d/.test(balance.textContent)) {
+      note('home');
+      if (!document.querySelector('[data-testid="home-from-snapshot"]')) note('homeLive');
+    }
   };
   const isFirstBundle = (src) => /\/index-[^/]*\.js/.test(src ?? '');
   // Metro's module definitions: the first one made by the first bundle is its first statement
@@ -68,6 +75,9 @@ function marker() {
     subtree: true,
     childList: true,
     characterData: true,
+    // the snapshot's mark goes as the live record comes, often with the same balance
+    attributes: true,
+    attributeFilter: ['data-testid'],
   });
 }
 
@@ -82,17 +92,20 @@ async function measure(page, url, target) {
   try {
     await page.addInitScript(marker);
     await page.goto(url);
-    await page.waitForFunction(
-      (t) => Number.isFinite(globalThis.__benchMarks?.[t]?.frame),
-      target,
-      {
-        timeout: 60_000,
-      },
-    );
+    // home's live balance too, which may follow the first home frame (drawn from the snapshot)
+    for (const mark of target === 'home' ? ['home', 'homeLive'] : [target])
+      await page.waitForFunction(
+        (t) => Number.isFinite(globalThis.__benchMarks?.[t]?.frame),
+        mark,
+        {
+          timeout: 60_000,
+        },
+      );
     return await page.evaluate((t) => {
       const res = performance.getEntriesByType('resource');
       const marks = globalThis.__benchMarks;
       const drawn = marks[t].frame;
+      const live = marks.homeLive?.frame ?? NaN;
       // the scripts loaded by the time the target was drawn (later prefetches do not count)
       const scripts = res
         .filter((r) => /\.js(\?|$)/.test(r.name))
@@ -118,6 +131,8 @@ async function measure(page, url, target) {
         fontsEnd: end(/\.ttf(\?|$)/, drawn),
         scripts,
         jsBefore: scripts.filter((x) => x.before).reduce((sum, x) => sum + x.bytes, 0),
+        // by the frame of home's live balance
+        jsBeforeLive: scripts.filter((x) => x.end <= live).reduce((sum, x) => sum + x.bytes, 0),
       };
     }, target);
   } finally {
@@ -175,6 +190,9 @@ function summarise(sides, loads, runs) {
       samples,
       spread: spread(samples),
       jsBefore: med(list, (r) => r.jsBefore),
+      // home's live balance (the app alone; the same frame when no snapshot was drawn first)
+      drawnLive: med(list, mark('homeLive', 'frame')),
+      jsBeforeLive: med(list, (r) => r.jsBeforeLive),
       scriptEnd: med(list, (r) => r.scriptEnd),
       mounted: med(list, mark('mounted', 'frame')),
       // the phases, each as the median of its end in ms from navigation start
@@ -207,6 +225,7 @@ function summarise(sides, loads, runs) {
       signInDone: med(app, mark('signInDone')),
       fontsEnd: med(app, (r) => r.fontsEnd),
       home: med(app, (r) => r.marks.home.frame),
+      homeLive: med(app, mark('homeLive', 'frame')),
     },
   };
 }

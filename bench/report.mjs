@@ -31,6 +31,14 @@ function firstVisitRows(fresh, row) {
     ms(empty.drawn),
     againstLimit(app.drawn, empty.drawn, LIMITS.firstVisitHome),
   );
+  row(
+    1,
+    'first visit to home with its live balance (after the snapshot)',
+    ms(app.drawnLive),
+    'empty Expo app to its text, first visit',
+    ms(empty.drawn),
+    ratio(app.drawnLive, empty.drawn),
+  );
   const floors = [
     [minimal, 'minimal-path floor: first visit to home with balance'],
     [deps, 'dependency floor: first visit to its text'],
@@ -64,6 +72,14 @@ export function partSummary({ browser, android }) {
       'empty',
       `${empty.jsBefore} B`,
       againstLimit(app.jsBefore, empty.jsBefore, LIMITS.jsBeforeHome),
+    );
+    row(
+      2,
+      'JS before home with its live balance',
+      `${app.jsBeforeLive} B`,
+      'empty',
+      `${empty.jsBefore} B`,
+      ratio(app.jsBeforeLive, empty.jsBefore),
     );
     row(
       1,
@@ -163,6 +179,14 @@ export function rows({ sizes, browser, android }) {
     "empty app's bundle (all its JS)",
     bytes(empty.jsBefore),
     againstLimit(app.jsBefore, empty.jsBefore, LIMITS.jsBeforeHome),
+  );
+  row(
+    2,
+    'JS loaded by the time home shows its live balance, web',
+    bytes(app.jsBeforeLive),
+    "empty app's bundle (all its JS)",
+    bytes(empty.jsBefore),
+    ratio(app.jsBeforeLive, empty.jsBefore),
   );
   row(
     2,
@@ -339,7 +363,7 @@ export function details({ owners, browser, firstOwners, android, chunks }) {
   const b = cold.breakdown;
   lines.push('## Cold start, where the time goes (medians, ms from navigation start)', '');
   lines.push(
-    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, first bundle parsed ${ms(b.parsed)} and run ${ms(b.evaluated)}, first commit (the start screen's background) ${ms(b.mounted)}, start screen's indicator ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, font files loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}`,
+    `- app: document ${ms(b.documentEnd)}, bundle loaded ${ms(b.scriptEnd)}, first bundle parsed ${ms(b.parsed)} and run ${ms(b.evaluated)}, first commit (home from its snapshot, or the start screen's background) ${ms(b.mounted)}, start screen's indicator ${ms(b.indicator)}, sign-in from ${ms(b.signInStart)} to ${ms(b.signInDone)}, font files loaded ${ms(b.fontsEnd)}, home with balance ${ms(b.home)}, home with its live balance ${ms(b.homeLive)}`,
   );
   const sideNames = {
     minimal: 'minimal-path floor (home with balance)',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser, writePath } from './helpers';
+import { atLiveHome, readPath, signUpNewUser, writePath } from './helpers';
 
 const local = (page: Page) =>
   expect
@@ -59,7 +59,7 @@ test('an account made through sign-up survives a reload, with its password only 
   const user = await signUpNewUser(page, { password: 'hunter2x' });
   await page.reload();
   // the start screen signs in again with the saved entries: the account was kept
-  await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(page);
   expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser())).toEqual({
     uid: user.uid,
     email: user.email,

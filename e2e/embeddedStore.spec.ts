@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser, writePath } from './helpers';
+import { atLiveHome, readPath, signUpNewUser, writePath } from './helpers';
 
 // The embedded backend against a browser storage that refuses writes or holds damaged data.
 
@@ -162,6 +162,8 @@ for (const [named, text] of oneKey) {
       [key, text] as const,
     );
     await page.reload();
+    // the live record's balance, not the snapshot's drawn before the sign-in
+    await atLiveHome(page);
     await expect(page.getByTestId('home-balance')).toHaveText('$ 500  ZVC');
     expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser()?.uid)).toBe(
       user.uid,

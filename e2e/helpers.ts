@@ -48,6 +48,15 @@ export async function signUpNewUser(
   return { ...u, uid };
 }
 
+/**
+ * Home signed in and following its live record: a start first draws home from the snapshot of
+ * what it last showed (marked `home-from-snapshot`) while it signs in.
+ */
+export async function atLiveHome(page: Page) {
+  await expect(page.getByText('TOTAL BALANCE:').filter({ visible: true })).toBeVisible();
+  await expect(page.getByTestId('home-from-snapshot')).toHaveCount(0);
+}
+
 /** Drops the saved e-mail entry: the next start of the page opens sign-up. */
 export const forgetSavedSignIn = (page: Page) =>
   page.evaluate((key) => localStorage.removeItem(key), SAVED_EMAIL_KEY);

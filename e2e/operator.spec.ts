@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser, writePath } from './helpers';
+import { atLiveHome, readPath, signUpNewUser, writePath } from './helpers';
 
 test.use({ permissions: ['notifications'] });
 
@@ -77,7 +77,7 @@ test('an operator marks a payout paid; the user sees "Paid"', async ({ page, con
   await button(page, 'Continue').click();
   await expect(visible(page, 'Payout sent')).toHaveCount(0);
   await page.reload();
-  await expect(visible(page, 'TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(page);
   await expect(visible(page, 'Payout sent')).toHaveCount(0);
 });
 
@@ -135,7 +135,7 @@ test('a payout settled while the transfer screen covers home, the app then close
   await button(page, 'Continue').click();
   await expect(visible(page, 'Payout sent')).toHaveCount(0);
   await page.reload();
-  await expect(visible(page, 'TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(page);
   await expect(visible(page, 'Payout sent')).toHaveCount(0);
 });
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { signUpNewUser } from './helpers';
+import { atLiveHome, signUpNewUser } from './helpers';
 
 // The saved password lives in the browser's secure store: sealed with a key that cannot be
 // exported, and never readable in localStorage or IndexedDB.
@@ -111,7 +111,7 @@ test('the password saved at sign-up is sealed and signs the next start in', asyn
   expect(await everythingStored(page)).not.toContain('Sealed-Secret-42');
 
   await page.reload();
-  await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(page);
   expect(await page.evaluate(() => (globalThis as any).zorviLocal.currentUser()?.uid)).toBe(
     user.uid,
   );

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser, writePath } from './helpers';
+import { atLiveHome, readPath, signUpNewUser, writePath } from './helpers';
 
 // Only on an embedded build in server mode (scripts/e2e-server-mode.sh): there the embedded
 // backend runs the functions' own handlers in-process, standing in for the server.
@@ -167,7 +167,7 @@ test('two tabs with a round each at 2 coins: the later start is the open round, 
   await writePath(first, `users/${uid}/Balance`, 2);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(second);
   // each tab chooses, and its pad opens once the server has drawn its round
   for (const [page, parity] of [
     [first, 'ODD'],

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { readPath, signUpNewUser, writePath } from './helpers';
+import { atLiveHome, readPath, signUpNewUser, writePath } from './helpers';
 
 // Two tabs of one browser share the embedded backend's storage, as two devices share one
 // project: what one tab earns adds to what the other earns, and both show the sum.
@@ -36,7 +36,7 @@ test('sign up in one tab, earn in both: 3 + 2 ads make 5 coins, shown in both ta
   // the second tab signs in by itself with the credentials the first one saved
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(second);
   expect(await second.evaluate(() => (globalThis as any).zorviLocal.currentUser().uid)).toBe(
     user.uid,
   );
@@ -54,7 +54,7 @@ test('sign up in one tab, earn in both: 3 + 2 ads make 5 coins, shown in both ta
 
   // a reload of either tab reads the same store
   await first.reload();
-  await expect(first.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(first);
   expect(await readPath(first, balance)).toBe(5);
 });
 
@@ -67,7 +67,7 @@ test('a payout in one tab reaches the other tab before it can pay out again', as
   await writePath(first, `users/${user.uid}/Balance`, 75000);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(second);
 
   for (const page of [first, second]) {
     await page.bringToFront();
@@ -98,7 +98,7 @@ test('two tabs staking the last 2 coins: one round starts, the other could not s
   await writePath(first, `users/${user.uid}/Balance`, 2);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByText('TOTAL BALANCE:')).toBeVisible();
+  await atLiveHome(second);
 
   // both tabs show 2 coins and have the parity choice open before either chooses
   for (const page of [first, second]) {
@@ -137,7 +137,7 @@ for (const count of [2, 3]) {
     for (let i = 1; i < count; i++) {
       const page = await context.newPage();
       await page.goto('/');
-      await expect(page.getByText('TOTAL BALANCE:')).toBeVisible();
+      await atLiveHome(page);
       pages.push(page);
     }
     for (const page of pages) {

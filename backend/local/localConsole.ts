@@ -56,3 +56,22 @@ export function addLazyLocalTool(
   );
   tools[name] = stand;
 }
+
+/**
+ * Console tools of a backend still loading: each waits for the load (which adds the real tool
+ * under its name) and then runs the real one, resolving to its result. `currentUser` answers
+ * null meanwhile: nobody is signed in before the backend is there.
+ */
+export function addWaitingLocalTools(names: readonly string[], loaded: () => Promise<unknown>) {
+  for (const name of names) {
+    const stand = async (...args: unknown[]) => {
+      await loaded();
+      const real = tools[name];
+      if (typeof real !== 'function' || real === stand)
+        throw new Error(`zorviLocal.${name} is not available in this build`);
+      return (real as (...a: unknown[]) => unknown)(...args);
+    };
+    tools[name] = stand;
+  }
+  tools.currentUser ??= () => null;
+}

@@ -1,15 +1,18 @@
 // The embedded backend's checks of server mode, as the write path runs them: which client
-// writes only the server makes (`./serverModeRules`, a chunk of its own that the first checked
-// write of server mode loads and waits for; client builds never load it), and which writes
-// are an operator's to make in both modes.
+// writes only the server makes (`./serverModeRules`, evaluated by the first checked write of
+// server mode; client builds never run it), and which writes are an operator's to make in
+// both modes. The rules ship in the embedded backend's chunk: a chunk of their own would share
+// the store's tree with it, and Metro puts what two chunks share into `__common`, which loads
+// with the first screen.
 import type { PathWrite } from '../backend';
-import { loadOnce } from '../loadOnce';
 import type { ReadBefore } from './ledgerGuard';
 import { splitPath } from '../../ledger/update';
 
 type Writes = Record<string, PathWrite>;
 
-const serverModeRules = loadOnce(() => import('./serverModeRules'));
+const serverModeRules = async (): Promise<typeof import('./serverModeRules')> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at first use only
+  require('./serverModeRules') as typeof import('./serverModeRules');
 
 /** Why server mode refuses this client write, or null. `read` gives what is stored before. */
 export async function serverModeRefusal(

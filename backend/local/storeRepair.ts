@@ -5,8 +5,8 @@
  * key that is missing or damaged (stamp, index, list of kept copies) is rebuilt from the keys
  * found; a change that a closed page left half made is completed from its journal; the whole
  * tree of earlier versions, in one key, is split into parts. The code of the mending itself
- * (`storeMend.ts`) is a chunk of its own, loaded only when a read finds something to mend: a
- * store that reads well, as at most starts, runs none of it.
+ * (`storeMend.ts`) is evaluated only when a read finds something to mend: a store that reads
+ * well, as at most starts, runs none of it.
  */
 import type { DebugLog } from '../../platform/debugLog';
 import type { KeyValueStore } from '../../platform/keyValueStore';
@@ -75,17 +75,14 @@ export interface Contents {
 }
 
 /**
- * The mending code (`storeMend.ts`), a chunk of its own: loaded by a read that finds something
- * to mend, never by a store that reads well (and without `loadOnce`, which a phone's first
- * screen does not otherwise initialise).
+ * The mending code (`storeMend.ts`): evaluated by a read that finds something to mend, never by
+ * a store that reads well. It ships with the rest of the embedded backend, in the backend's own
+ * chunk: a chunk of its own would share this module and the layout's with that chunk, and Metro
+ * puts whatever two chunks share into `__common`, which loads with the first screen.
  */
-let mendingLoad: Promise<typeof import('./storeMend')> | null = null;
-const mending = () =>
-  (mendingLoad ??= import('./storeMend').catch((error: unknown) => {
-    // a failed fetch is tried again by the next read that needs it
-    mendingLoad = null;
-    throw error;
-  }));
+const mending = async (): Promise<typeof import('./storeMend')> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at first use only
+  require('./storeMend') as typeof import('./storeMend');
 
 export function parse(
   textValue: string,

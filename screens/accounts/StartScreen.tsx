@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { loadUntilThere } from '../../ui/loadUntilThere';
@@ -19,12 +19,26 @@ const StartWayOn = lazy(() =>
 /**
  * Route `Auth`: the white background while the saved entries sign in, the busy indicator once
  * that takes a while. `savedAtStart` is the read of the saved entries begun at app start.
+ * `preview`, when given, is drawn instead while the sign-in runs: home from what it last showed
+ * (app/App.tsx); once the sign-in stops, the screen's own way on takes its place for good
+ * (`onStopped`).
  */
 export function StartScreen({
   navigation,
   savedAtStart,
-}: Pick<ScreenProps<'Auth'>, 'navigation'> & { savedAtStart?: Promise<SavedRead> }) {
+  preview,
+  onStopped,
+}: Pick<ScreenProps<'Auth'>, 'navigation'> & {
+  savedAtStart?: Promise<SavedRead>;
+  preview?: ReactNode;
+  onStopped?: () => void;
+}) {
   const [model, state] = useScreen(StartModel, navigation, savedAtStart);
+  const stopped = state.phase === 'stopped';
+  useEffect(() => {
+    if (stopped) onStopped?.();
+  }, [stopped, onStopped]);
+  if (preview && !stopped) return preview;
   return (
     <View style={styles.screen}>
       {state.phase === 'signingIn' ? (

@@ -1,4 +1,5 @@
 import { FakeKeyValue, FakeSecureStore, idle, RecordingLog } from '../../testing/fakes';
+import { HOME_SNAPSHOT_KEY } from '../home/homeSnapshot';
 import { EMAIL_KEY, PASSWORD_KEY, SavedCredentials } from './savedCredentials';
 
 function setup() {
@@ -25,6 +26,8 @@ describe('save', () => {
     expect(secure.data.get(PASSWORD_KEY)).toBe(' pw "1" ');
     expect(keyValue.data.has(PASSWORD_KEY)).toBe(false);
     expect(journal).toEqual([
+      // home's snapshot belonged to the entries saved before
+      `kv remove ${HOME_SNAPSHOT_KEY}`,
       `kv set ${EMAIL_KEY}`,
       `secure set ${PASSWORD_KEY}`,
       `kv remove ${PASSWORD_KEY}`,

@@ -2,6 +2,7 @@ import { failureText } from '../../backend/backend';
 import type { DebugLog } from '../../platform/debugLog';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import type { SecureStore } from '../../platform/secureStore.types';
+import { HomeSnapshots } from '../home/homeSnapshot';
 
 /** Device store keys of the saved sign-in entries; stored formats, never to be renamed. */
 export const EMAIL_KEY = '@tempemail_Key';
@@ -43,10 +44,17 @@ export class SavedCredentials {
    * Replaces what was saved. The address goes first and is waited for, so a password is never
    * saved next to an older address; a plain password left from an older install is erased
    * only once the secure copy is in place. A failed step skips the rest and is only logged:
-   * callers do not wait for the save.
+   * callers do not wait for the save. Home's snapshot goes first: it belongs to the entries
+   * saved before (another account, maybe), and the next home writes its own.
    */
   async save(email: string, password: string): Promise<void> {
     const { keyValue, secure, log } = this.stores;
+    // issued first, so no later write of the next home can come before it
+    new HomeSnapshots(keyValue)
+      .remove()
+      .catch((error: unknown) =>
+        log.line(`removing home's snapshot failed: ${failureText(error)}`),
+      );
     let step = 'e-mail entry';
     try {
       await keyValue.setItem(EMAIL_KEY, JSON.stringify(email));
@@ -90,7 +98,10 @@ export class SavedCredentials {
     return { status: 'found', email, password };
   }
 
-  /** Erases both entries (and a plain password, if one is left); failures are ignored. */
+  /**
+   * Erases both entries (and a plain password, if one is left) and home's snapshot of their
+   * account; failures are ignored.
+   */
   remove(): Promise<void> {
     const { keyValue, secure } = this.stores;
     const quietly = (run: () => Promise<void>) =>
@@ -101,13 +112,15 @@ export class SavedCredentials {
       quietly(() => keyValue.removeItem(EMAIL_KEY)),
       quietly(() => secure.remove(PASSWORD_KEY)),
       quietly(() => keyValue.removeItem(PASSWORD_KEY)),
+      quietly(() => new HomeSnapshots(keyValue).remove()),
     ]).then(() => undefined);
   }
 
   /**
-   * Erases both entries (and a plain password) and waits for every removal: a log-out must
-   * not leave an entry that signs the user in again at the next start. Rejects when any
-   * removal failed; the removals that succeeded stay done.
+   * Erases both entries (and a plain password) and home's snapshot, and waits for every
+   * removal: a log-out must not leave an entry that signs the user in again at the next start,
+   * nor the name and balance the next start would draw. Rejects when any removal failed; the
+   * removals that succeeded stay done.
    */
   async erase(): Promise<void> {
     const { keyValue, secure } = this.stores;
@@ -115,6 +128,7 @@ export class SavedCredentials {
       Promise.resolve().then(() => keyValue.removeItem(EMAIL_KEY)),
       Promise.resolve().then(() => secure.remove(PASSWORD_KEY)),
       Promise.resolve().then(() => keyValue.removeItem(PASSWORD_KEY)),
+      Promise.resolve().then(() => new HomeSnapshots(keyValue).remove()),
     ]);
     const failed = outcomes.find((o) => o.status === 'rejected');
     if (failed) throw failed.reason;

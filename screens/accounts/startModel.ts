@@ -3,6 +3,7 @@ import { failureKind, failureText } from '../../backend/backend';
 import { statCounters } from '../../backend/tree';
 import { TALLY_STEP } from '../../ledger/amounts';
 import { ScreenModel, type Mover, type ScreenState } from '../../ui/screenModel';
+import { HomeSnapshots } from '../home/homeSnapshot';
 import { SavedCredentials, withoutSecret, type SavedRead } from './savedCredentials';
 
 /**
@@ -79,10 +80,12 @@ export class StartModel extends ScreenModel<StartState> {
     this.savedAtStart = undefined;
     const saved = await (first ?? this.credentials.read());
     if (saved.status === 'missing') {
+      this.dropSnapshot();
       this.nav.replace('SignUp');
       return;
     }
     if (saved.status === 'unusable') {
+      this.dropSnapshot();
       this.update({ phase: 'stopped' });
       return;
     }
@@ -98,6 +101,7 @@ export class StartModel extends ScreenModel<StartState> {
         return;
       }
       log.line(`automatic sign-in failed: ${withoutSecret(text, saved.password)}`);
+      this.dropSnapshot();
       if (this.ended) return;
       alert.show(text);
       this.update({ phase: 'stopped' });
@@ -108,5 +112,13 @@ export class StartModel extends ScreenModel<StartState> {
       .adjustCounter(statCounters.logins, TALLY_STEP)
       .catch((error: unknown) => log.line(`counting the sign-in failed: ${failureText(error)}`));
     this.nav.replace('Home');
+  }
+
+  /**
+   * A start that does not reach home: home's snapshot (drawn while this sign-in ran, if there
+   * was one) is of no use any more, and no next start draws it.
+   */
+  private dropSnapshot(): void {
+    new HomeSnapshots(this.services.keyValue).remove().catch(() => {});
   }
 }

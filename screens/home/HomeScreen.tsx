@@ -21,7 +21,7 @@ import { pictureSource } from '../../ui/pictures';
 import { colors } from '../../ui/theme';
 import { MIN_TOUCH, pressedLook } from '../../ui/touch';
 import { useScreen } from '../../ui/useScreen';
-import { HomeModel } from './homeModel';
+import { HomeModel, type EarlyHome } from './homeModel';
 import { homeTexts } from './homeTexts';
 import { commonTexts } from '../../ui/commonTexts';
 
@@ -37,13 +37,18 @@ const icons = {
   right: require('../../assets/right-icon.png'),
 };
 
-// Route parameters that come with `Home` (sign-up sends some) are not read here.
-export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+// Route parameters that come with `Home` (sign-up sends some) are not read here. `early`: home
+// drawn from its snapshot while the start screen signs in (app/App.tsx); the navigator's entry
+// draws the same model again without it.
+export function HomeScreen({ navigation, early }: ScreenProps<'Home'> & { early?: EarlyHome }) {
   const services = useServices();
-  const [model, state] = useScreen(HomeModel, navigation);
+  const [model, state] = useScreen(HomeModel, navigation, early);
+  // the ways on wait for the live record
+  const waiting = !state.live;
 
   return (
-    <View style={styles.screen}>
+    // marked while drawn from the snapshot, for the benches and end-to-end tests to tell
+    <View style={styles.screen} testID={waiting ? 'home-from-snapshot' : undefined}>
       {state.fontsReady ? (
         <SafeAreaView style={styles.screen}>
           <ScrollView contentContainerStyle={styles.column}>
@@ -72,8 +77,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
                 label={T.transfer}
                 icon={icons.transfer}
                 onPress={() => model.transfer()}
+                disabled={waiting}
               />
-              <RoundButton label={T.contact} icon={icons.contact} onPress={() => model.contact()} />
+              <RoundButton
+                label={T.contact}
+                icon={icons.contact}
+                onPress={() => model.contact()}
+                disabled={waiting}
+              />
               <RoundButton label={T.rateUs} icon={icons.rate} onPress={() => model.rateUs()} />
             </View>
 
@@ -83,12 +94,14 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
               heading={T.ads.heading}
               line={T.ads.line}
               onPress={() => model.watchAds()}
+              disabled={waiting}
             />
             <Card
               icon={icons.game}
               heading={T.games.heading}
               line={T.games.line}
               onPress={() => model.playGames()}
+              disabled={waiting}
             />
 
             <NoticeBox text={state.notice} />
@@ -122,16 +135,20 @@ function RoundButton({
   label,
   icon,
   onPress,
+  disabled = false,
 }: {
   label: string;
   icon: ImageSourcePropType;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   return (
     <View style={styles.service}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        disabled={disabled}
         onPress={onPress}
         style={pressedLook(styles.circle)}
       >
@@ -147,16 +164,20 @@ function Card({
   heading,
   line,
   onPress,
+  disabled = false,
 }: {
   icon: ImageSourcePropType;
   heading: string;
   line: string;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${heading} ${line}`}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       style={pressedLook(styles.card)}
     >

@@ -2,6 +2,7 @@ import { FontSet } from '../../ui/fonts';
 import { showNumber } from '../../ui/numberDisplay';
 import { fakeServices, type FakeServices, idle, RecordingMover } from '../../testing/fakes';
 import { HomeModel } from './homeModel';
+import { HOME_SNAPSHOT_KEY, HomeSnapshots, type HomeSnapshot } from './homeSnapshot';
 import { homeTexts } from './homeTexts';
 
 const { accountGone: ACCOUNT_GONE, defaultNotice: DEFAULT_NOTICE } = homeTexts;
@@ -146,6 +147,8 @@ describe('account check', () => {
     await idle();
     expect(mover.moves).toEqual(['replace SignUp']);
     expect(services.log.lines.length).toBeGreaterThan(0);
+    // nothing of the gone record is drawn at the next start
+    expect(services.keyValue.data.has(HOME_SNAPSHOT_KEY)).toBe(false);
   });
 
   test('a record removed while the screen is open runs the check too', async () => {
@@ -309,4 +312,85 @@ test('offline reports open the offline overlay; the screen has no back action of
   expect(model.back()).toBe(true);
   services.network.report(true);
   expect(model.back()).toBe(false);
+});
+
+describe('drawn from the snapshot before the sign-in has ended', () => {
+  const WAYS_ON = ['transfer', 'contact', 'watchAds', 'playGames'] as const;
+
+  function early(snapshot: HomeSnapshot, value: unknown = { Name: 'Elias', Balance: 7 }) {
+    const services = fakeServices();
+    services.backend.addAccount('elias@example.com', 'secret123', { uid: 'u1', signedIn: false });
+    services.backend.write('users/u1', value);
+    void new HomeSnapshots(services.keyValue).write(snapshot);
+    let settle: (signedIn: boolean) => void = () => {};
+    const signedIn = new Promise<boolean>((resolve) => (settle = resolve));
+    const mover = new RecordingMover();
+    const model = new HomeModel(services, mover, { snapshot, signedIn });
+    const state = () => model.getState();
+    const stored = () => new HomeSnapshots(services.keyValue).read();
+    /** The start screen's sign-in succeeds (true) or goes elsewhere (false). */
+    const startEnds = async (ok: boolean) => {
+      if (ok) await services.backend.signIn('elias@example.com', 'secret123');
+      settle(ok);
+      await idle();
+    };
+    return { services, mover, model, state, stored, startEnds, backend: services.backend };
+  }
+
+  test('shows the snapshot, with no way on and no backend call, until the live record replaces it', async () => {
+    const { model, state, mover, backend, stored, startEnds } = early({
+      uid: 'u1',
+      name: 'Old',
+      balance: 5,
+    });
+    model.start();
+    await idle();
+    expect(state()).toMatchObject({ userName: 'Old', balance: 5, live: false });
+    for (const way of WAYS_ON) model[way]();
+    expect(mover.moves).toEqual([]);
+    expect(backend.calls).toEqual([]);
+
+    await startEnds(true);
+    expect(state()).toMatchObject({ userName: 'Elias', balance: 7, live: true });
+    for (const way of WAYS_ON) model[way]();
+    expect(mover.moves).toEqual(['push Withdraw', 'push Help', 'push Ads', 'push Game']);
+    // written from the live record only
+    await expect(stored()).resolves.toEqual({ uid: 'u1', name: 'Elias', balance: 7 });
+    expect(backend.writes()).toEqual([]);
+  });
+
+  test('a snapshot of another account is never shown as this one: cleared, then replaced', async () => {
+    const { model, state, stored, startEnds } = early(
+      { uid: 'u2', name: 'Somebody', balance: 900 },
+      { Balance: 3 },
+    );
+    model.start();
+    await startEnds(true);
+    expect(state()).toMatchObject({ userName: '', balance: 3, live: true });
+    await expect(stored()).resolves.toEqual({ uid: 'u1', name: '', balance: 3 });
+  });
+
+  test('a start that goes elsewhere: nothing followed, nothing written, no way on', async () => {
+    const { model, state, backend, stored, startEnds } = early({
+      uid: 'u1',
+      name: 'Old',
+      balance: 5,
+    });
+    model.start();
+    await startEnds(false);
+    expect(backend.calls).toEqual([]);
+    expect(state().live).toBe(false);
+    await expect(stored()).resolves.toEqual({ uid: 'u1', name: 'Old', balance: 5 });
+  });
+
+  test('a Balance that is no count of coins is shown, and no snapshot is kept', async () => {
+    const { model, state, stored, startEnds } = early(
+      { uid: 'u1', name: 'Old', balance: 5 },
+      { Name: 'Elias', Balance: 'abc' },
+    );
+    model.start();
+    await startEnds(true);
+    expect(state()).toMatchObject({ userName: 'Elias', balance: 'abc', live: true });
+    await expect(stored()).resolves.toBeNull();
+  });
 });

@@ -3,8 +3,12 @@ import { failureKind } from '../../backend/backend';
 import { paths, shownBalance, textField, type ShownBalance } from '../../backend/tree';
 import { setUpNotifications } from '../../notifications/setUpNotifications';
 import { ScreenModel, type Mover } from '../../ui/screenModel';
+import { HomeSnapshots, type HomeSnapshot } from './homeSnapshot';
 import { homeTexts } from './homeTexts';
 import { NEWEST_SETTLED, SeenSettlements, type SettlementNotice } from './settlementNotices';
+
+/** What `written` holds once the snapshot has been removed for a Balance that is no count. */
+const NO_SNAPSHOT = '';
 
 interface HomeState {
   overlays: readonly ('offline' | 'settled')[];
@@ -16,6 +20,21 @@ interface HomeState {
   notice: string;
   /** The settled payout whose message overlay is open. */
   settlement: SettlementNotice | null;
+  /**
+   * The ways to the screens that move coins (Transfer, Watch Ads, Play Games) and to help
+   * (log-out, deletion) may be taken: false only while home is drawn from its snapshot, until
+   * the live record has brought the name and the balance.
+   */
+  live: boolean;
+}
+
+/**
+ * Home drawn before the sign-in has ended: the snapshot of what it last showed, and the start
+ * screen's sign-in, which resolves true once it has signed in (false if it went elsewhere).
+ */
+export interface EarlyHome {
+  snapshot: HomeSnapshot;
+  signedIn: Promise<boolean>;
 }
 
 /**
@@ -23,21 +42,30 @@ interface HomeState {
  * notice. Shown values change only through its subscriptions; the screen writes nothing.
  */
 export class HomeModel extends ScreenModel<HomeState> {
+  private readonly snapshots: HomeSnapshots;
+
+  /**
+   * `early`: home drawn from its snapshot while the start screen signs in; without it, home
+   * opens signed in and shows nothing until its record arrives.
+   */
   constructor(
     private readonly services: AppServices,
     nav: Mover,
+    private readonly early?: EarlyHome,
   ) {
     super(
       {
         overlays: [],
         fontsReady: services.fonts.ready,
-        userName: '',
-        balance: undefined,
+        userName: early?.snapshot.name ?? '',
+        balance: early?.snapshot.balance,
         notice: homeTexts.defaultNotice,
         settlement: null,
+        live: !early,
       },
       nav,
     );
+    this.snapshots = new HomeSnapshots(services.keyValue);
   }
 
   private seen: SeenSettlements | null = null;
@@ -49,16 +77,47 @@ export class HomeModel extends ScreenModel<HomeState> {
   private gone = false;
   private checking = false;
   private checkAgain = false;
+  /** The live record's fields as last delivered, for the snapshot (undefined: none yet). */
+  private liveName: string | undefined;
+  private liveBalance: unknown;
+  private liveUid: string | undefined;
+  private written: string | undefined;
 
   protected opening(): void {
-    const { backend, fonts, network, log } = this.services;
+    const { fonts, network } = this.services;
     // the content waits for the fonts; the opening sequence does not
     this.own(fonts.subscribe(() => this.update({ fontsReady: fonts.ready })));
     fonts.request();
     this.update({ fontsReady: fonts.ready });
+    const early = this.early;
+    if (!early) {
+      this.follow();
+      this.startConnectionWatch(network);
+      void setUpNotifications(this.services);
+      return;
+    }
+    // Drawn from the snapshot: the record is followed once the start screen has signed in. A
+    // start that goes elsewhere ends this screen (and removes the snapshot).
+    this.startConnectionWatch(network);
+    void early.signedIn.then((signedIn) => {
+      if (!signedIn || this.ended) return;
+      this.follow();
+      void setUpNotifications(this.services);
+    });
+  }
 
+  /** The opening's reads and subscriptions, once signed in. */
+  private follow(): void {
+    const { backend, log } = this.services;
     const user = backend.currentUser();
+    const early = this.early;
+    if (early && early.snapshot.uid !== user?.uid) {
+      // another account's snapshot (or none signed in): never shown as this account's
+      this.update({ userName: '', balance: undefined });
+      this.snapshots.remove().catch(() => {});
+    }
     if (user) {
+      this.liveUid = user.uid;
       this.seen = new SeenSettlements(this.services.keyValue, user.uid);
       // The screen follows only what it shows: the two fields, one child of the record (enough
       // to learn that the record is gone) and the newest settled payouts, whatever the
@@ -73,7 +132,9 @@ export class HomeModel extends ScreenModel<HomeState> {
       this.own(
         backend.subscribe(paths.userField(user.uid, 'Name'), (snapshot) => {
           if (this.gone) return;
-          this.update({ userName: typeof snapshot.value === 'string' ? snapshot.value : '' });
+          this.liveName = typeof snapshot.value === 'string' ? snapshot.value : '';
+          this.update({ userName: this.liveName });
+          this.liveShown();
         }),
       );
       this.own(
@@ -81,7 +142,10 @@ export class HomeModel extends ScreenModel<HomeState> {
           // a record without its Balance is what a deletion left (its pending payouts)
           this.balanceGone = !snapshot.exists;
           this.checkGone();
-          if (!this.gone) this.update({ balance: shownBalance(snapshot.value) });
+          if (this.gone) return;
+          this.liveBalance = snapshot.value;
+          this.update({ balance: shownBalance(snapshot.value) });
+          this.liveShown();
         }),
       );
       this.own(
@@ -100,8 +164,34 @@ export class HomeModel extends ScreenModel<HomeState> {
         this.update({ notice: textField(snapshot.value, 'home') ?? '' }),
       ),
     );
-    this.startConnectionWatch(network);
-    void setUpNotifications(this.services);
+  }
+
+  /**
+   * The live record has brought both fields: the ways on open, and the snapshot is what home
+   * now shows (written only from live values, and only when they change).
+   */
+  private liveShown(): void {
+    const uid = this.liveUid;
+    if (uid === undefined || this.liveName === undefined || this.liveBalance === undefined) return;
+    if (!this.getState().live) this.update({ live: true });
+    const balance = this.liveBalance;
+    const { log } = this.services;
+    // a Balance that is not a count of coins is shown as it is, and never kept: no snapshot
+    if (typeof balance !== 'number' || !Number.isSafeInteger(balance)) {
+      if (this.written === NO_SNAPSHOT) return;
+      this.written = NO_SNAPSHOT;
+      this.snapshots
+        .remove()
+        .catch((error: unknown) => log.line('home snapshot not removed', error));
+      return;
+    }
+    const snapshot = { uid, name: this.liveName, balance };
+    const key = JSON.stringify(snapshot);
+    if (key === this.written) return;
+    this.written = key;
+    this.snapshots
+      .write(snapshot)
+      .catch((error: unknown) => log.line('home snapshot not kept', error));
   }
 
   /**
@@ -173,6 +263,9 @@ export class HomeModel extends ScreenModel<HomeState> {
   /** A signed-in account without its record: it cannot be used, so it goes. */
   private checkAccount(): void {
     const { alert, backend, log } = this.services;
+    // nothing of a gone record is drawn at the next start
+    this.written = undefined;
+    this.snapshots.remove().catch(() => {});
     alert.show(homeTexts.accountGone);
     // at once, without waiting for the alert to close; the move waits for the deletion
     backend.deleteCurrentUser().then(
@@ -189,20 +282,22 @@ export class HomeModel extends ScreenModel<HomeState> {
     );
   }
 
+  // The ways on wait for the live record (their buttons are disabled until then): a screen
+  // that moves coins, or logs out, never opens over a snapshot.
   transfer(): void {
-    this.nav.push('Withdraw');
+    if (this.getState().live) this.nav.push('Withdraw');
   }
 
   contact(): void {
-    this.nav.push('Help');
+    if (this.getState().live) this.nav.push('Help');
   }
 
   watchAds(): void {
-    this.nav.push('Ads');
+    if (this.getState().live) this.nav.push('Ads');
   }
 
   playGames(): void {
-    this.nav.push('Game');
+    if (this.getState().live) this.nav.push('Game');
   }
 
   /** Each tap schedules its own thank-you notice and, once that is in, opens the store. */
