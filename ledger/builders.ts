@@ -14,6 +14,7 @@ import {
 import {
   PAYOUT_STATUS,
   paths,
+  stateBalancePath,
   REQUEST_FIELDS,
   REQUESTED_AT,
   type DayKey,
@@ -22,7 +23,6 @@ import {
   type Uid,
 } from './schema';
 import { incrementBy, isRecord, SERVER_TIME, setTo, type LedgerUpdate } from './update';
-import { stateBalancePath } from './serverState';
 
 /** The fields of the stored account that a payout reads. */
 export interface StoredAccount {

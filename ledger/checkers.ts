@@ -5,8 +5,7 @@
 // loads them at its first write).
 import { accountKinds } from './accountChecks';
 import type { LedgerKind } from './kinds';
-import { BRANCHES, paths, type Uid } from './schema';
-import { stateBalancePath, statePath } from './serverState';
+import { BRANCHES, paths, stateBalancePath, statePath, type Uid } from './schema';
 import {
   applyUpdate,
   isRecord,

@@ -159,3 +159,7 @@ export const statCounters = {
   gameAdfill: 'rawData/gamerequest/Adfill',
   gameAdskip: 'rawData/gamerequest/Adskip',
 } as const;
+
+/** An account's server node (./serverState.ts), and the balance the server's settlements check. */
+export const statePath = (uid: Uid) => `${BRANCHES.ledgerState}/${uid}`;
+export const stateBalancePath = (uid: Uid) => `${statePath(uid)}/Balance`;

@@ -3,8 +3,7 @@
 // credited and the ad statistics, all in one multi-path update, so that no state holds a coin
 // moved under an unmarked claim. The server functions and the tests that check them use it.
 import { AD_CREDIT, TALLY_STEP } from './amounts';
-import { paths, statCounters, type DayKey, type Uid } from './schema';
-import { stateBalancePath } from './serverState';
+import { paths, statCounters, stateBalancePath, type DayKey, type Uid } from './schema';
 import { isRecord } from './update';
 
 /** One verified ad callback, as `adCredits/<transaction_id>` keeps it. */

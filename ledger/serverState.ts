@@ -15,15 +15,12 @@
 // then it holds at most the balance steps of ad credits and refunds that landed before it was
 // seeded, which only ever add: the seed replaces them by the record's balance, which holds them.
 import { TALLY_STEP } from './amounts';
-import { BRANCHES, paths, REQUESTED_AT, REQUEST_FIELDS, statCounters, type Uid } from './schema';
+import { paths, REQUESTED_AT, REQUEST_FIELDS, statCounters, statePath, type Uid } from './schema';
 import { incrementBy, isRecord, setTo, type JsonRecord } from './update';
 
 /** A server update: values and increments (the server's own clock stands in for server time). */
 export type ServerUpdate = Record<string, { value: unknown } | { increment: number }>;
 
-/** Path of an account's node. */
-export const statePath = (uid: Uid) => `${BRANCHES.ledgerState}/${uid}`;
-export const stateBalancePath = (uid: Uid) => `${statePath(uid)}/Balance`;
 /** A settled round whose copy is still to be written. */
 export const roundCopyPath = (uid: Uid, roundId: string) =>
   `${statePath(uid)}/RoundCopies/${roundId}`;
