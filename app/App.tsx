@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import {
   useEffect,
   useLayoutEffect,
@@ -28,6 +27,7 @@ import { firstRoutes, type FirstChunk, type LazyRoutes } from './lazyRoutes';
 import { whenQuiet } from './quietMoment';
 import { initialMetrics } from './safeAreaMetrics';
 import type { AppServices, NavigatorHandle } from './services.types';
+import { AppStatusBar } from './AppStatusBar';
 
 type RouteStackModule = typeof import('./RouteStack');
 
@@ -210,7 +210,7 @@ export function RootFrame({
   return (
     <ServicesContext.Provider value={services}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <StatusBar style="light" animated />
+        <AppStatusBar />
         <View style={styles.frame}>
           {screens}
           <FaultTrip />

@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
-export interface LinkOpener {
-  open(url: string): Promise<void>;
-}
+import type { LinkOpener } from './linkOpener.types';
+
+export type { LinkOpener };
 
 export const systemLinkOpener: LinkOpener = {
   open: (url) => Linking.openURL(url).then(() => undefined),

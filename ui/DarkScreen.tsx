@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ScrollViewProps,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollArea, type ScrollAreaProps } from './ScrollArea';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fonts } from './fonts';
@@ -24,17 +17,17 @@ export function DarkScreen({
 }: {
   children: ReactNode;
   overlays?: ReactNode;
-  keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
+  keyboardShouldPersistTaps?: ScrollAreaProps['keyboardShouldPersistTaps'];
 }) {
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.screen}>
-        <ScrollView
+        <ScrollArea
           contentContainerStyle={styles.column}
           keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         >
           {children}
-        </ScrollView>
+        </ScrollArea>
       </SafeAreaView>
       {overlays}
     </View>

@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -11,6 +10,7 @@ import {
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fonts } from '../../ui/fonts';
@@ -47,14 +47,14 @@ export function FormScreen({ children, overlays }: { children: ReactNode; overla
           style={styles.screen}
           behavior={Platform.OS === 'web' ? undefined : 'padding'}
         >
-          <ScrollView
+          <ScrollArea
             contentContainerStyle={styles.column}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             automaticallyAdjustKeyboardInsets
           >
             {children}
-          </ScrollView>
+          </ScrollArea>
         </KeyboardAvoidingView>
       </SafeAreaView>
       {overlays}

@@ -1,13 +1,6 @@
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppSettings, PictureName } from '../../backend/settings';
@@ -194,7 +187,7 @@ function ResultPage({
   const shown = RESULTS[result];
   return (
     <RoundPage testID={shown.testID}>
-      <ScrollView contentContainerStyle={styles.resultColumn}>
+      <ScrollArea contentContainerStyle={styles.resultColumn}>
         <PagePicture settings={settings} name={shown.picture} />
         <Text style={styles.pageHeading}>{shown.heading}</Text>
         <BoldInside style={styles.pageText} parts={shown.text} />
@@ -215,7 +208,7 @@ function ResultPage({
           onPress={() => model.closeRound()}
           style={styles.continueButton}
         />
-      </ScrollView>
+      </ScrollArea>
     </RoundPage>
   );
 }

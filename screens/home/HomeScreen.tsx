@@ -2,12 +2,12 @@ import {
   ActivityIndicator,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../../ui/routes';
@@ -51,7 +51,7 @@ export function HomeScreen({ navigation, early }: ScreenProps<'Home'> & { early?
     <View style={styles.screen} testID={waiting ? 'home-from-snapshot' : undefined}>
       {state.fontsReady ? (
         <SafeAreaView style={styles.screen}>
-          <ScrollView contentContainerStyle={styles.column}>
+          <ScrollArea contentContainerStyle={styles.column}>
             <View style={styles.header}>
               <Pressable
                 accessibilityRole="button"
@@ -105,7 +105,7 @@ export function HomeScreen({ navigation, early }: ScreenProps<'Home'> & { early?
             />
 
             <NoticeBox text={state.notice} />
-          </ScrollView>
+          </ScrollArea>
         </SafeAreaView>
       ) : (
         <View style={styles.loading}>

@@ -8,13 +8,13 @@ import {
 } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
   type ViewStyle,
 } from 'react-native';
+import { ScrollArea } from '../../ui/ScrollArea';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { addBackListener } from '../../platform/backButton';
@@ -135,7 +135,7 @@ function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleSta
   const settled = useMemo(() => settledEntries(data.users, state.search), [data, state.search]);
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={[styles.column, wide && styles.wideColumn]}>
+      <ScrollArea contentContainerStyle={[styles.column, wide && styles.wideColumn]}>
         <Text accessibilityRole="header" style={styles.title}>
           {T.title}
         </Text>
@@ -212,7 +212,7 @@ function Desk({ model, state }: { model: OperatorConsoleModel; state: ConsoleSta
             onStep={(step) => model.settledPageBy(step)}
           />
         )}
-      </ScrollView>
+      </ScrollArea>
     </SafeAreaView>
   );
 }
