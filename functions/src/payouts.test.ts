@@ -1,6 +1,6 @@
 import { COPY_LEASE_MS } from './ledgerState';
 import { requestPayout } from './payouts';
-import { DAY, settlerOver, T0 } from './testing/settlerOver';
+import { DAY, settlerOver, stoppedAtCopy, T0 } from './testing/settlerOver';
 
 const world = (crate: unknown, Balance: number, more: object = {}) => ({
   basic: { data: { crate } },
@@ -81,18 +81,7 @@ describe('a payout settled by the server', () => {
   test('a payout stopped before its copy: a retry after the lease writes it once, and no more after an operator settled it', async () => {
     const t = settlerOver(world(1, 75000));
     // the instance stops after the coins moved on the server's node, at the copy's update
-    let dead = false;
-    const alive = <T>(run: () => Promise<T>) =>
-      dead ? Promise.reject(new Error('stopped')) : run();
-    const stopped = {
-      ...t.settler,
-      port: {
-        read: (p: string) => alive(() => t.tree.read(p)),
-        transaction: (p: string, u: (v: unknown) => unknown) =>
-          alive(() => t.tree.transaction(p, u)),
-        update: () => ((dead = true), Promise.reject(new Error('stopped'))),
-      },
-    };
+    const stopped = stoppedAtCopy(t);
     const args = { payoutId: 'k100000000000000', day: DAY };
     await expect(requestPayout(stopped, 'u1', args)).rejects.toThrow('stopped');
     expect(t.tree.get('users/u1/transfers')).toBeNull();

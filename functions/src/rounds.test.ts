@@ -1,6 +1,6 @@
 import { COPY_LEASE_MS } from './ledgerState';
 import { pickNumber, startRound } from './rounds';
-import { DAY, settlerOver, T0 } from './testing/settlerOver';
+import { DAY, settlerOver, stoppedAtCopy, T0 } from './testing/settlerOver';
 
 const account = (Balance: number, more: object = {}) => ({
   users: { u1: { Name: 'Ann', Balance, ...more }, u2: { Name: 'Bob', Balance: 50 } },
@@ -13,24 +13,6 @@ async function started(parity: 'Odd' | 'Even', number: number, initial = account
   await startRound(t.settler, 'u1', { roundId: 'r1', parity, day: DAY });
   t.clock.now += 800;
   return t;
-}
-
-/**
- * The settler of an instance that stops at its first multi-path update (a copy's): that call
- * and every one after it fail, as nothing of a stopped instance runs on.
- */
-function stoppedAtCopy(t: Awaited<ReturnType<typeof started>>) {
-  let stopped = false;
-  const alive = <T>(run: () => Promise<T>) =>
-    stopped ? Promise.reject(new Error('stopped')) : run();
-  return {
-    ...t.settler,
-    port: {
-      read: (p: string) => alive(() => t.tree.read(p)),
-      transaction: (p: string, u: (v: unknown) => unknown) => alive(() => t.tree.transaction(p, u)),
-      update: () => ((stopped = true), Promise.reject(new Error('stopped'))),
-    },
-  };
 }
 
 const refusal = (code: string, detail: string) =>

@@ -21,3 +21,22 @@ export function settlerOver(initial: unknown = null, options: { coldCache?: bool
   };
   return { tree, clock, draws, settler };
 }
+
+/**
+ * The settler of an instance over `t`'s tree that stops at its first multi-path update (a
+ * settlement's copy): that call and every one after it fail, as nothing of a stopped instance
+ * runs on.
+ */
+export function stoppedAtCopy(t: ReturnType<typeof settlerOver>): Settler {
+  let stopped = false;
+  const alive = <T>(run: () => Promise<T>) =>
+    stopped ? Promise.reject(new Error('stopped')) : run();
+  return {
+    ...t.settler,
+    port: {
+      read: (p) => alive(() => t.tree.read(p)),
+      transaction: (p, u) => alive(() => t.tree.transaction(p, u)),
+      update: () => ((stopped = true), Promise.reject(new Error('stopped'))),
+    },
+  };
+}
